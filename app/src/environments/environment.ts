@@ -1,0 +1,4 @@
+// Production settings.
+export const environment = {
+  production: true,
+};
