@@ -1,0 +1,7 @@
+// The part of a navigation stack (an `ion-nav`) that screens and services use; fakes implement it in tests.
+export interface NavHandle {
+  push(component: unknown, componentProps?: Record<string, unknown> | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: unknown, componentProps?: Record<string, unknown> | null): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+}

@@ -1,0 +1,35 @@
+import { Type } from '@angular/core';
+
+// One screen of the route table: found by its name, loaded on first use.
+export interface RouteEntry {
+  name: string;
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+}
+
+export const ROUTES: readonly RouteEntry[] = [
+  {
+    name: 'ErrorPage',
+    segment: 'error',
+    load: () => import('./pages/error/error.page').then((m) => m.ErrorPage),
+  },
+  {
+    name: 'TabsPage',
+    segment: 'tabs',
+    load: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+  },
+  {
+    name: 'WelcomePage',
+    segment: 'welcome',
+    load: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  },
+];
+
+// Loads the screen registered under `name`; an unknown name is a programming error.
+export function loadPage(name: string): Promise<Type<unknown>> {
+  const entry = ROUTES.find((route) => route.name === name);
+  if (!entry) {
+    return Promise.reject(new Error(`No screen is registered as ${name}`));
+  }
+  return entry.load();
+}
