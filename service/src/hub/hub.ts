@@ -1,0 +1,315 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import {
+  MessageType,
+  PING_FRAME,
+  ProtocolError,
+  closeFrame,
+  frame,
+  invocationFrame,
+  parseHandshake,
+  parseMessage,
+  splitRecords,
+} from './protocol.js';
+
+export const HUB_PATH = '/chathub/signalr';
+
+export interface HubLogger {
+  warn(message: string): void;
+}
+
+export interface HubOptions {
+  path?: string;
+  /** Browser origins allowed to connect; empty allows any. The service's own origin is always allowed. */
+  allowedOrigins?: readonly string[];
+  pingIntervalMs?: number;
+  /** A client that sends nothing (not even its keep-alive pings) for this long is dropped. */
+  clientTimeoutMs?: number;
+  handshakeTimeoutMs?: number;
+  /** Largest incoming message, also the largest unfinished record kept in the buffer. */
+  maxMessageBytes?: number;
+  /** How long a token handed out by negotiate stays usable. */
+  negotiateTtlMs?: number;
+  /** Outgoing bytes a slow client may leave unread before it is dropped. */
+  maxBufferedBytes?: number;
+  logger?: HubLogger;
+}
+
+export interface NegotiateAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+interface Connection {
+  id: string;
+  socket: WebSocket;
+  handshaken: boolean;
+  buffer: string;
+  lastReceived: number;
+  handshakeTimer?: NodeJS.Timeout;
+}
+
+const silentLogger: HubLogger = { warn: () => undefined };
+
+function token(bytes: number): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/**
+ * The server side of the chat channel. Clients only listen: the hub pushes invocations to every
+ * connected client and answers nothing but pings and the handshake.
+ */
+export class ChatHub {
+  readonly path: string;
+  private readonly allowedOrigins: ReadonlySet<string>;
+  private readonly pingIntervalMs: number;
+  private readonly clientTimeoutMs: number;
+  private readonly handshakeTimeoutMs: number;
+  private readonly maxMessageBytes: number;
+  private readonly negotiateTtlMs: number;
+  private readonly maxBufferedBytes: number;
+  private readonly logger: HubLogger;
+  private readonly wss: WebSocketServer;
+  private readonly pending = new Map<string, { connectionId: string; expiresAt: number }>();
+  private readonly connections = new Set<Connection>();
+  private readonly timer: NodeJS.Timeout;
+  private readonly servers = new Map<Server, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
+
+  constructor(options: HubOptions = {}) {
+    this.path = options.path ?? HUB_PATH;
+    this.allowedOrigins = new Set(options.allowedOrigins ?? []);
+    this.pingIntervalMs = options.pingIntervalMs ?? 15_000;
+    this.clientTimeoutMs = options.clientTimeoutMs ?? 30_000;
+    this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? 15_000;
+    this.maxMessageBytes = options.maxMessageBytes ?? 32 * 1024;
+    this.negotiateTtlMs = options.negotiateTtlMs ?? 60_000;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
+    this.logger = options.logger ?? silentLogger;
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.maxMessageBytes });
+    this.timer = setInterval(() => this.tick(), this.pingIntervalMs);
+    this.timer.unref();
+  }
+
+  /** Number of connections that have completed the handshake. */
+  get size(): number {
+    let count = 0;
+    for (const connection of this.connections) if (connection.handshaken) count++;
+    return count;
+  }
+
+  /** Whether a browser on `origin` may use the hub; `host` is the Host header of the request. */
+  originAllowed(origin: string | undefined, host: string | undefined): boolean {
+    if (origin === undefined || this.allowedOrigins.size === 0 || this.allowedOrigins.has(origin))
+      return true;
+    try {
+      return host !== undefined && new URL(origin).host === host;
+    } catch {
+      return false;
+    }
+  }
+
+  negotiate(origin: string | undefined, host: string | undefined): NegotiateAnswer {
+    if (!this.originAllowed(origin, host)) return { status: 403, body: { error: 'Origin not allowed' } };
+    this.dropExpiredTokens();
+    const connectionId = token(16);
+    const connectionToken = token(24);
+    this.pending.set(connectionToken, { connectionId, expiresAt: Date.now() + this.negotiateTtlMs });
+    return {
+      status: 200,
+      body: {
+        connectionId,
+        connectionToken,
+        negotiateVersion: 1,
+        availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
+      },
+    };
+  }
+
+  /** Listens for WebSocket upgrades on the hub's path of `server`. */
+  attach(server: Server): void {
+    if (this.servers.has(server)) return;
+    const listener = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+      if (!this.handleUpgrade(req, socket, head) && server.listenerCount('upgrade') === 1) {
+        reject(socket, 404, 'Not Found');
+      }
+    };
+    this.servers.set(server, listener);
+    server.on('upgrade', listener);
+  }
+
+  /** Takes over an upgrade request for the hub's path; answers false for any other path. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? '/', 'http://hub.invalid');
+    if (url.pathname !== this.path && url.pathname !== this.path + '/') return false;
+    if (!this.originAllowed(req.headers.origin, req.headers.host)) {
+      reject(socket, 403, 'Forbidden');
+      return true;
+    }
+    const id = url.searchParams.get('id');
+    let connectionId = token(16);
+    if (id !== null) {
+      const entry = this.pending.get(id);
+      this.pending.delete(id);
+      if (entry === undefined || entry.expiresAt < Date.now()) {
+        reject(socket, 404, 'Not Found');
+        return true;
+      }
+      connectionId = entry.connectionId;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId));
+    return true;
+  }
+
+  /** Invokes `target` with `args` on every connected client, fire and forget. */
+  broadcast(target: string, args: readonly unknown[]): void {
+    const text = invocationFrame(target, args);
+    for (const connection of this.connections) {
+      if (!connection.handshaken || connection.socket.readyState !== WebSocket.OPEN) continue;
+      if (connection.socket.bufferedAmount > this.maxBufferedBytes) {
+        this.logger.warn('Hub client dropped: it stopped reading');
+        this.drop(connection);
+        continue;
+      }
+      connection.socket.send(text);
+    }
+  }
+
+  /** Stops the timers, closes every connection and detaches from the servers. */
+  close(): void {
+    clearInterval(this.timer);
+    for (const [server, listener] of this.servers) server.off('upgrade', listener);
+    this.servers.clear();
+    for (const connection of this.connections) this.closeConnection(connection);
+    this.pending.clear();
+    this.wss.close();
+  }
+
+  private accept(socket: WebSocket, id: string): void {
+    const connection: Connection = { id, socket, handshaken: false, buffer: '', lastReceived: Date.now() };
+    this.connections.add(connection);
+    connection.handshakeTimer = setTimeout(() => {
+      this.logger.warn('Hub client dropped: no handshake');
+      this.closeConnection(connection, 'Handshake was not received in time');
+    }, this.handshakeTimeoutMs);
+    connection.handshakeTimer.unref();
+    socket.on('message', (data: RawData) => this.receive(connection, data));
+    socket.on('close', () => this.forget(connection));
+    socket.on('error', () => this.drop(connection));
+  }
+
+  private receive(connection: Connection, data: RawData): void {
+    connection.lastReceived = Date.now();
+    const text = connection.buffer + rawText(data);
+    const { records, rest } = splitRecords(text);
+    if (Buffer.byteLength(rest) > this.maxMessageBytes) {
+      this.closeConnection(connection, 'Message is too large');
+      return;
+    }
+    connection.buffer = rest;
+    try {
+      for (const record of records) {
+        if (connection.socket.readyState !== WebSocket.OPEN) return;
+        if (connection.handshaken) this.handleMessage(connection, record);
+        else this.handleHandshake(connection, record);
+      }
+    } catch (error) {
+      if (!(error instanceof ProtocolError)) throw error;
+      this.logger.warn(`Hub client dropped: ${error.message}`);
+      this.closeConnection(connection, error.message);
+    }
+  }
+
+  private handleHandshake(connection: Connection, record: string): void {
+    const request = parseHandshake(record);
+    clearTimeout(connection.handshakeTimer);
+    if (request.protocol !== 'json' || request.version !== 1) {
+      connection.socket.send(
+        frame({ error: `Protocol '${request.protocol}' version ${request.version} is not supported` }),
+      );
+      connection.socket.close(1000);
+      return;
+    }
+    connection.socket.send(frame({}));
+    connection.handshaken = true;
+  }
+
+  private handleMessage(connection: Connection, record: string): void {
+    const message = parseMessage(record);
+    switch (message.type) {
+      case MessageType.Close:
+        connection.socket.close(1000);
+        return;
+      case MessageType.Invocation:
+      case MessageType.StreamInvocation:
+        // This hub has no server methods; a caller that waits for a result is told so.
+        if (message.invocationId !== undefined) {
+          connection.socket.send(
+            frame({
+              type: MessageType.Completion,
+              invocationId: message.invocationId,
+              error: 'Unknown hub method',
+            }),
+          );
+        }
+        return;
+      default:
+        // Pings only refresh lastReceived; stream items, completions and cancellations have nothing to act on.
+        return;
+    }
+  }
+
+  private tick(): void {
+    const now = Date.now();
+    for (const connection of this.connections) {
+      if (connection.socket.readyState !== WebSocket.OPEN) continue;
+      if (now - connection.lastReceived > this.clientTimeoutMs) {
+        this.closeConnection(
+          connection,
+          'Server timeout elapsed without receiving a message from the client.',
+        );
+      } else if (connection.handshaken) {
+        connection.socket.send(PING_FRAME);
+      }
+    }
+    this.dropExpiredTokens();
+  }
+
+  private dropExpiredTokens(): void {
+    const now = Date.now();
+    for (const [key, entry] of this.pending) if (entry.expiresAt < now) this.pending.delete(key);
+  }
+
+  private closeConnection(connection: Connection, error?: string): void {
+    if (connection.socket.readyState === WebSocket.OPEN) {
+      if (connection.handshaken || error === undefined) connection.socket.send(closeFrame(error));
+      else connection.socket.send(frame({ error }));
+      connection.socket.close(1000);
+    }
+    // A peer that never answers the closing handshake must not hold the socket open.
+    setTimeout(() => connection.socket.terminate(), 5000).unref();
+    this.forget(connection);
+  }
+
+  private drop(connection: Connection): void {
+    connection.socket.terminate();
+    this.forget(connection);
+  }
+
+  private forget(connection: Connection): void {
+    clearTimeout(connection.handshakeTimer);
+    this.connections.delete(connection);
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function reject(socket: Duplex, status: number, reason: string): void {
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
