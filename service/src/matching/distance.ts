@@ -1,0 +1,32 @@
+import zipcodes from 'zipcodes';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+const EARTH_RADIUS_MILES = 3958.8;
+
+/** The centre of a five-digit US ZIP code, or null for one the table does not know. */
+export function zipCentre(zipCode: string | null | undefined): Position | null {
+  if (typeof zipCode !== 'string' || !/^\d{5}$/.test(zipCode)) return null;
+  const entry = zipcodes.lookup(zipCode);
+  if (entry === undefined || entry.country !== 'US') return null;
+  return { latitude: entry.latitude, longitude: entry.longitude };
+}
+
+/** Great-circle distance in miles. */
+export function milesBetween(a: Position, b: Position): number {
+  const toRadians = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * toRadians;
+  const dLon = (b.longitude - a.longitude) * toRadians;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * toRadians) * Math.cos(b.latitude * toRadians) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The distance shown on a card: whole miles only, so that nobody can be located from it. */
+export function shownMiles(miles: number): number {
+  return Math.round(miles);
+}

@@ -1,0 +1,136 @@
+// Who sees whom: pure rules over plain records, shared by the card query and the tests.
+
+export interface Range {
+  lower: number;
+  upper: number;
+}
+
+export const VALUE_LISTS = [
+  'gender',
+  'romanticOrientation',
+  'religion',
+  'ethnicity',
+  'education',
+  'income',
+  'drinking',
+  'smoking',
+  'occupation',
+] as const;
+
+export type ValueListName = (typeof VALUE_LISTS)[number];
+
+export interface MatchPreferences extends Record<ValueListName, string[]> {
+  /** Largest distance in miles; ANY_DISTANCE or more means no limit. */
+  distance: number;
+  commitmentRange: Range;
+  ageRange: Range;
+}
+
+export interface MatchSubject extends Record<ValueListName, string | null> {
+  userId: string;
+  age: number | null;
+  commitmentLevel: number | null;
+  preferences: MatchPreferences;
+}
+
+export const ANY = 'Any';
+export const ANY_DISTANCE = 300;
+/** The top of the age slider stands for "60 and over". */
+export const TOP_AGE = 60;
+export const DEFAULT_DISTANCE = 50;
+
+const FULL_AGE: Range = { lower: 18, upper: TOP_AGE };
+const FULL_COMMITMENT: Range = { lower: 0, upper: 100 };
+
+export function defaultPreferences(): MatchPreferences {
+  return {
+    gender: [ANY],
+    romanticOrientation: [ANY],
+    religion: [ANY],
+    ethnicity: [ANY],
+    education: [ANY],
+    income: [ANY],
+    drinking: [ANY],
+    smoking: [ANY],
+    occupation: [ANY],
+    distance: DEFAULT_DISTANCE,
+    commitmentRange: { ...FULL_COMMITMENT },
+    ageRange: { ...FULL_AGE },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A distance preference arrives as a JSON number or as a text of decimal digits. */
+export function readDistance(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  if (typeof value === 'string' && /^\d{1,6}$/.test(value.trim())) return Number(value.trim());
+  return DEFAULT_DISTANCE;
+}
+
+function readRange(value: unknown, fallback: Range): Range {
+  if (!isRecord(value)) return { ...fallback };
+  const lower = typeof value['lower'] === 'number' ? value['lower'] : fallback.lower;
+  const upper = typeof value['upper'] === 'number' ? value['upper'] : fallback.upper;
+  return lower <= upper ? { lower, upper } : { lower: upper, upper: lower };
+}
+
+function readList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [ANY];
+  const texts = value.filter((item): item is string => typeof item === 'string');
+  return texts.length === 0 ? [ANY] : texts;
+}
+
+/** The stored `userSearchFilterPreferences` record (or null) read as matching rules. */
+export function readPreferences(raw: unknown): MatchPreferences {
+  if (!isRecord(raw)) return defaultPreferences();
+  const preferences = defaultPreferences();
+  for (const name of VALUE_LISTS) preferences[name] = readList(raw[name]);
+  preferences.distance = readDistance(raw['distance']);
+  preferences.commitmentRange = readRange(raw['commitmentRange'], FULL_COMMITMENT);
+  preferences.ageRange = readRange(raw['ageRange'], FULL_AGE);
+  return preferences;
+}
+
+export function listAccepts(list: readonly string[], value: string | null): boolean {
+  if (list.length === 0 || list.includes(ANY)) return true;
+  return value !== null && list.includes(value);
+}
+
+export function ageAccepted(range: Range, age: number | null): boolean {
+  const openTop = range.upper >= TOP_AGE;
+  if (age === null) return range.lower <= FULL_AGE.lower && openTop;
+  return age >= range.lower && (openTop || age <= range.upper);
+}
+
+export function commitmentAccepted(range: Range, level: number | null): boolean {
+  if (level === null) return range.lower <= FULL_COMMITMENT.lower && range.upper >= FULL_COMMITMENT.upper;
+  return level >= range.lower && level <= range.upper;
+}
+
+/** `miles` is null when either position is unknown; only "any distance" accepts that. */
+export function distanceAccepted(limit: number, miles: number | null): boolean {
+  if (limit >= ANY_DISTANCE) return true;
+  return miles !== null && miles <= limit;
+}
+
+/** Whether `preferences` accept `candidate` at `miles`. */
+export function accepts(
+  preferences: MatchPreferences,
+  candidate: MatchSubject,
+  miles: number | null,
+): boolean {
+  for (const name of VALUE_LISTS) if (!listAccepts(preferences[name], candidate[name])) return false;
+  return (
+    ageAccepted(preferences.ageRange, candidate.age) &&
+    commitmentAccepted(preferences.commitmentRange, candidate.commitmentLevel) &&
+    distanceAccepted(preferences.distance, miles)
+  );
+}
+
+/** Two users see each other only when each one's preferences accept the other. */
+export function seeEachOther(a: MatchSubject, b: MatchSubject, miles: number | null): boolean {
+  return a.userId !== b.userId && accepts(a.preferences, b, miles) && accepts(b.preferences, a, miles);
+}
