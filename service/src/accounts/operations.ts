@@ -1,0 +1,304 @@
+import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/database.js';
+import type { Outbox } from '../mail/outbox.js';
+import { ok, refused, type Envelope } from '../http/envelope.js';
+import { checkCode, issueCode } from './codes.js';
+import { hashPassword, passwordProblems, spendVerificationTime, verifyPassword } from './passwords.js';
+import { createSession, endAllSessions, type SessionObject } from './sessions.js';
+import type { SocialIdentity, SocialProvider, TokenVerifier } from './social.js';
+import {
+  clearLoginFailures,
+  createAccount,
+  findUserByEmail,
+  findUserById,
+  findUserByLogin,
+  findUserByNickname,
+  markActivated,
+  MAX_FAILED_LOGINS,
+  recentLoginFailures,
+  recordLoginFailure,
+  setPasswordHash,
+} from './users.js';
+import { emailProblems, isEmailAddress, nicknameProblems, zipCodeProblems } from './validation.js';
+import type {
+  ActivateAccountBody,
+  LogInBody,
+  SetNewPasswordBody,
+  SignUpBody,
+  SocialLogInBody,
+} from './schemas.js';
+
+const HOUR_MS = 60 * 60 * 1000;
+const ACTIVATION_CODE_DIGITS = 16;
+const ACTIVATION_CODE_LIFETIME_MS = 24 * HOUR_MS;
+const RESET_CODE_DIGITS = 8;
+const RESET_CODE_LIFETIME_MS = HOUR_MS;
+
+export interface AccountContext {
+  db: Database;
+  outbox: Outbox;
+  log: FastifyBaseLogger;
+  sessionDays: number;
+}
+
+const BAD_CREDENTIALS = 'The e-mail address, nickname or password is not right. Please try again.';
+const BAD_RESET_CODE = 'This reset code is not right or has expired. Please check it, or ask for a new code.';
+
+/** The new account as the client carries it on to the activation screen. */
+export interface NewAccountAnswer {
+  userId: string;
+  nickname: string;
+  email: string;
+  zipCode: string;
+  password: string;
+  isSignup: boolean;
+}
+
+function groupedCode(code: string): string {
+  return code.match(/.{1,4}/g)?.join('-') ?? code;
+}
+
+/** Sends without making the answer wait, so answers take the same time whether or not a mail went out. */
+function sendInBackground(context: AccountContext, message: Parameters<Outbox['send']>[0]): void {
+  context.outbox.send(message).catch((error: unknown) => {
+    context.log.error(
+      { err: { message: error instanceof Error ? error.message : String(error) } },
+      'e-mail not sent',
+    );
+  });
+}
+
+function sendActivationCode(context: AccountContext, userId: string, email: string, nickname: string): void {
+  const code = issueCode(
+    context.db,
+    userId,
+    'activation',
+    ACTIVATION_CODE_DIGITS,
+    ACTIVATION_CODE_LIFETIME_MS,
+  );
+  sendInBackground(context, {
+    to: email,
+    subject: 'Your Corvessa activation code',
+    text:
+      `Hello ${nickname},\n\nwelcome to Corvessa! Your activation code is\n\n    ${groupedCode(code)}\n\n` +
+      'Enter it in the app within 24 hours to activate your account.\n' +
+      'If you did not sign up for Corvessa, you can ignore this e-mail.\n',
+    code,
+  });
+}
+
+export async function signUp(context: AccountContext, body: SignUpBody): Promise<Envelope<NewAccountAnswer>> {
+  const nickname = (body.nickname ?? '').trim();
+  const email = (body.email ?? '').trim();
+  const zipCode = (body.zipCode ?? '').trim();
+  const password = body.password ?? '';
+  const problems = [
+    ...nicknameProblems(context.db, nickname),
+    ...emailProblems(context.db, email),
+    ...zipCodeProblems(zipCode),
+    ...(password === '' ? ['Please choose a password.'] : passwordProblems(password)),
+  ];
+  if (password !== '' && password !== (body.passwordConfirm ?? '')) {
+    problems.push('The password and its confirmation do not match.');
+  }
+  if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
+
+  const passwordHash = await hashPassword(password);
+  // Another sign-up may have taken the names while the hash was computed.
+  const late = [...nicknameProblems(context.db, nickname), ...emailProblems(context.db, email)];
+  if (late.length > 0) return refused(late[0], ...late.slice(1));
+
+  const userId = createAccount(context.db, { email, nickname, passwordHash, zipCode, activated: false });
+  sendActivationCode(context, userId, email, nickname);
+  return ok({ userId, nickname, email, zipCode, password, isSignup: true });
+}
+
+export async function activateAccount(
+  context: AccountContext,
+  body: ActivateAccountBody,
+): Promise<Envelope<null>> {
+  const email = (body.Email ?? '').trim();
+  const password = body.Password ?? '';
+  const code = (body.ActivationCode ?? '').replace(/[\s-]/g, '');
+  if (!/^\d{16}$/.test(code)) return refused('Please enter the 16-digit activation code from our e-mail.');
+
+  const user = email ? findUserByEmail(context.db, email) : undefined;
+  const passwordRight = user?.password_hash
+    ? await verifyPassword(password, user.password_hash)
+    : (await spendVerificationTime(password), false);
+  if (!user || !passwordRight) {
+    return refused('We found no account with this e-mail address and password. Please sign up again.');
+  }
+  if (user.activated_at) return refused('This account is already activated. Please log in.');
+
+  const check = checkCode(context.db, user.id, 'activation', code);
+  switch (check.result) {
+    case 'accepted':
+      markActivated(context.db, user.id);
+      return ok(null);
+    case 'wrong':
+      return refused(
+        `This activation code is not right. Please check it; ${check.triesLeft} ${check.triesLeft === 1 ? 'try' : 'tries'} left.`,
+      );
+    case 'expired':
+    case 'exhausted':
+    case 'none':
+      return refused(
+        'This activation code can no longer be used. Reset your password from the log-in screen to get a new code by e-mail.',
+      );
+  }
+}
+
+export async function logIn(context: AccountContext, body: LogInBody): Promise<Envelope<SessionObject>> {
+  const login = (body.username ?? '').trim();
+  const password = body.password ?? '';
+  if (login === '' || password === '')
+    return refused('Please enter your e-mail address or nickname and your password.');
+
+  const user = findUserByLogin(context.db, login);
+  if (!user || !user.password_hash) {
+    await spendVerificationTime(password);
+    return refused(BAD_CREDENTIALS);
+  }
+  if (recentLoginFailures(context.db, user.id) >= MAX_FAILED_LOGINS) {
+    return refused('Too many failed log-ins. Please wait 15 minutes, or reset your password.');
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    recordLoginFailure(context.db, user.id);
+    return refused(BAD_CREDENTIALS);
+  }
+  if (!user.activated_at) {
+    return refused('Please activate your account first with the code we sent to your e-mail address.');
+  }
+  clearLoginFailures(context.db, user.id);
+  return ok(createSession(context.db, user.id, context.sessionDays));
+}
+
+export function resetPassword(context: AccountContext, userName: string | undefined): Envelope<null> {
+  const login = (userName ?? '').trim();
+  if (login === '') return refused('Please enter your e-mail address or nickname.');
+  const user = findUserByLogin(context.db, login);
+  // Answered alike whether or not the account exists, so the form reveals nobody's account.
+  if (user) {
+    const code = issueCode(context.db, user.id, 'password-reset', RESET_CODE_DIGITS, RESET_CODE_LIFETIME_MS);
+    sendInBackground(context, {
+      to: user.email,
+      subject: 'Your Corvessa password reset code',
+      text:
+        `Hello ${user.nickname},\n\nyour password reset code is\n\n    ${code}\n\n` +
+        'Enter it in the app within one hour, together with your new password.\n' +
+        'If you did not ask to reset your password, you can ignore this e-mail; your password stays as it is.\n',
+      code,
+    });
+  }
+  return ok(null);
+}
+
+export async function setNewPassword(
+  context: AccountContext,
+  body: SetNewPasswordBody,
+): Promise<Envelope<null>> {
+  const login = (body.email ?? '').trim();
+  const code = (body.passwordResetCode ?? '').replace(/[\s-]/g, '');
+  const password = body.password ?? '';
+  if (login === '') return refused('Please enter your e-mail address or nickname.');
+  if (code === '') return refused('Please enter the reset code from our e-mail.');
+  if (password === '') return refused('Please enter your new password.');
+  const problems = passwordProblems(password);
+  if (password !== (body.confirmPassword ?? ''))
+    problems.push('The new password and its confirmation do not match.');
+  if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
+
+  const user = findUserByLogin(context.db, login);
+  if (!user || checkCode(context.db, user.id, 'password-reset', code).result !== 'accepted') {
+    return refused(BAD_RESET_CODE);
+  }
+  setPasswordHash(context.db, user.id, await hashPassword(password));
+  // The code came by e-mail, which also proves the address of an account not yet activated.
+  markActivated(context.db, user.id);
+  clearLoginFailures(context.db, user.id);
+  endAllSessions(context.db, user.id);
+  return ok(null);
+}
+
+const PROVIDER_NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google' };
+
+function freeNickname(context: AccountContext, name: string | null, provider: SocialProvider): string {
+  const base =
+    (name ?? '')
+      .normalize('NFKD')
+      .replace(/[^\p{L}\p{N} ._-]/gu, '')
+      .trim()
+      .slice(0, 22) || `${PROVIDER_NAMES[provider]} User`;
+  const start = base.length >= 3 ? base : `${base} User`;
+  if (!findUserByNickname(context.db, start)) return start;
+  for (;;) {
+    const candidate = `${start} ${Math.floor(1000 + Math.random() * 9000)}`;
+    if (!findUserByNickname(context.db, candidate)) return candidate;
+  }
+}
+
+function accountForIdentity(
+  context: AccountContext,
+  provider: SocialProvider,
+  identity: SocialIdentity,
+): string {
+  const linked = context.db
+    .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND provider_user_id = ?')
+    .pluck()
+    .get(provider, identity.providerUserId) as string | undefined;
+  if (linked && findUserById(context.db, linked)) return linked;
+
+  // A provider's address is used only when it is confirmed and free; an existing account is never
+  // taken over through a social sign-in.
+  const providerEmail =
+    identity.email &&
+    identity.emailVerified &&
+    isEmailAddress(identity.email) &&
+    !findUserByEmail(context.db, identity.email)
+      ? identity.email
+      : null;
+  const placeholder = `${provider}-${createHash('sha256').update(identity.providerUserId).digest('hex').slice(0, 16)}@users.corvessa.invalid`;
+  return context.db.transaction(() => {
+    const userId = createAccount(context.db, {
+      email: providerEmail ?? placeholder,
+      nickname: freeNickname(context, identity.name, provider),
+      passwordHash: null,
+      zipCode: null,
+      activated: true,
+    });
+    context.db
+      .prepare(
+        'INSERT INTO social_logins (provider, provider_user_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(provider, identity.providerUserId, userId, new Date().toISOString());
+    return userId;
+  })();
+}
+
+export async function socialLogIn(
+  context: AccountContext,
+  provider: SocialProvider,
+  verifier: TokenVerifier | null,
+  body: SocialLogInBody,
+): Promise<Envelope<{ userSession: SessionObject }>> {
+  const name = PROVIDER_NAMES[provider];
+  if (!verifier)
+    return refused(
+      `${name} sign-in is not available on this service. Please log in with your e-mail address.`,
+    );
+  const userId = (body.userId ?? '').trim();
+  const accessToken = (body.accessToken ?? '').trim();
+  let identity: SocialIdentity | null = null;
+  if (userId && accessToken) {
+    try {
+      identity = await verifier.verify(userId, accessToken);
+    } catch {
+      return refused(`We could not reach ${name} to check your sign-in. Please try again in a moment.`);
+    }
+  }
+  if (!identity) return refused(`${name} did not confirm your sign-in. Please try again.`);
+  const accountId = accountForIdentity(context, provider, identity);
+  return ok({ userSession: createSession(context.db, accountId, context.sessionDays) });
+}

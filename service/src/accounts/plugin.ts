@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { endSession } from './sessions.js';
+import {
+  activateAccount,
+  logIn,
+  resetPassword,
+  setNewPassword,
+  signUp,
+  socialLogIn,
+  type AccountContext,
+} from './operations.js';
+import {
+  activateAccountBody,
+  emptyBody,
+  logInBody,
+  resetPasswordBody,
+  setNewPasswordBody,
+  signUpBody,
+  socialLogInBody,
+  type ActivateAccountBody,
+  type LogInBody,
+  type ResetPasswordBody,
+  type SetNewPasswordBody,
+  type SignUpBody,
+  type SocialLogInBody,
+} from './schemas.js';
+import { ok } from '../http/envelope.js';
+
+export async function accountsPlugin(app: FastifyInstance): Promise<void> {
+  const context = (log: AccountContext['log']): AccountContext => ({
+    db: app.db,
+    outbox: app.outbox,
+    log,
+    sessionDays: app.settings.sessionDays,
+  });
+
+  app.post<{ Body: LogInBody }>('/api/session', { schema: { body: logInBody } }, (request) =>
+    logIn(context(request.log), request.body),
+  );
+  app.post<{ Body: SocialLogInBody }>(
+    '/api/session/facebookLogin',
+    { schema: { body: socialLogInBody } },
+    (request) => socialLogIn(context(request.log), 'facebook', app.tokenVerifiers.facebook, request.body),
+  );
+  app.post<{ Body: SocialLogInBody }>(
+    '/api/session/googleLogin',
+    { schema: { body: socialLogInBody } },
+    (request) => socialLogIn(context(request.log), 'google', app.tokenVerifiers.google, request.body),
+  );
+  app.post<{ Body: ResetPasswordBody }>(
+    '/api/session/password/reset/',
+    { schema: { body: resetPasswordBody } },
+    async (request) => resetPassword(context(request.log), request.body.UserName),
+  );
+  app.post<{ Body: SetNewPasswordBody }>(
+    '/api/session/password/setNewPassword/',
+    { schema: { body: setNewPasswordBody } },
+    (request) => setNewPassword(context(request.log), request.body),
+  );
+  app.post<{ Body: SignUpBody }>('/api/session/adduser/', { schema: { body: signUpBody } }, (request) =>
+    signUp(context(request.log), request.body),
+  );
+  app.post<{ Body: ActivateAccountBody }>(
+    '/api/session/activateAccount',
+    { schema: { body: activateAccountBody } },
+    (request) => activateAccount(context(request.log), request.body),
+  );
+
+  app.post(
+    '/api/users/signOut/',
+    { schema: { body: emptyBody }, preHandler: app.requireSession },
+    async (request) => {
+      endSession(app.db, request.caller.sessionId);
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,119 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { Database } from './db/database.js';
+import type { Settings } from './settings.js';
+import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
+import { requireSession } from './accounts/session-guard.js';
+import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
+import { refused } from './http/envelope.js';
+import { accountsPlugin } from './accounts/plugin.js';
+import { profilesPlugin } from './profiles/plugin.js';
+import { adminPlugin } from './admin/plugin.js';
+import { miscPlugin } from './misc/plugin.js';
+import { devPlugin } from './dev/plugin.js';
+import { tokenVerifiersFor, type TokenVerifiers } from './accounts/social.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+    outbox: Outbox;
+    tokenVerifiers: TokenVerifiers;
+  }
+}
+
+export interface BuildAppOptions {
+  settings: Settings;
+  db: Database;
+  /** Where e-mails go; by default the developer outbox and/or SMTP, as the settings say. */
+  mailer?: Outbox;
+  /** Facebook and Google token checks; by default as the settings say. */
+  tokenVerifiers?: TokenVerifiers;
+  /** Fastify's logger option; redaction of secrets is added to an options object. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Log paths that could hold a secret; request logs carry no headers or bodies, this guards any that do. */
+const REDACTED_PATHS = [
+  'req.headers.sessionid',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'body',
+  '*.password',
+  '*.passwordConfirm',
+  '*.currentPassword',
+  '*.newPassword',
+  '*.confirmedPassword',
+  '*.sessionId',
+  '*.accessToken',
+];
+
+function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === true) return { level: 'info', redact: REDACTED_PATHS };
+  if (logger === false) return false;
+  return { ...logger, redact: REDACTED_PATHS };
+}
+
+function defaultOutbox(app: FastifyInstance, settings: Settings, db: Database): Outbox {
+  const outboxes: Outbox[] = [];
+  if (settings.devMode) outboxes.push(new DevOutbox(db, app.log));
+  if (settings.smtpUrl) outboxes.push(new SmtpOutbox(settings.smtpUrl, settings.mailFrom));
+  if (outboxes.length === 1) return outboxes[0];
+  return new FanOutOutbox(outboxes);
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Types travel as sent: a number is never read from a text, nor the other way round.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('outbox', options.mailer ?? defaultOutbox(app, settings, db));
+  app.decorate('tokenVerifiers', options.tokenVerifiers ?? tokenVerifiersFor(settings));
+  app.decorate('requireSession', requireSession);
+  app.decorateRequest('caller', null as never);
+
+  installBodyHandling(app);
+
+  await app.register(cors, {
+    // Phones' web views call from their own origins; in developer mode any origin may call.
+    origin:
+      settings.corsOrigins.includes('*') || (settings.devMode && settings.corsOrigins.length === 0)
+        ? true
+        : settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'sessionId'],
+    maxAge: 600,
+  });
+
+  // One plugin per area.
+  await app.register(accountsPlugin);
+  await app.register(profilesPlugin);
+  await app.register(adminPlugin);
+  await app.register(miscPlugin);
+  // Areas of matching, chat, the hub and the searches are registered below this line.
+
+  if (settings.devMode) await app.register(devPlugin);
+
+  const appDir = settings.appDir;
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/chathub/');
+    if (appDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The client is a single-page app: unknown paths are its own.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(refused('There is no such operation.'));
+  });
+
+  return app;
+}

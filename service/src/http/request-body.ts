@@ -1,0 +1,60 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { refused } from './envelope.js';
+
+export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+
+function badRequest(message: string): FastifyError {
+  return Object.assign(new Error(message), { statusCode: 400, code: 'CORVESSA_BAD_BODY', name: 'BadBody' });
+}
+
+/**
+ * Every body is read as JSON whatever its content type: the client posts an empty body for operations
+ * without members, which some HTTP clients label text/plain. An empty body stands for `{}`.
+ */
+export function installBodyHandling(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (_request, body, done) => {
+      const textBody = typeof body === 'string' ? body : body.toString('utf8');
+      if (textBody.trim() === '') {
+        done(null, {});
+        return;
+      }
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        // The parser's own message quotes the body, which may hold a password: keep it out.
+        done(badRequest('The request body is not valid JSON.'), undefined);
+      }
+    },
+  );
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {};
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send(refused(`The request is not valid: ${error.message}.`));
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // A refusal the user can act on, shown by the screen that saved.
+      return reply
+        .code(200)
+        .send(
+          refused('This request is larger than 15 MB. Please use fewer or smaller pictures and try again.'),
+        );
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error.code === 'CORVESSA_BAD_BODY' ? error.message : 'The request could not be read.';
+      return reply.code(status).send(refused(message));
+    }
+    request.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack } },
+      'request failed',
+    );
+    return reply.code(500).send(refused('Something went wrong on our side. Please try again in a moment.'));
+  });
+}

@@ -1,0 +1,54 @@
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { isDatabaseEmpty, seedDatabase } from './seed/seed.js';
+import { loadSettings, SettingsError } from './settings.js';
+import { DEMO_USER_COUNT } from './seed/demo-users.js';
+
+function settingsFromEnvironment() {
+  // `--dev` lets the root start script ask for developer mode without shell-specific syntax.
+  const env = process.argv.includes('--dev') ? { ...process.env, CORVESSA_DEV: '1' } : process.env;
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`Corvessa service: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const settings = settingsFromEnvironment();
+const db = openDatabase(settings.dbPath);
+if (settings.devMode && isDatabaseEmpty(db)) await seedDatabase(db, settings);
+
+const app = await buildApp({ settings, db });
+const address = await app.listen({ port: settings.port, host: settings.host });
+
+const lines = [
+  '',
+  `Corvessa service listening on ${address}${settings.devMode ? ' (developer mode)' : ''}`,
+  settings.appDir ? `  App:      ${address}/` : '  App:      not built (npm run build:dev -w app), API only',
+  `  API:      ${address}/api/`,
+  `  Database: ${settings.dbPath}`,
+];
+if (settings.devMode) {
+  lines.push(
+    `  Demo logins (password from CORVESSA_DEMO_PASSWORD${process.env.CORVESSA_DEMO_PASSWORD ? '' : ', default Corvessa-Demo-2026!'}):`,
+    `    demo1@corvessa.test ... demo${DEMO_USER_COUNT}@corvessa.test`,
+    '    admin@corvessa.test (administrator)',
+    `  Developer outbox: ${address}/dev/outbox?to=ADDRESS`,
+  );
+}
+process.stdout.write(`${lines.join('\n')}\n\n`);
+
+let closing = false;
+async function shutDown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutDown());
+process.on('SIGTERM', () => void shutDown());

@@ -1,0 +1,153 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = resolve(serviceDir, '..');
+
+/** A pair that a developer-mode token verifier accepts in place of a real provider answer. */
+export interface MockSocialPair {
+  userId: string;
+  accessToken: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database file, or ':memory:'. */
+  dbPath: string;
+  devMode: boolean;
+  sessionDays: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  corsOrigins: string[];
+  /** Password of the seeded demo accounts; only needed (and only defaulted) in developer mode. */
+  demoPassword: string | null;
+  mockFacebook: MockSocialPair | null;
+  mockGoogle: MockSocialPair | null;
+  facebookAppId: string | null;
+  facebookAppSecret: string | null;
+  /** OAuth client ids whose Google tokens are accepted (the token's audience must be one of them). */
+  googleClientIds: string[];
+  /** Directory of the built client that the service serves; null when it does not exist. */
+  appDir: string | null;
+  milestoneMessages: number;
+  giphyKey: string | null;
+}
+
+export class SettingsError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env, name);
+  if (value === null) return false;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be 1/true or 0/false, not "${value}".`);
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+  }
+  return Number(value);
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function mockPair(
+  env: NodeJS.ProcessEnv,
+  devMode: boolean,
+  idName: string,
+  tokenName: string,
+  defaults: MockSocialPair,
+): MockSocialPair | null {
+  if (!devMode) {
+    if (text(env, idName) || text(env, tokenName)) {
+      throw new SettingsError(
+        `${idName} and ${tokenName} are accepted only in developer mode (CORVESSA_DEV=1).`,
+      );
+    }
+    return null;
+  }
+  return {
+    userId: text(env, idName) ?? defaults.userId,
+    accessToken: text(env, tokenName) ?? defaults.accessToken,
+  };
+}
+
+/** Reads and checks the service's settings; a bad value throws a SettingsError naming the variable. */
+export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+  const devMode = flag(env, 'CORVESSA_DEV');
+  const smtpUrl = text(env, 'CORVESSA_SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new SettingsError('CORVESSA_SMTP_URL must be an smtp:// or smtps:// address.');
+  }
+  if (!devMode && smtpUrl === null) {
+    throw new SettingsError(
+      'CORVESSA_SMTP_URL is required outside developer mode: activation and reset codes are sent by e-mail. ' +
+        'Set CORVESSA_DEV=1 to keep e-mails in the developer outbox instead.',
+    );
+  }
+  const mailFrom = text(env, 'CORVESSA_MAIL_FROM') ?? 'Corvessa <no-reply@corvessa.test>';
+
+  const corsOrigins = list(env, 'CORVESSA_CORS_ORIGINS');
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(
+        `CORVESSA_CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:8100.`,
+      );
+    }
+  }
+
+  const demoPassword = text(env, 'CORVESSA_DEMO_PASSWORD') ?? (devMode ? 'Corvessa-Demo-2026!' : null);
+
+  const appDirSetting = text(env, 'CORVESSA_APP_DIR');
+  const appDir = resolve(appDirSetting ?? resolve(repoDir, 'app/dist'));
+  const googleClientIds = list(env, 'CORVESSA_GOOGLE_CLIENT_IDS');
+
+  const dbSetting = text(env, 'CORVESSA_DB');
+  return {
+    port: wholeNumber(env, 'CORVESSA_PORT', 8100, 0, 65535),
+    host: text(env, 'CORVESSA_HOST') ?? '127.0.0.1',
+    dbPath:
+      dbSetting === ':memory:' ? ':memory:' : resolve(dbSetting ?? resolve(serviceDir, 'data/corvessa.db')),
+    devMode,
+    sessionDays: wholeNumber(env, 'CORVESSA_SESSION_DAYS', 30, 1, 3650),
+    smtpUrl,
+    mailFrom,
+    corsOrigins,
+    demoPassword,
+    mockFacebook: mockPair(env, devMode, 'CORVESSA_MOCK_FACEBOOK_USER_ID', 'CORVESSA_MOCK_FACEBOOK_TOKEN', {
+      userId: 'mock-facebook-user',
+      accessToken: 'mock-facebook-token',
+    }),
+    mockGoogle: mockPair(env, devMode, 'CORVESSA_MOCK_GOOGLE_USER_ID', 'CORVESSA_MOCK_GOOGLE_TOKEN', {
+      userId: 'mock-google-user',
+      accessToken: 'mock-google-token',
+    }),
+    facebookAppId: text(env, 'CORVESSA_FACEBOOK_APP_ID'),
+    facebookAppSecret: text(env, 'CORVESSA_FACEBOOK_APP_SECRET'),
+    googleClientIds,
+    appDir: existsSync(resolve(appDir, 'index.html')) ? appDir : null,
+    milestoneMessages: wholeNumber(env, 'CORVESSA_MILESTONE_MESSAGES', 10, 1, 10000),
+    giphyKey: text(env, 'CORVESSA_GIPHY_KEY'),
+  };
+}

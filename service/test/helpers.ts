@@ -1,0 +1,152 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Writable } from 'node:stream';
+import { buildApp, type BuildAppOptions } from '../src/app.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import type { MailMessage, Outbox } from '../src/mail/outbox.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { TokenVerifiers } from '../src/accounts/social.js';
+import { setAdmin } from '../src/accounts/users.js';
+
+/** Keeps sent messages in memory, for tests to read the codes. */
+export class MemoryOutbox implements Outbox {
+  readonly messages: MailMessage[] = [];
+
+  async send(message: MailMessage): Promise<void> {
+    this.messages.push(message);
+  }
+
+  /** The code of the newest message to an address. */
+  lastCode(to: string): string {
+    const message = this.messages.filter((m) => m.to.toLowerCase() === to.toLowerCase()).at(-1);
+    if (!message?.code) throw new Error(`no code was sent to ${to}`);
+    return message.code;
+  }
+}
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  outbox: MemoryOutbox;
+  /** Log lines written while the app ran, when `captureLog` was asked for. */
+  logLines: string[];
+}
+
+export interface TestAppOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Use the real developer outbox (database + log line) instead of the memory outbox. */
+  devOutbox?: boolean;
+  captureLog?: boolean;
+  tokenVerifiers?: TokenVerifiers;
+}
+
+/** An app in developer mode on an in-memory database. Close it with `context.app.close()`. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestContext> {
+  const settings = loadSettings({ CORVESSA_DEV: '1', CORVESSA_DB: ':memory:', ...options.env });
+  const db = openDatabase(':memory:');
+  const outbox = new MemoryOutbox();
+  const logLines: string[] = [];
+  const logger: BuildAppOptions['logger'] = options.captureLog
+    ? {
+        level: 'info',
+        stream: new Writable({
+          write(chunk: Buffer, _encoding, callback) {
+            logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+            callback();
+          },
+        }),
+      }
+    : false;
+  const app = await buildApp({
+    settings,
+    db,
+    logger,
+    mailer: options.devOutbox ? undefined : outbox,
+    tokenVerifiers: options.tokenVerifiers,
+  });
+  app.addHook('onClose', () => db.close());
+  return { app, db, settings, outbox, logLines };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  success: boolean;
+  errors: string[];
+  data: T;
+  response: LightMyRequestResponse;
+}
+
+/** POSTs a JSON body (or no body when `body` is undefined) to `/api/<path>`. */
+export async function post<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  body?: unknown,
+  sessionId?: string,
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = {};
+  if (sessionId !== undefined) headers.sessionId = sessionId;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = response.json() as { success: boolean; errors: string[]; data: T };
+  return { status: response.statusCode, ...envelope, response };
+}
+
+export const TEST_PASSWORD = 'Test-Password-2026!';
+
+export interface TestUser {
+  userId: string;
+  sessionId: string;
+  email: string;
+  nickname: string;
+  password: string;
+}
+
+let userCounter = 0;
+
+/** Signs a new user up through the API, activates the account and logs in. */
+export async function createUser(
+  context: Pick<TestContext, 'app' | 'outbox'>,
+  overrides: { nickname?: string; email?: string; password?: string; zipCode?: string } = {},
+): Promise<TestUser> {
+  userCounter += 1;
+  const nickname = overrides.nickname ?? `tester${userCounter}`;
+  const email = overrides.email ?? `${nickname.toLowerCase().replace(/\W/g, '')}@example.com`;
+  const password = overrides.password ?? TEST_PASSWORD;
+  const signUp = await post<{ userId: string }>(context.app, 'session/adduser/', {
+    nickname,
+    email,
+    zipCode: overrides.zipCode ?? '10001',
+    password,
+    passwordConfirm: password,
+    isSignup: true,
+  });
+  if (!signUp.success) throw new Error(`sign-up refused: ${signUp.errors[0]}`);
+  await new Promise((resolve) => setImmediate(resolve));
+  const activation = await post(context.app, 'session/activateAccount', {
+    Email: email,
+    Password: password,
+    ActivationCode: context.outbox.lastCode(email),
+  });
+  if (!activation.success) throw new Error(`activation refused: ${activation.errors[0]}`);
+  const sessionId = await logIn(context.app, email, password);
+  return { userId: signUp.data.userId, sessionId, email, nickname, password };
+}
+
+/** Logs in and answers the session id. */
+export async function logIn(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const answer = await post<{ id: string }>(app, 'session', { username, password });
+  if (!answer.success) throw new Error(`log-in refused: ${answer.errors[0]}`);
+  return answer.data.id;
+}
+
+/** A signed-in administrator. */
+export async function createAdmin(context: TestContext, nickname = 'overseer'): Promise<TestUser> {
+  const user = await createUser(context, { nickname });
+  setAdmin(context.db, user.userId, true);
+  return user;
+}
