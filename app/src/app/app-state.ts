@@ -19,4 +19,6 @@ export class AppState {
   userId: string | undefined = undefined;
   // The single hub connection, opened at load.
   connection: HubConnection | null = null;
+  // The root navigation, set by the root component; where the error screen goes before any session exists.
+  rootNav: NavHandle | null = null;
 }

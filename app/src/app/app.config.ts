@@ -1,11 +1,21 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslations } from './i18n/translations';
+import { MyErrorHandler } from './error-handler';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    // Rejections inside Angular's zone reach the ErrorHandler through the zone; these listeners bring in the
+    // rest (promises outside the zone, uncaught errors), each failure once.
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: MyErrorHandler },
     provideIonicAngular({}),
     provideHttpClient(),
     provideTranslations(),

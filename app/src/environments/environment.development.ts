@@ -1,4 +1,28 @@
-// Development settings, used by `npm start` and the browser tests.
-export const environment = {
+import type { RawSettings } from '../app/config/settings';
+
+// Development settings, used by `npm start` and the browser tests. The reference service serves the app and
+// the API from one origin, so the base address is wherever the app was loaded from. The samples match the
+// reference service's development defaults (its seeded demo user and its mock Facebook pair); they are
+// development-only values and never part of a production build.
+export const environment: { production: boolean; settings: RawSettings } = {
   production: false,
+  settings: {
+    _corvessaServer: globalThis.location?.origin ?? 'http://localhost:8100',
+    _useHttps: false,
+    _forceDeviceServerAddress: false,
+    _isDevMode: true,
+    devModeSamples: {
+      _debugUsername: 'newcomer',
+      _debugEmail: 'demo1@corvessa.test',
+      _debugPw: 'Corvessa-Demo-2026!',
+      _debugZipcode: '10001',
+      _debugSignupEmail: 'newcomer@corvessa.test',
+      _debugSignupPw: 'Corvessa-New-2026!',
+    },
+    mockFacebookUserId: 'mock-facebook-user',
+    mockFacebookAccessToken: 'mock-facebook-token',
+    easterEggPictureAddress: 'assets/img/easter-egg.jpg',
+    pushSenderId: '',
+    buildTag: 'development',
+  },
 };

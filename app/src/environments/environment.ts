@@ -1,4 +1,8 @@
-// Production settings.
-export const environment = {
+import type { RawSettings } from '../app/config/settings';
+import { productionSettings } from './production-settings';
+
+// The production build; the development build replaces this file with environment.development.ts.
+export const environment: { production: boolean; settings: RawSettings } = {
   production: true,
+  settings: productionSettings,
 };

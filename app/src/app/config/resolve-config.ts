@@ -1,0 +1,28 @@
+import { NO_DEV_SAMPLES, type AppConfig, type RawSettings } from './settings';
+
+function toHttps(address: string): string {
+  return address.replace('http://', 'https://');
+}
+
+// Resolves the configured settings once, before the app starts.
+export function resolveConfig(raw: RawSettings, userAgent: string): AppConfig {
+  const { devModeSamples, ...settings } = raw;
+  const resolved: AppConfig = { ...settings, ...NO_DEV_SAMPLES };
+  if (resolved._useHttps) {
+    resolved._corvessaServer = toHttps(resolved._corvessaServer);
+    if (resolved._forcedServerAddress) {
+      resolved._forcedServerAddress = toHttps(resolved._forcedServerAddress);
+    }
+  }
+  if (resolved._isDevMode) {
+    Object.assign(resolved, devModeSamples);
+  }
+  if (
+    resolved._forceDeviceServerAddress &&
+    resolved._forcedServerAddress &&
+    userAgent.includes('Android')
+  ) {
+    resolved._corvessaServer = resolved._forcedServerAddress;
+  }
+  return resolved;
+}

@@ -1,0 +1,57 @@
+// Settings as a build configuration writes them (src/environments), before resolution.
+export interface RawSettings {
+  // Base address of the service, written with "http://"; "/api/" and "/chathub/signalr" are appended to it.
+  _corvessaServer: string;
+  // Rewrites "http://" to "https://" in the base address and the forced device address.
+  _useHttps: boolean;
+  // On an Android device, use `_forcedServerAddress` instead of the base address.
+  _forceDeviceServerAddress: boolean;
+  _forcedServerAddress?: string;
+  // Developer mode: the account forms are pre-filled with the samples below.
+  _isDevMode: boolean;
+  // Sample values for developer mode; ignored unless `_isDevMode` is on.
+  devModeSamples: DevModeSamples;
+  // The Facebook answer the log-in screen uses when the app does not run on a device.
+  mockFacebookUserId: string;
+  mockFacebookAccessToken: string;
+  easterEggPictureAddress: string;
+  // Sender number of the push notification service.
+  pushSenderId: string;
+  // Names the build configuration, for diagnostics.
+  buildTag: string;
+}
+
+// The log-in form takes `_debugEmail` and `_debugPw` (an existing account); the sign-up form takes the nickname,
+// the ZIP code and its own e-mail address and password, so that a sample sign-up never collides with that account.
+export interface DevModeSamples {
+  _debugUsername: string;
+  _debugEmail: string;
+  _debugPw: string;
+  _debugZipcode: string;
+  _debugSignupEmail: string;
+  _debugSignupPw: string;
+}
+
+// What the samples hold outside developer mode.
+export const NO_DEV_SAMPLES: Readonly<DevModeSamples> = {
+  _debugUsername: '',
+  _debugEmail: '',
+  _debugPw: '',
+  _debugZipcode: '',
+  _debugSignupEmail: '',
+  _debugSignupPw: '',
+};
+
+// The settings every screen and service reads; fixed for the whole run.
+export interface AppConfig extends DevModeSamples {
+  _corvessaServer: string;
+  _useHttps: boolean;
+  _forceDeviceServerAddress: boolean;
+  _forcedServerAddress?: string;
+  _isDevMode: boolean;
+  mockFacebookUserId: string;
+  mockFacebookAccessToken: string;
+  easterEggPictureAddress: string;
+  pushSenderId: string;
+  buildTag: string;
+}

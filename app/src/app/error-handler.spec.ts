@@ -1,0 +1,120 @@
+import { ErrorHandler, NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { createApplication } from '@angular/platform-browser';
+import { AppState } from './app-state';
+import { appConfig } from './app.config';
+import { MyErrorHandler } from './error-handler';
+import type { NavHandle } from './nav-handle';
+import { FakeStorage } from './objects/session/fake-storage';
+import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
+import { Session } from './objects/session/session';
+import { TransportError } from './objects/services/transport';
+import { loadPage } from './routes';
+
+class StubErrorPage {}
+
+function fakeNav(): NavHandle & { push: ReturnType<typeof vi.fn> } {
+  return {
+    push: vi.fn(async () => true),
+    setRoot: vi.fn(async () => true),
+    pop: vi.fn(async () => true),
+    popToRoot: vi.fn(async () => true),
+  };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('MyErrorHandler', () => {
+  let state: AppState;
+  let storage: FakeStorage;
+  let nav: ReturnType<typeof fakeNav>;
+  let handler: MyErrorHandler;
+
+  function signedIn(): void {
+    storage.values.set('session', { id: 's-1' });
+    state._storage = storage;
+    state._globalNav = nav;
+    state._errorPage = StubErrorPage;
+    state._session = TestBed.inject(Session);
+    state._globalProfile = { success: true, errors: [], data: {} };
+  }
+
+  beforeEach(() => {
+    storage = new FakeStorage();
+    TestBed.configureTestingModule({
+      providers: [MyErrorHandler, { provide: KEY_VALUE_STORAGE, useValue: storage }],
+    });
+    state = TestBed.inject(AppState);
+    handler = TestBed.inject(MyErrorHandler);
+    nav = fakeNav();
+  });
+
+  it('on a 401 empties storage and the cached profile, drops the session and pushes the error screen', async () => {
+    signedIn();
+    handler.handleError(new TransportError(401));
+    await tick();
+    expect(storage.values.size).toBe(0);
+    expect(state._globalProfile).toBeNull();
+    expect(state._session).toBeNull();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(StubErrorPage);
+    // The other globals stay as they were.
+    expect(state._globalNav).toBe(nav);
+    expect(state._storage).toBe(storage);
+  });
+
+  it.each<[string, unknown]>([
+    ['a 500 answer', new TransportError(500)],
+    ['an unreachable service', new TransportError(0)],
+    ['a 401 worded differently', new Error('Response with status: 401 Not Authorized')],
+    ['an exception in a handler', new TypeError('x is undefined')],
+    ['a rejection with a text', 'Response with status: 401 Unauthorized'],
+    ['a rejection with nothing', undefined],
+    ['a message that is not text', { message: 401 }],
+  ])('drops %s without a change', async (_name, err) => {
+    signedIn();
+    handler.handleError(err);
+    await tick();
+    expect(storage.values.size).toBe(1);
+    expect(state._globalProfile).not.toBeNull();
+    expect(state._session).not.toBeNull();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('before any session, clears the run storage and shows the error screen on the root navigation', async () => {
+    storage.values.set('session', { id: 'stale' });
+    state._globalProfile = { success: true, errors: [], data: {} };
+    state.rootNav = nav;
+    handler.handleError(new TransportError(401));
+    await tick();
+    expect(storage.values.size).toBe(0);
+    expect(state._globalProfile).toBeNull();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(await loadPage('ErrorPage'));
+  });
+});
+
+describe('error routing of the app', () => {
+  it('hands an unhandled rejection, inside or outside the zone, to the ErrorHandler once', async () => {
+    const app = await createApplication({
+      providers: [
+        ...appConfig.providers,
+        { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
+      ],
+    });
+    const handleError = vi.spyOn(app.injector.get(ErrorHandler), 'handleError');
+    expect(app.injector.get(ErrorHandler)).toBeInstanceOf(MyErrorHandler);
+    const failure = new TransportError(401);
+
+    app.injector.get(NgZone).run(() => void Promise.reject(failure));
+    await tick();
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(failure);
+
+    // What the browser reports for a promise the zone does not track.
+    handleError.mockClear();
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: failure,
+    });
+    window.dispatchEvent(event);
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(failure);
+    app.destroy();
+  });
+});

@@ -1,0 +1,42 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { AppState } from './app-state';
+import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
+import { loadPage } from './routes';
+
+// The transport's text for an answer with status 401.
+const UNAUTHORIZED = 'Response with status: 401 Unauthorized';
+
+function isUnauthorized(err: unknown): boolean {
+  if (err === null || typeof err !== 'object' || !('message' in err)) {
+    return false;
+  }
+  const { message } = err;
+  return typeof message === 'string' && message.includes(UNAUTHORIZED);
+}
+
+// The app-wide handler of every failure that no screen handles: a 401 answer ends the session and shows the
+// error screen; every other failure is dropped without a trace.
+@Injectable()
+export class MyErrorHandler implements ErrorHandler {
+  private readonly state = inject(AppState);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+
+  handleError(err: unknown): void {
+    if (!isUnauthorized(err)) {
+      return;
+    }
+    const state = this.state;
+    // Before any session of the run was established, the run's own storage and the root navigation stand in.
+    (state._storage ?? this.storage).clear().catch(() => undefined);
+    state._globalProfile = null;
+    state._session = null;
+    const nav = state._globalNav ?? state.rootNav;
+    if (state._errorPage) {
+      nav?.push(state._errorPage).catch(() => undefined);
+    } else {
+      loadPage('ErrorPage')
+        .then((page) => nav?.push(page))
+        .catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { AppState } from '../../app-state';
+import type { NavHandle } from '../../nav-handle';
+import { MainPage } from '../../pages/pages';
+import { loadPage } from '../../routes';
+import { FakeStorage } from './fake-storage';
+import { KEY_VALUE_STORAGE } from './local-storage';
+import { Session } from './session';
+import { SessionEstablisher } from './session-establisher';
+
+function fakeNav(): NavHandle & {
+  push: ReturnType<typeof vi.fn>;
+  setRoot: ReturnType<typeof vi.fn>;
+} {
+  return {
+    push: vi.fn(async () => true),
+    setRoot: vi.fn(async () => true),
+    pop: vi.fn(async () => true),
+    popToRoot: vi.fn(async () => true),
+  };
+}
+
+const SESSION_OBJECT = {
+  id: 's-1',
+  userId: 'u-1',
+  expirationDate: '2020-01-01T00:00:00Z',
+  dateCreated: '2019-12-01T00:00:00Z',
+  extra: 'kept',
+};
+
+describe('SessionEstablisher', () => {
+  let storage: FakeStorage;
+  let establisher: SessionEstablisher;
+  let state: AppState;
+  let session: Session;
+
+  beforeEach(() => {
+    storage = new FakeStorage();
+    TestBed.configureTestingModule({
+      providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }],
+    });
+    establisher = TestBed.inject(SessionEstablisher);
+    state = TestBed.inject(AppState);
+    session = TestBed.inject(Session);
+  });
+
+  it('stores the object whole, fills the shared Session and the globals, and pushes the main screen', async () => {
+    const nav = fakeNav();
+    await establisher.establish(SESSION_OBJECT, nav);
+    expect(storage.values.get('session')).toEqual(SESSION_OBJECT);
+    expect(session).toMatchObject({
+      id: 's-1',
+      userId: 'u-1',
+      expirationDate: '2020-01-01T00:00:00Z',
+      dateCreated: '2019-12-01T00:00:00Z',
+    });
+    expect(state.userId).toBe('u-1');
+    expect(state._globalNav).toBe(nav);
+    expect(state._storage).toBe(storage);
+    expect(state._session).toBe(session);
+    expect(state._errorPage).toBe(await loadPage('ErrorPage'));
+    expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage));
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('opens the main screen without waiting for the storage write', async () => {
+    vi.spyOn(storage, 'set').mockReturnValue(new Promise(() => undefined));
+    const nav = fakeNav();
+    await establisher.establish(SESSION_OBJECT, nav);
+    expect(nav.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the main screen the root after activation', async () => {
+    const nav = fakeNav();
+    await establisher.establish(SESSION_OBJECT, nav, { asRoot: true });
+    expect(nav.setRoot).toHaveBeenCalledWith(await loadPage(MainPage));
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('restores a stored session, expired or not, without writing it again; missing fields stay unset', async () => {
+    session.expirationDate = 'from an earlier sign-in';
+    storage.values.set('session', { id: 's-2', userId: 'u-2' });
+    const set = vi.spyOn(storage, 'set');
+    const nav = fakeNav();
+    expect(await establisher.restore(nav)).toBe(true);
+    expect(set).not.toHaveBeenCalled();
+    expect(session.id).toBe('s-2');
+    expect(session.expirationDate).toBeUndefined();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays put when nothing is stored or the read fails', async () => {
+    const nav = fakeNav();
+    expect(await establisher.restore(nav)).toBe(false);
+    vi.spyOn(storage, 'get').mockRejectedValue(new Error('locked'));
+    expect(await establisher.restore(nav)).toBe(false);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(state._globalNav).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { AppState } from '../../app-state';
+import type { NavHandle } from '../../nav-handle';
+import { MainPage } from '../../pages/pages';
+import { loadPage } from '../../routes';
+import { KEY_VALUE_STORAGE, SESSION_KEY } from './local-storage';
+import { Session, type SessionObject } from './session';
+
+export interface EstablishOptions {
+  // The object was just read from storage, so it is not written again.
+  restored?: boolean;
+  // Make the main screen the root instead of pushing it (account activation).
+  asRoot?: boolean;
+}
+
+// The one sequence by which every sign-in path, and the restore at start-up, establishes a session.
+@Injectable({ providedIn: 'root' })
+export class SessionEstablisher {
+  private readonly state = inject(AppState);
+  private readonly session = inject(Session);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+
+  // `nav` is the root navigation, on which the main screen opens. Resolves once the main screen is opened.
+  async establish(
+    sessionObject: SessionObject,
+    nav: NavHandle,
+    options: EstablishOptions = {},
+  ): Promise<void> {
+    if (!options.restored) {
+      // Not awaited: a failed write goes unnoticed, and the session is simply not found on the next start.
+      this.storage.set(SESSION_KEY, sessionObject).catch(() => undefined);
+    }
+    this.session.id = sessionObject.id ?? undefined;
+    this.session.userId = sessionObject.userId ?? undefined;
+    this.session.expirationDate = sessionObject.expirationDate ?? undefined;
+    this.session.dateCreated = sessionObject.dateCreated ?? undefined;
+
+    this.state.userId = this.session.userId;
+    this.state._globalNav = nav;
+    this.state._storage = this.storage;
+    this.state._session = this.session;
+    const [errorPage, mainPage] = await Promise.all([loadPage('ErrorPage'), loadPage(MainPage)]);
+    this.state._errorPage = errorPage;
+    await (options.asRoot ? nav.setRoot(mainPage) : nav.push(mainPage));
+  }
+
+  // The welcome screen's restore: a stored session opens the main screen at once, without asking the service.
+  // Resolves true when a session was found; a failed read leaves the caller in place (false).
+  async restore(nav: NavHandle): Promise<boolean> {
+    let stored: SessionObject | null;
+    try {
+      stored = await this.storage.get<SessionObject>(SESSION_KEY);
+    } catch {
+      return false;
+    }
+    if (stored === null || typeof stored !== 'object') {
+      return false;
+    }
+    await this.establish(stored, nav, { restored: true });
+    return true;
+  }
+}
