@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { Envelope } from '../../objects/services/envelope';
+import { LoginService } from '../../objects/services/login.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { LoginPage } from '../login/login.page';
+import { ACTIVATED_PLEASE_LOG_IN, AccountActivationPage } from './account-activation.page';
+
+const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
+const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
+const SESSION = { id: 's-9', userId: 'u-9', expirationDate: 'x', dateCreated: 'y' };
+
+describe('AccountActivationPage', () => {
+  const nav = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    setRoot: vi.fn(async () => true),
+    popToRoot: vi.fn(async () => true),
+  };
+  const loginService = { activateAccount: vi.fn(), logIn: vi.fn() };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const establisher = { establish: vi.fn(async () => undefined) };
+  let page: AccountActivationPage;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: LoginService, useValue: loginService },
+        { provide: Tessamir, useValue: tessamir },
+        { provide: SessionEstablisher, useValue: establisher },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new AccountActivationPage());
+    page.newUserEmail = 'new@corvessa.test';
+    page.newUserPassword = 'Secret-Pass-2026!';
+    page.activationCode = '1234-5678-9012-3456';
+  });
+
+  it('activates with the bare digits, logs in with the same account and makes the main screen the root', async () => {
+    loginService.activateAccount.mockResolvedValue(ok(null));
+    loginService.logIn.mockResolvedValue(ok(SESSION));
+    await page.activateAccount();
+    expect(loginService.activateAccount).toHaveBeenCalledWith(
+      'new@corvessa.test',
+      'Secret-Pass-2026!',
+      '1234567890123456',
+    );
+    expect(loginService.logIn).toHaveBeenCalledWith('new@corvessa.test', 'Secret-Pass-2026!');
+    expect(establisher.establish).toHaveBeenCalledWith(SESSION, nav, { asRoot: true });
+    expect(page.activatingBusy).toBe(true);
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+  });
+
+  it('sends one activation for two quick taps', async () => {
+    let answer!: (value: Envelope) => void;
+    loginService.activateAccount.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const first = page.activateAccount();
+    await page.activateAccount();
+    answer(refused('Wrong code'));
+    await first;
+    expect(loginService.activateAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the first message of a refusal and frees "Activate" with the code kept', async () => {
+    loginService.activateAccount.mockResolvedValue(refused('That code is not right.', 'Second'));
+    await page.activateAccount();
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('That code is not right.');
+    expect(page.errors).toEqual(['That code is not right.', 'Second']);
+    expect(page.activatingBusy).toBe(false);
+    expect(page.activationCode).toBe('1234-5678-9012-3456');
+    expect(loginService.logIn).not.toHaveBeenCalled();
+  });
+
+  it('frees "Activate" when the request fails, and passes the failure on to the error handler', async () => {
+    loginService.activateAccount.mockRejectedValue(new TransportError(500));
+    await expect(page.activateAccount()).rejects.toThrow('Response with status: 500');
+    expect(page.activatingBusy).toBe(false);
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', () => loginService.logIn.mockResolvedValue(refused('Locked'))],
+    ['failed', () => loginService.logIn.mockRejectedValue(new TransportError(0))],
+  ])(
+    'sends the user to the log-in screen when the log-in after activation is %s',
+    async (_case, arrange) => {
+      loginService.activateAccount.mockResolvedValue(ok(null));
+      arrange();
+      await page.activateAccount();
+      expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(ACTIVATED_PLEASE_LOG_IN);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(LoginPage);
+      expect(establisher.establish).not.toHaveBeenCalled();
+    },
+  );
+
+  it('goes back to the root of the navigation', async () => {
+    await page.backClick();
+    expect(nav.popToRoot).toHaveBeenCalledTimes(1);
+  });
+});

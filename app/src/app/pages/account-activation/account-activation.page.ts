@@ -1,0 +1,119 @@
+import { Component, Input, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MaskitoDirective } from '@maskito/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { arrowBack } from 'ionicons/icons';
+import type { NavHandle } from '../../nav-handle';
+import type { Envelope } from '../../objects/services/envelope';
+import { LoginService } from '../../objects/services/login.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import type { SessionObject } from '../../objects/session/session';
+import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { loadPage } from '../../routes';
+import { LoginPage } from '../pages';
+import { activationCodeDigits, activationCodeMask, ionInputElement } from './activation-code-mask';
+
+export const ACTIVATED_PLEASE_LOG_IN = 'Your account is activated. Please log in.';
+
+// Completes a form sign-up: the e-mailed code activates the account, then the new user is signed in.
+@Component({
+  selector: 'page-account-activation',
+  imports: [
+    FormsModule,
+    MaskitoDirective,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './account-activation.page.html',
+  styleUrl: './account-activation.page.scss',
+})
+export class AccountActivationPage {
+  // Handed over by the sign-up screen, from the service's answer.
+  @Input() newUserEmail?: string;
+  @Input() newUserPassword?: string;
+
+  // As shown in the field, with the mask's hyphens.
+  activationCode = '';
+  // Keeps a second tap from sending a second activation, and every tap after success from doing anything.
+  activatingBusy = false;
+  errors: string[] = [];
+
+  readonly mask = activationCodeMask;
+  readonly maskElement = ionInputElement;
+  readonly backIcon = arrowBack;
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly loginService = inject(LoginService);
+  private readonly establisher = inject(SessionEstablisher);
+  private readonly tessamir = inject(Tessamir);
+
+  // Back to the welcome screen; the sign-up screen under this one goes too.
+  async backClick(): Promise<void> {
+    await this.nav.popToRoot();
+  }
+
+  async activateAccount(): Promise<void> {
+    if (this.activatingBusy) {
+      return;
+    }
+    this.activatingBusy = true;
+    let answer: Envelope;
+    try {
+      answer = await this.loginService.activateAccount(
+        this.newUserEmail,
+        this.newUserPassword,
+        activationCodeDigits(this.activationCode),
+      );
+    } catch (failure) {
+      // No answer or an error status: the user may try again; the failure still reaches the error handler.
+      this.activatingBusy = false;
+      throw failure;
+    }
+    if (!answer.success) {
+      this.errors = answer.errors ?? [];
+      const first = this.errors[0];
+      if (first) {
+        void this.tessamir.presentToastUp(first);
+      }
+      this.activatingBusy = false;
+      return;
+    }
+    await this.signIn();
+  }
+
+  // The account is active on the service whatever happens here; a log-in that does not go through sends the
+  // user to the log-in screen instead of leaving them on a code that can no longer be used.
+  private async signIn(): Promise<void> {
+    let answer: Envelope<SessionObject> | null;
+    try {
+      answer = await this.loginService.logIn(this.newUserEmail, this.newUserPassword);
+    } catch {
+      answer = null;
+    }
+    if (!answer?.success) {
+      this.activatingBusy = false;
+      void this.tessamir.presentToastUp(ACTIVATED_PLEASE_LOG_IN);
+      await this.nav.setRoot(await loadPage(LoginPage));
+      return;
+    }
+    await this.establisher.establish(answer.data, this.nav, { asRoot: true });
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { NavHandle } from '../../nav-handle';
+import type { Envelope } from '../../objects/services/envelope';
+import { LoginService } from '../../objects/services/login.service';
+import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
+import { loadPage } from '../../routes';
+import { LoginPage } from '../pages';
+
+// Sets a new password in two steps: name the account (a code is e-mailed), then the code and the new password.
+@Component({
+  selector: 'page-reset-password',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './reset-password.page.html',
+  styleUrl: './reset-password.page.scss',
+})
+export class ResetPasswordPage {
+  // False: naming the account; true: code and new password. There is no way back to the first step.
+  codeSent = false;
+  // Left unset until typed into, so an untouched field is left out of the request.
+  userName: string | undefined;
+  code: string | undefined;
+  password: string | undefined;
+  confirmPassword: string | undefined;
+  errors: string[] = [];
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly loginService = inject(LoginService);
+  private readonly flow = inject(SignInFlow);
+
+  async sendPasswordResetEmail(): Promise<void> {
+    this.errors = [];
+    const answer = await this.loginService.resetPassword(this.userName);
+    if (!answer.success) {
+      this.refused(answer);
+      return;
+    }
+    this.codeSent = true;
+  }
+
+  async resetPassword(): Promise<void> {
+    this.errors = [];
+    const answer = await this.loginService.setNewPassword(
+      this.userName,
+      this.code,
+      this.password,
+      this.confirmPassword,
+    );
+    if (!answer.success) {
+      this.refused(answer);
+      return;
+    }
+    await this.nav.push(await loadPage(LoginPage));
+  }
+
+  private refused(answer: Envelope): void {
+    this.errors = answer.errors ?? [];
+    this.flow.showFirstError(answer);
+  }
+}

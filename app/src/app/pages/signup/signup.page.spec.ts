@@ -1,0 +1,161 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { APP_CONFIG } from '../../config/app-config';
+import type { AppConfig } from '../../config/settings';
+import { DevicePlatform } from '../../device/platform';
+import { SocialSignIn } from '../../device/social-login';
+import type { Envelope } from '../../objects/services/envelope';
+import { LoginService } from '../../objects/services/login.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { AccountActivationPage } from '../account-activation/account-activation.page';
+import { SignupPage } from './signup.page';
+
+const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
+
+describe('SignupPage', () => {
+  const nav = { push: vi.fn(async () => true), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
+  const loginService = { signUp: vi.fn(), facebookLogin: vi.fn(), googleLogin: vi.fn() };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const establisher = { establish: vi.fn(async () => undefined) };
+  const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() };
+  const platform = { isDevice: vi.fn(() => false) };
+  let config: Partial<AppConfig>;
+
+  function create(): SignupPage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: LoginService, useValue: loginService },
+        { provide: Tessamir, useValue: tessamir },
+        { provide: SessionEstablisher, useValue: establisher },
+        { provide: SocialSignIn, useValue: social },
+        { provide: DevicePlatform, useValue: platform },
+        { provide: APP_CONFIG, useValue: config },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new SignupPage());
+  }
+
+  function fill(page: SignupPage): void {
+    Object.assign(page.newUser, {
+      nickname: 'rosa',
+      email: 'rosa@corvessa.test',
+      zipCode: '02134',
+      password: 'Typed-Pass-2026!',
+      passwordConfirm: 'Typed-Pass-2026!',
+    });
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    platform.isDevice.mockReturnValue(false);
+    config = {
+      _isDevMode: false,
+      _debugUsername: 'dev',
+      _debugEmail: 'dev@corvessa.test',
+      _debugZipcode: '10001',
+      _debugPw: 'Dev-Pass-2026!',
+    };
+  });
+
+  it('starts empty, or with the developer samples on every entry in developer mode', () => {
+    const plain = create();
+    plain.ionViewWillEnter();
+    expect(plain.newUser).toEqual({
+      nickname: '',
+      email: '',
+      zipCode: '',
+      password: '',
+      passwordConfirm: '',
+      isSignup: true,
+    });
+    TestBed.resetTestingModule();
+    config._isDevMode = true;
+    const dev = create();
+    dev.ionViewWillEnter();
+    expect(dev.newUser).toEqual({
+      nickname: 'dev',
+      email: 'dev@corvessa.test',
+      zipCode: '10001',
+      password: 'Dev-Pass-2026!',
+      passwordConfirm: 'Dev-Pass-2026!',
+      isSignup: true,
+    });
+  });
+
+  it('opens the activation screen with the e-mail and password of the answer, keeping the spinner', async () => {
+    const page = create();
+    fill(page);
+    loginService.signUp.mockResolvedValue({
+      success: true,
+      errors: [],
+      data: { email: 'answered@corvessa.test', password: 'Answered-2026!' },
+    });
+    await page.doSignup();
+    expect(loginService.signUp).toHaveBeenCalledWith(
+      expect.objectContaining({ zipCode: '02134', isSignup: true }),
+    );
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(AccountActivationPage, {
+      newUserEmail: 'answered@corvessa.test',
+      newUserPassword: 'Answered-2026!',
+    });
+    expect(page.CreatingAccount).toBe(true);
+  });
+
+  it('brings the form back as typed when the request fails outright, and passes the failure on', async () => {
+    const page = create();
+    fill(page);
+    const typed = { ...page.newUser };
+    let fail!: (error: Error) => void;
+    loginService.signUp.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    const pending = page.doSignup();
+    expect(page.CreatingAccount).toBe(true);
+    fail(new TransportError(503));
+    await expect(pending).rejects.toThrow('Response with status: 503 Service Unavailable');
+    expect(page.CreatingAccount).toBe(false);
+    expect(page.newUser).toEqual(typed);
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for "Sign up using Facebook" outside a device', async () => {
+    const page = create();
+    await page.doFacebookSignup();
+    expect(social.facebookLogin).not.toHaveBeenCalled();
+    expect(loginService.facebookLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Facebook', 'facebookLogin', (page: SignupPage) => page.doFacebookSignup()],
+    ['Google', 'googleLogin', (page: SignupPage) => page.doGoogleSignup()],
+  ] as const)(
+    'signs up with %s on a device straight into the main screen',
+    async (_name, op, tap) => {
+      platform.isDevice.mockReturnValue(true);
+      social[op].mockResolvedValue({ userId: 'social-1', accessToken: 'token-1' });
+      loginService[op].mockResolvedValue({
+        success: true,
+        errors: [],
+        data: { userSession: { id: 's-1' } },
+      });
+      const page = create();
+      await tap(page);
+      expect(loginService[op]).toHaveBeenCalledWith('social-1', 'token-1');
+      expect(establisher.establish).toHaveBeenCalledWith({ id: 's-1' }, nav);
+      expect(page.CreatingAccount).toBe(false);
+      expect(nav.push).not.toHaveBeenCalledWith(AccountActivationPage, expect.anything());
+    },
+  );
+
+  it('shows the first message of a refused Google sign-up and keeps the form', async () => {
+    social.googleLogin.mockResolvedValue({ userId: 'g', accessToken: 't' });
+    loginService.googleLogin.mockResolvedValue(refused('No such Google account', 'more'));
+    const page = create();
+    await page.doGoogleSignup();
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('No such Google account');
+    expect(page.errors).toEqual(['No such Google account', 'more']);
+    expect(establisher.establish).not.toHaveBeenCalled();
+  });
+});

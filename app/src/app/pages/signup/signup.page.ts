@@ -1,0 +1,135 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { APP_CONFIG } from '../../config/app-config';
+import { DevicePlatform } from '../../device/platform';
+import type { NavHandle } from '../../nav-handle';
+import type { Envelope } from '../../objects/services/envelope';
+import { LoginService } from '../../objects/services/login.service';
+import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
+import type { NewUser } from '../../objects/wire-records';
+import { loadPage } from '../../routes';
+import { AccountActivationPage } from '../pages';
+
+// Creates an account from the form (activated afterwards with an e-mailed code) or through Facebook or Google.
+@Component({
+  selector: 'page-signup',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+})
+export class SignupPage {
+  newUser: NewUser = {
+    nickname: '',
+    email: '',
+    zipCode: '',
+    password: '',
+    passwordConfirm: '',
+    isSignup: true,
+  };
+  // True from the start of a form sign-up; stays true after success, under the activation screen.
+  CreatingAccount = false;
+  errors: string[] = [];
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly loginService = inject(LoginService);
+  private readonly flow = inject(SignInFlow);
+  private readonly platform = inject(DevicePlatform);
+  private readonly config = inject(APP_CONFIG);
+
+  ionViewWillEnter(): void {
+    if (this.config._isDevMode) {
+      this.newUser.nickname = this.config._debugUsername;
+      this.newUser.email = this.config._debugEmail;
+      this.newUser.zipCode = this.config._debugZipcode;
+      this.newUser.password = this.config._debugPw;
+      this.newUser.passwordConfirm = this.config._debugPw;
+    }
+  }
+
+  async doSignup(): Promise<void> {
+    this.CreatingAccount = true;
+    this.errors = [];
+    let answer: Awaited<ReturnType<LoginService['signUp']>>;
+    try {
+      answer = await this.loginService.signUp(this.newUser);
+    } catch (failure) {
+      // No answer or an error status: the form comes back as typed; the failure still reaches the error handler.
+      this.CreatingAccount = false;
+      throw failure;
+    }
+    if (!answer.success) {
+      this.refused(answer);
+      this.CreatingAccount = false;
+      return;
+    }
+    const account = answer.data ?? {};
+    await this.nav.push(await loadPage(AccountActivationPage), {
+      newUserEmail: account.email ?? undefined,
+      newUserPassword: account.password ?? undefined,
+    });
+  }
+
+  // Outside a device there is no Facebook to ask, so the button does nothing.
+  async doFacebookSignup(): Promise<void> {
+    if (!this.platform.isDevice()) {
+      return;
+    }
+    const credentials = await this.flow.facebookCredentials();
+    if (credentials) {
+      await this.initiateFacebookLogin(credentials.userId, credentials.accessToken);
+    }
+  }
+
+  async initiateFacebookLogin(userId: string, accessToken: string): Promise<void> {
+    this.errors = [];
+    this.keepErrors(await this.flow.initiateFacebookLogin(userId, accessToken, this.nav));
+  }
+
+  async doGoogleSignup(): Promise<void> {
+    const credentials = await this.flow.googleCredentials();
+    if (credentials) {
+      await this.initiateGoogleLogin(credentials.userId, credentials.accessToken);
+    }
+  }
+
+  async initiateGoogleLogin(userId: string, accessToken: string): Promise<void> {
+    this.errors = [];
+    this.keepErrors(await this.flow.initiateGoogleLogin(userId, accessToken, this.nav));
+  }
+
+  private refused(answer: Envelope): void {
+    this.errors = answer.errors ?? [];
+    this.flow.showFirstError(answer);
+  }
+
+  private keepErrors(answer: Envelope): void {
+    if (!answer.success) {
+      this.errors = answer.errors ?? [];
+    }
+  }
+}
