@@ -9,9 +9,28 @@ export interface RouteEntry {
 
 export const ROUTES: readonly RouteEntry[] = [
   {
+    name: 'AccountActivationPage',
+    segment: 'account-activation',
+    load: () =>
+      import('./pages/account-activation/account-activation.page').then(
+        (m) => m.AccountActivationPage,
+      ),
+  },
+  {
     name: 'ErrorPage',
     segment: 'error',
     load: () => import('./pages/error/error.page').then((m) => m.ErrorPage),
+  },
+  {
+    name: 'ResetPasswordPage',
+    segment: 'reset-password',
+    load: () =>
+      import('./pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
+  },
+  {
+    name: 'SignupPage',
+    segment: 'signup',
+    load: () => import('./pages/signup/signup.page').then((m) => m.SignupPage),
   },
   {
     name: 'TabsPage',
