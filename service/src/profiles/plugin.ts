@@ -1,5 +1,83 @@
 import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../http/envelope.js';
+import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
+import {
+  deviceListBody,
+  emptyBody,
+  searchLocationBody,
+  updateProfileBody,
+  userIdBody,
+  type UpdateProfileBody,
+} from './schemas.js';
+import { updateProfile } from './update.js';
+import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
+
+const NOT_AVAILABLE = 'This profile is not available to you.';
 
 export async function profilesPlugin(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app;
+  const guarded = { preHandler: app.requireSession };
+
+  app.post<{ Body: UpdateProfileBody }>(
+    '/api/users/userprofile/updateprofile',
+    { ...guarded, schema: { body: updateProfileBody } },
+    (request) => updateProfile(db, request.caller, request.body),
+  );
+
+  app.post(
+    '/api/users/userprofile/loadUserProfile',
+    { ...guarded, schema: { body: emptyBody } },
+    async (request) => {
+      const profile = readProfile(db, request.caller.userId);
+      return profile ? ok(profile) : refused('Your profile could not be found. Please log in again.');
+    },
+  );
+
+  app.post<{ Body: { UserId: string } }>(
+    '/api/users/userprofile/getUserProfile',
+    { ...guarded, schema: { body: userIdBody } },
+    async (request) => {
+      const targetId = request.body.UserId;
+      const profile = readProfile(db, targetId);
+      if (!profile || !canSeeFullProfile(db, request.caller, targetId)) return refused(NOT_AVAILABLE);
+      if (targetId === request.caller.userId) return ok(profile);
+      return ok(fullProfileForOthers(profile, request.caller.isAdmin));
+    },
+  );
+
+  app.post<{ Body: { UserId: string } }>(
+    '/api/users/userprofile/getBasicUserProfile',
+    { ...guarded, schema: { body: userIdBody } },
+    async (request) => {
+      const targetId = request.body.UserId;
+      const profile = readProfile(db, targetId);
+      if (!profile || !canSeeBasicProfile(db, request.caller, targetId)) return refused(NOT_AVAILABLE);
+      return ok(basicProfile(profile));
+    },
+  );
+
+  app.post<{ Body: { Latitude: number; Longitude: number } }>(
+    '/api/users/userprofile/updateUserSearchLocation',
+    { ...guarded, schema: { body: searchLocationBody } },
+    async (request) => {
+      db.prepare(
+        'UPDATE profiles SET search_latitude = ?, search_longitude = ?, search_location_at = ? WHERE user_id = ?',
+      ).run(request.body.Latitude, request.body.Longitude, new Date().toISOString(), request.caller.userId);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { device: { uniqueId: string; operatingSystem?: string | null } } }>(
+    '/api/users/updateDeviceList',
+    { ...guarded, schema: { body: deviceListBody } },
+    async (request) => {
+      const { uniqueId, operatingSystem } = request.body.device;
+      db.prepare(
+        `INSERT INTO devices (unique_id, user_id, operating_system, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (unique_id) DO UPDATE SET user_id = excluded.user_id,
+           operating_system = excluded.operating_system, updated_at = excluded.updated_at`,
+      ).run(uniqueId, request.caller.userId, operatingSystem ?? '', new Date().toISOString());
+      return ok(null);
+    },
+  );
 }

@@ -1,13 +1,147 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { createAccount } from '../accounts/users.js';
+import { ADMIN_EMAIL, demoUsers, PENDING_EMAILS, type DemoUser } from './demo-users.js';
+
+const picturesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/demo-pictures');
+
+function pictureDataUrl(name: string): string {
+  return `data:image/jpeg;base64,${readFileSync(resolve(picturesDir, name)).toString('base64')}`;
+}
 
 /** True when the database holds no account yet: the seed runs only then. */
 export function isDatabaseEmpty(db: Database): boolean {
   return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
 }
 
-/** Fills an empty developer database with the demo accounts. */
+function preferencesFor(user: DemoUser): Record<string, unknown> {
+  return {
+    gender: user.seeks,
+    romanticOrientation: ['Any'],
+    occupation: ['Any'],
+    religion: ['Any'],
+    ethnicity: ['Any'],
+    education: ['Any'],
+    income: ['Any'],
+    drinking: ['Any'],
+    smoking: ['Any'],
+    selectedFilters: [''],
+    availableFilters: [],
+    distance: 50,
+    commitmentRange: { lower: 0, upper: 100 },
+    ageRange: { lower: 18, upper: 60 },
+  };
+}
+
+interface SeedProfile {
+  user: DemoUser;
+  approved: boolean;
+  complete: boolean;
+}
+
+function writeProfile(db: Database, userId: string, { user, approved, complete }: SeedProfile): void {
+  const scheme = user.pictureScheme;
+  db.prepare(
+    `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
+       smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
+       bio = ?, distance = 0, profile_pic = ?, search_preferences = ?, language_setting = ?, is_signup = 0,
+       licence_accepted = ?, approved = ?, updated_at = ?
+     WHERE user_id = ?`,
+  ).run(
+    user.dateOfBirth,
+    user.zipCode,
+    user.gender,
+    user.romanticOrientation,
+    user.drinking,
+    user.smoking,
+    user.religion,
+    user.ethnicity,
+    user.education,
+    user.income,
+    user.occupation,
+    user.commitmentLevel,
+    complete ? user.bio : user.bio.slice(0, 60),
+    complete ? pictureDataUrl(`portrait-${scheme}.jpg`) : '',
+    JSON.stringify(preferencesFor(user)),
+    user.languageSetting,
+    complete ? 1 : 0,
+    approved ? 1 : 0,
+    new Date().toISOString(),
+    userId,
+  );
+  const insertPicture = db.prepare(
+    'INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)',
+  );
+  const other = 1 + (scheme % 8);
+  const pictures: [string, string][] = complete
+    ? [
+        [pictureDataUrl(`full-body-${scheme}.jpg`), 'Out and about'],
+        [pictureDataUrl(`waist-up-${scheme}.jpg`), ''],
+        ...(user.extraPictures > 0
+          ? [[pictureDataUrl(`portrait-${other}.jpg`), 'Weekend mood'] as [string, string]]
+          : []),
+        ...(user.extraPictures > 1
+          ? [[pictureDataUrl(`full-body-${other}.jpg`), 'On a hike'] as [string, string]]
+          : []),
+      ]
+    : [];
+  for (let slot = 1; slot <= 6; slot += 1) {
+    const [picData, caption] = pictures[slot - 1] ?? ['', ''];
+    insertPicture.run(userId, slot, picData, caption);
+  }
+}
+
+/**
+ * Fills an empty developer database: the demo users (complete, approved profiles), two profiles
+ * waiting for approval, and the administrator, all with the demo password.
+ */
 export async function seedDatabase(db: Database, settings: Settings): Promise<void> {
-  void db;
-  void settings;
+  if (!settings.demoPassword) throw new Error('Seeding needs CORVESSA_DEMO_PASSWORD.');
+  const demo = demoUsers();
+  const pending: DemoUser[] = PENDING_EMAILS.map((email, i) => ({
+    ...demo[2 + i],
+    email,
+    nickname: ['Pending Piper', 'Pending Parker'][i],
+  }));
+  const password = settings.demoPassword;
+  // Each account gets its own salt, so each gets its own hash.
+  const hashes = await Promise.all([...demo, ...pending, null].map(() => hashPassword(password)));
+
+  db.transaction(() => {
+    demo.forEach((user, i) => {
+      const userId = createAccount(db, {
+        email: user.email,
+        nickname: user.nickname,
+        passwordHash: hashes[i],
+        zipCode: user.zipCode,
+        activated: true,
+      });
+      writeProfile(db, userId, { user, approved: true, complete: true });
+    });
+    pending.forEach((user, i) => {
+      const userId = createAccount(db, {
+        email: user.email,
+        nickname: user.nickname,
+        passwordHash: hashes[demo.length + i],
+        zipCode: user.zipCode,
+        activated: true,
+      });
+      writeProfile(db, userId, { user, approved: false, complete: i === 1 });
+    });
+    const adminId = createAccount(db, {
+      email: ADMIN_EMAIL,
+      nickname: 'Administrator',
+      passwordHash: hashes[hashes.length - 1],
+      zipCode: '10001',
+      activated: true,
+      isAdmin: true,
+    });
+    db.prepare('UPDATE profiles SET is_signup = 0, licence_accepted = 1, approved = 1 WHERE user_id = ?').run(
+      adminId,
+    );
+  })();
 }
