@@ -1,0 +1,150 @@
+import type { Database } from '../db/database.js';
+import { prepared } from '../matching/sql.js';
+import type { ConnectionRow } from './connections.js';
+
+export const PAGE_SIZE = 20;
+export const MAX_MESSAGE_LENGTH = 500;
+
+export interface ChatMessage {
+  fromUserId: string;
+  message: string;
+  isPictureUrl: boolean;
+  timeStamp: string;
+}
+
+export interface ChatStreamPage {
+  seedDate: string | null;
+  messageStream: ChatMessage[];
+  hasPreviousMessages: boolean;
+}
+
+interface MessageRow {
+  from_user_id: string;
+  message: string;
+  is_picture_url: number;
+  sent_at: string;
+}
+
+/**
+ * Stores a message. Its time is unique and increasing within the chat (a millisecond after the last one
+ * when the clock has not moved on), so a time is an exact paging seed.
+ */
+export function appendMessage(
+  db: Database,
+  connection: ConnectionRow,
+  fromUserId: string,
+  message: string,
+  isPictureUrl: boolean,
+  now = new Date(),
+): string {
+  return db.transaction(() => {
+    const last = prepared<[number], string | undefined>(
+      db,
+      'SELECT max(sent_at) FROM chat_messages WHERE connection_id = ?',
+    )
+      .pluck()
+      .get(connection.id);
+    let sentAt = now.getTime();
+    if (last) sentAt = Math.max(sentAt, Date.parse(last) + 1);
+    const stamp = new Date(sentAt).toISOString();
+    prepared(
+      db,
+      `INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(connection.id, fromUserId, message, isPictureUrl ? 1 : 0, stamp);
+    const column = connection.user_a === fromUserId ? 'messages_a' : 'messages_b';
+    prepared(db, `UPDATE connections SET ${column} = ${column} + 1, last_activity_at = ? WHERE id = ?`).run(
+      stamp,
+      connection.id,
+    );
+    return stamp;
+  })();
+}
+
+/** A seed as the client sends it back: an ISO 8601 time, normalised; undefined when unreadable. */
+export function readSeed(seed: string | null | undefined): string | null | undefined {
+  if (seed === null || seed === undefined || seed === '') return null;
+  const time = Date.parse(seed);
+  return Number.isNaN(time) ? undefined : new Date(time).toISOString();
+}
+
+function toMessage(row: MessageRow): ChatMessage {
+  return {
+    fromUserId: row.from_user_id,
+    message: row.message,
+    isPictureUrl: row.is_picture_url === 1,
+    timeStamp: row.sent_at,
+  };
+}
+
+function olderExists(db: Database, connectionId: number, before: string): boolean {
+  return (
+    prepared<[number, string], number | undefined>(
+      db,
+      'SELECT 1 FROM chat_messages WHERE connection_id = ? AND sent_at < ? LIMIT 1',
+    )
+      .pluck()
+      .get(connectionId, before) === 1
+  );
+}
+
+const COLUMNS = 'from_user_id, message, is_picture_url, sent_at';
+
+/**
+ * A page of rows, oldest first. An empty page keeps the seed it was asked with, so the client stays
+ * where it was; `hasPreviousMessages` tells whether anything lies before the page (before or at that
+ * seed for an empty page of newer messages).
+ */
+function page(
+  db: Database,
+  connectionId: number,
+  rows: MessageRow[],
+  seed: string | null,
+  direction: 'next' | 'previous',
+): ChatStreamPage {
+  const messages = rows.map(toMessage);
+  const first = messages[0];
+  if (!first) {
+    const boundary =
+      seed === null ? null : direction === 'next' ? new Date(Date.parse(seed) + 1).toISOString() : seed;
+    return {
+      seedDate: seed,
+      messageStream: [],
+      hasPreviousMessages: boundary !== null && olderExists(db, connectionId, boundary),
+    };
+  }
+  return {
+    seedDate: direction === 'next' ? (messages.at(-1)?.timeStamp ?? null) : first.timeStamp,
+    messageStream: messages,
+    hasPreviousMessages: olderExists(db, connectionId, first.timeStamp),
+  };
+}
+
+/**
+ * Newer messages: without a seed the newest page; after a seed the messages that follow it, at most a
+ * page, oldest first. The answer's seed is the last message answered, so no message comes twice.
+ */
+export function nextPage(db: Database, connectionId: number, seed: string | null): ChatStreamPage {
+  if (seed === null) {
+    const rows = prepared<[number, number], MessageRow>(
+      db,
+      `SELECT ${COLUMNS} FROM chat_messages WHERE connection_id = ? ORDER BY sent_at DESC LIMIT ?`,
+    ).all(connectionId, PAGE_SIZE);
+    return page(db, connectionId, rows.reverse(), null, 'next');
+  }
+  const rows = prepared<[number, string, number], MessageRow>(
+    db,
+    `SELECT ${COLUMNS} FROM chat_messages WHERE connection_id = ? AND sent_at > ? ORDER BY sent_at ASC LIMIT ?`,
+  ).all(connectionId, seed, PAGE_SIZE);
+  return page(db, connectionId, rows, seed, 'next');
+}
+
+/** Older messages: the page before the seed, oldest first; the answer's seed is its oldest message. */
+export function previousPage(db: Database, connectionId: number, seed: string | null): ChatStreamPage {
+  if (seed === null) return { seedDate: null, messageStream: [], hasPreviousMessages: false };
+  const rows = prepared<[number, string, number], MessageRow>(
+    db,
+    `SELECT ${COLUMNS} FROM chat_messages WHERE connection_id = ? AND sent_at < ? ORDER BY sent_at DESC LIMIT ?`,
+  ).all(connectionId, seed, PAGE_SIZE);
+  return page(db, connectionId, rows.reverse(), seed, 'previous');
+}

@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, refused } from '../http/envelope.js';
+import { requireSession } from '../accounts/session-guard.js';
+import { requestOrigin } from '../searches/origin.js';
+import { useMilestoneThreshold } from '../matching/visibility.js';
+import {
+  deleteAllConnections,
+  deleteConnection,
+  findConnection,
+  findOwnChatLog,
+  listConnections,
+  milestoneReached,
+  otherParticipant,
+} from './connections.js';
+import {
+  MAX_MESSAGE_LENGTH,
+  appendMessage,
+  nextPage,
+  previousPage,
+  readSeed,
+  type ChatStreamPage,
+} from './messages.js';
+import { shownPictureAddress, storedPictureAddress } from './pictures.js';
+import { chatLogBody, emptyBody, otherUserBody, sendMessageBody, streamBody, userIdBody } from './schemas.js';
+
+const NO_CHAT = 'This chat is no longer available.';
+const NOT_CONNECTED = 'You are not connected with this user.';
+/** A typing notice per sender and chat at most this often, whatever a client sends. */
+const TYPING_INTERVAL_MS = 1000;
+
+/** Connections and their conversations. */
+export async function chatPlugin(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const threshold = app.settings.milestoneMessages;
+  useMilestoneThreshold(db, threshold);
+  const lastTyping = new Map<string, number>();
+
+  const broadcast = (target: string, args: string[]) => {
+    if (app.hasDecorator('hub')) app.hub.broadcast(target, args);
+  };
+
+  const shown = (page: ChatStreamPage, request: FastifyRequest): ChatStreamPage => {
+    const origin = requestOrigin(request);
+    for (const message of page.messageStream) {
+      if (message.isPictureUrl) message.message = shownPictureAddress(message.message, origin);
+    }
+    return page;
+  };
+
+  app.post(
+    '/api/matching/matches/getConnectionList',
+    { schema: { body: emptyBody }, preHandler: requireSession },
+    async (request) => ok(listConnections(db, request.caller.userId, threshold)),
+  );
+
+  app.post<{ Body: { UserId: string } }>(
+    '/api/matching/getChatLog',
+    { schema: { body: userIdBody }, preHandler: requireSession },
+    async (request) => {
+      const connection = findConnection(db, request.caller.userId, request.body.UserId);
+      if (!connection || request.body.UserId === request.caller.userId) return refused(NOT_CONNECTED);
+      return ok({ id: connection.chat_log_id, milestoneReached: milestoneReached(connection, threshold) });
+    },
+  );
+
+  app.post<{ Body: { ChatLogId: string; message: string; isPictureUrl?: boolean | null } }>(
+    '/api/matching/sendMessage',
+    { schema: { body: sendMessageBody }, preHandler: requireSession },
+    async (request) => {
+      const { userId } = request.caller;
+      const connection = findOwnChatLog(db, request.body.ChatLogId, userId);
+      if (!connection) return refused(NO_CHAT);
+      const isPicture = request.body.isPictureUrl === true;
+      let text = request.body.message;
+      if (isPicture) {
+        const address = storedPictureAddress(text, requestOrigin(request));
+        if (address === null) return refused('A picture must be sent as an https address.');
+        text = address;
+      } else {
+        if (text.trim() === '') return refused('Please write a message first.');
+        if ([...text].length > MAX_MESSAGE_LENGTH) {
+          return refused(`A message holds at most ${MAX_MESSAGE_LENGTH} characters.`);
+        }
+      }
+      appendMessage(db, connection, userId, text, isPicture);
+      broadcast('reloadChat', [otherParticipant(connection, userId)]);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { ChatLogId: string } }>(
+    '/api/matching/sendMessageTypingNotification',
+    { schema: { body: chatLogBody }, preHandler: requireSession },
+    async (request) => {
+      const { userId } = request.caller;
+      const connection = findOwnChatLog(db, request.body.ChatLogId, userId);
+      if (!connection) return refused(NO_CHAT);
+      const key = `${connection.id}:${userId}`;
+      const now = Date.now();
+      if (now - (lastTyping.get(key) ?? 0) >= TYPING_INTERVAL_MS) {
+        if (lastTyping.size > 10_000) lastTyping.clear();
+        lastTyping.set(key, now);
+        broadcast('userIsTyping', [otherParticipant(connection, userId), userId]);
+      }
+      return ok(null);
+    },
+  );
+
+  for (const [path, fetchPage] of [
+    ['/api/matching/getNextChatStream', nextPage],
+    ['/api/matching/getPreviousChatStream', previousPage],
+  ] as const) {
+    app.post<{ Body: { ChatLogId: string; SeedDate?: string | null } }>(
+      path,
+      { schema: { body: streamBody }, preHandler: requireSession },
+      async (request) => {
+        const connection = findOwnChatLog(db, request.body.ChatLogId, request.caller.userId);
+        if (!connection) return refused(NO_CHAT);
+        const seed = readSeed(request.body.SeedDate);
+        if (seed === undefined) return refused('That position in the chat is not a date.');
+        return ok(shown(fetchPage(db, connection.id, seed), request));
+      },
+    );
+  }
+
+  app.post<{ Body: { OtherUserId: string } }>(
+    '/api/matching/deleteChat',
+    { schema: { body: otherUserBody }, preHandler: requireSession },
+    async (request) => {
+      const connection = findConnection(db, request.caller.userId, request.body.OtherUserId);
+      if (!connection || request.body.OtherUserId === request.caller.userId) return refused(NOT_CONNECTED);
+      deleteConnection(db, connection.id);
+      return ok(null);
+    },
+  );
+
+  app.post(
+    '/api/matching/deleteAllUserChatsAndConnections',
+    { schema: { body: emptyBody }, preHandler: requireSession },
+    async (request) => {
+      deleteAllConnections(db, request.caller.userId);
+      return ok(null);
+    },
+  );
+}

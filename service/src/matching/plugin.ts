@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../http/envelope.js';
+import { requireSession } from '../accounts/session-guard.js';
+import { serveCards } from './cards.js';
+import { filtersShownTo, findDecision, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
+import { nicknameMatch } from './nickname.js';
+import { emptyBody, matchRequestBody, nicknameBody, saveUserMatchBody, userIdBody } from './schemas.js';
+import { hasMet, isEngageable } from './visibility.js';
+
+export const NOT_AVAILABLE = 'This user is no longer available.';
+const NOTHING_TO_UNDO = 'There is no decision about this user to undo.';
+
+interface UserIdRequest {
+  UserId: string;
+}
+
+/** Potential matches and the decisions about them. */
+export async function matchingPlugin(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  // A user may decide only about someone the service has shown them, who still takes part in engaging.
+  const mayDecide = (userId: string, targetId: string) =>
+    hasMet(db, userId, targetId) && isEngageable(db, targetId);
+
+  const decide = (userId: string, targetId: string, isMatch: boolean, submittedFilters: unknown) => {
+    if (!mayDecide(userId, targetId)) return refused(NOT_AVAILABLE);
+    if (isMatch) requestMatch(db, userId, targetId, submittedFilters);
+    else rejectMatch(db, userId, targetId);
+    // The same answer whether or not the request passed the engage filters.
+    return ok(null);
+  };
+
+  app.post(
+    '/api/matching/matches/getmatches',
+    { schema: { body: emptyBody }, preHandler: requireSession },
+    async (request) => ok(serveCards(db, request.caller.userId, true)),
+  );
+
+  app.post(
+    '/api/matching/matches/replenishPotentialMatches',
+    { schema: { body: emptyBody }, preHandler: requireSession },
+    async (request) => ok(serveCards(db, request.caller.userId, false)),
+  );
+
+  app.post<{ Body: { Nickname: string | null } }>(
+    '/api/matching/matches/getNicknameMatch',
+    { schema: { body: nicknameBody }, preHandler: requireSession },
+    async (request) => ok(nicknameMatch(db, request.caller.userId, request.body.Nickname ?? '')),
+  );
+
+  app.post<{ Body: UserIdRequest }>(
+    '/api/matching/matches/getCustomFilters',
+    { schema: { body: userIdBody }, preHandler: requireSession },
+    async (request) => {
+      const targetId = request.body.UserId;
+      if (!mayDecide(request.caller.userId, targetId)) return refused(NOT_AVAILABLE);
+      return ok(filtersShownTo(db, targetId));
+    },
+  );
+
+  app.post<{ Body: UserIdRequest & { submittedFilters?: unknown } }>(
+    '/api/matching/matches/sendMatchRequest',
+    { schema: { body: matchRequestBody }, preHandler: requireSession },
+    async (request) =>
+      decide(request.caller.userId, request.body.UserId, true, request.body.submittedFilters ?? null),
+  );
+
+  app.post<{ Body: UserIdRequest }>(
+    '/api/matching/matches/RejectPotentialMatch',
+    { schema: { body: userIdBody }, preHandler: requireSession },
+    async (request) => decide(request.caller.userId, request.body.UserId, false, null),
+  );
+
+  // No screen calls it: a decision without engage-filter answers, so a target's selected filters fail it.
+  app.post<{ Body: { ExcludedUserId: string; IsMatch: boolean } }>(
+    '/api/matching/matches/saveUserMatch',
+    { schema: { body: saveUserMatchBody }, preHandler: requireSession },
+    async (request) => decide(request.caller.userId, request.body.ExcludedUserId, request.body.IsMatch, null),
+  );
+
+  app.post<{ Body: UserIdRequest }>(
+    '/api/matching/matches/ReverseMatch',
+    { schema: { body: userIdBody }, preHandler: requireSession },
+    async (request) => {
+      const { userId } = request.caller;
+      const targetId = request.body.UserId;
+      if (!findDecision(db, userId, targetId)) return refused(NOTHING_TO_UNDO);
+      reverseDecision(db, userId, targetId);
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,104 @@
+import type { Database } from '../db/database.js';
+import { milesBetween, zipCentre, type Position } from './distance.js';
+import { readPreferences, type MatchSubject } from './rules.js';
+import { prepared } from './sql.js';
+
+/** The profile columns that matching reads; pictures and bios are fetched only for the cards answered. */
+export const SUBJECT_COLUMNS = `p.user_id, p.date_of_birth, p.zip_code, p.gender, p.romantic_orientation, p.religion,
+  p.ethnicity, p.education, p.income, p.drinking, p.smoking, p.occupation, p.commitment_level,
+  p.search_preferences, p.search_by_current_location, p.search_latitude, p.search_longitude`;
+
+export interface SubjectRow {
+  user_id: string;
+  date_of_birth: string | null;
+  zip_code: string | null;
+  gender: string | null;
+  romantic_orientation: string | null;
+  religion: string | null;
+  ethnicity: string | null;
+  education: string | null;
+  income: string | null;
+  drinking: string | null;
+  smoking: string | null;
+  occupation: string | null;
+  commitment_level: number | null;
+  search_preferences: string | null;
+  search_by_current_location: number;
+  search_latitude: number | null;
+  search_longitude: number | null;
+}
+
+export interface PlacedSubject extends MatchSubject {
+  position: Position | null;
+}
+
+/** Whole years from a birthday text (ISO 8601, date first) to `now`, in UTC; null when unreadable. */
+export function ageOn(dateOfBirth: string | null, now: Date): number | null {
+  const match = dateOfBirth === null ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  let age = now.getUTCFullYear() - year;
+  const beforeBirthday =
+    now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day);
+  if (beforeBirthday) age -= 1;
+  return age >= 0 && age < 150 ? age : null;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Where distances count from: the last search position while searching by location, else the ZIP centre. */
+export function positionOf(row: SubjectRow): Position | null {
+  if (row.search_by_current_location === 1 && row.search_latitude !== null && row.search_longitude !== null) {
+    return { latitude: row.search_latitude, longitude: row.search_longitude };
+  }
+  return zipCentre(row.zip_code);
+}
+
+export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
+  return {
+    userId: row.user_id,
+    age: ageOn(row.date_of_birth, now),
+    commitmentLevel: row.commitment_level,
+    gender: row.gender,
+    romanticOrientation: row.romantic_orientation,
+    religion: row.religion,
+    ethnicity: row.ethnicity,
+    education: row.education,
+    income: row.income,
+    drinking: row.drinking,
+    smoking: row.smoking,
+    occupation: row.occupation,
+    preferences: readPreferences(parseJson(row.search_preferences)),
+    position: positionOf(row),
+  };
+}
+
+export function loadSubject(db: Database, userId: string, now = new Date()): PlacedSubject | null {
+  const row = prepared<[string], SubjectRow>(
+    db,
+    `SELECT ${SUBJECT_COLUMNS} FROM profiles p WHERE p.user_id = ?`,
+  ).get(userId);
+  return row ? subjectFromRow(row, now) : null;
+}
+
+export function milesApart(a: PlacedSubject, b: PlacedSubject): number | null {
+  return a.position && b.position ? milesBetween(a.position, b.position) : null;
+}
+
+/** The raw stored preference record, for the engage filters it carries. */
+export function storedPreferences(db: Database, userId: string): unknown {
+  const text = prepared<[string], string | null>(
+    db,
+    'SELECT search_preferences FROM profiles WHERE user_id = ?',
+  )
+    .pluck()
+    .get(userId);
+  return parseJson(text ?? null);
+}

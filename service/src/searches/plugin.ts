@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, refused } from '../http/envelope.js';
+import { requireSession } from '../accounts/session-guard.js';
+import { requestOrigin } from './origin.js';
+import { searchGiphy, type Fetch } from './giphy.js';
+import { catalogueGifs, cataloguePictures, giphyPictures, loadMediaFiles } from './media.js';
+import { searchOccupations } from './occupations.js';
+import { gifsBody, mediaParams, occupationsBody, picsBody } from './schemas.js';
+
+export const MAX_GIF_SEARCH = 10;
+
+export interface SearchesOptions {
+  /** Replaces the network in tests. */
+  fetch?: Fetch;
+}
+
+/** Occupations, GIFs and pictures; the bundled media are served here too. */
+export async function searchesPlugin(app: FastifyInstance, options: SearchesOptions = {}): Promise<void> {
+  const giphyKey = app.settings.giphyKey;
+  const files = loadMediaFiles();
+
+  app.post<{ Body: { searchTerms?: string | null } }>(
+    '/api/users/SearchOccupations',
+    { schema: { body: occupationsBody }, preHandler: requireSession },
+    async (request) => ok(searchOccupations(request.body.searchTerms ?? '')),
+  );
+
+  app.post<{ Body: { GifString?: string | null } }>(
+    '/api/users/userprofile/searchGifs',
+    { schema: { body: gifsBody }, preHandler: requireSession },
+    async (request) => {
+      const text = (request.body.GifString ?? '').trim();
+      if ([...text].length > MAX_GIF_SEARCH)
+        return refused(`Search for at most ${MAX_GIF_SEARCH} characters.`);
+      const found = giphyKey && text ? await searchGiphy(giphyKey, text, options.fetch) : null;
+      return ok(found ?? catalogueGifs(text, requestOrigin(request)));
+    },
+  );
+
+  app.post<{ Body: { PicString?: string | null } }>(
+    '/api/users/userprofile/searchPics',
+    { schema: { body: picsBody }, preHandler: requireSession },
+    async (request) => {
+      const text = (request.body.PicString ?? '').trim();
+      const found = giphyKey && text ? await searchGiphy(giphyKey, text, options.fetch) : null;
+      return ok(found ? giphyPictures(found) : cataloguePictures(text, requestOrigin(request)));
+    },
+  );
+
+  for (const folder of ['gifs', 'pics'] as const) {
+    app.get<{ Params: { file: string } }>(
+      `/media/${folder}/:file`,
+      { schema: { params: mediaParams } },
+      async (request, reply) => {
+        const file = files.get(`${folder}/${request.params.file}`);
+        if (!file) return reply.code(404).send(refused('There is no such picture.'));
+        return reply.header('cache-control', 'public, max-age=86400').type(file.contentType).send(file.body);
+      },
+    );
+  }
+}

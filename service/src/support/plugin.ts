@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../http/envelope.js';
+import { requireSession } from '../accounts/session-guard.js';
+import { nowIso, prepared } from '../matching/sql.js';
+import { hasMet } from '../matching/visibility.js';
+import { reportBody, suggestionBody } from './schemas.js';
+
+export const MAX_REPORT_REASON = 100;
+export const MAX_SUGGESTION = 250;
+/** Stored reports and suggestions per user in a day, so that nobody floods the moderators. */
+const DAILY_LIMIT = 20;
+
+function length(text: string): number {
+  return [...text].length;
+}
+
+/** Reports about users and suggestions for the service, kept for the moderators. */
+export async function supportPlugin(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const since = () => new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+
+  app.post<{ Body: { ReportedUserId: string; ReportedReason: string } }>(
+    '/api/users/userprofile/reportUser',
+    { schema: { body: reportBody }, preHandler: requireSession },
+    async (request) => {
+      const { userId } = request.caller;
+      const { ReportedUserId: reportedId } = request.body;
+      const reason = request.body.ReportedReason.trim();
+      if (!hasMet(db, userId, reportedId)) return refused('This user is no longer available.');
+      if (reason === '') return refused('Reason must be selected to report user');
+      if (length(reason) > MAX_REPORT_REASON) {
+        return refused(`A description holds at most ${MAX_REPORT_REASON} characters.`);
+      }
+      const today = prepared<[string, string], number>(
+        db,
+        'SELECT COUNT(*) FROM user_reports WHERE reporter_id = ? AND reported_at > ?',
+      )
+        .pluck()
+        .get(userId, since());
+      if ((today ?? 0) >= DAILY_LIMIT)
+        return refused('You have sent many reports today. Please try again tomorrow.');
+      prepared(
+        db,
+        'INSERT INTO user_reports (reporter_id, reported_id, reason, reported_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, reportedId, reason, nowIso());
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { SuggestionText: string } }>(
+    '/api/users/userprofile/submitSuggestion',
+    { schema: { body: suggestionBody }, preHandler: requireSession },
+    async (request) => {
+      const { userId } = request.caller;
+      const text = request.body.SuggestionText.trim();
+      if (text === '') return refused('Please write your suggestion first.');
+      if (length(text) > MAX_SUGGESTION)
+        return refused(`A suggestion holds at most ${MAX_SUGGESTION} characters.`);
+      const today = prepared<[string, string], number>(
+        db,
+        'SELECT COUNT(*) FROM suggestions WHERE user_id = ? AND submitted_at > ?',
+      )
+        .pluck()
+        .get(userId, since());
+      if ((today ?? 0) >= DAILY_LIMIT) {
+        return refused('You have sent many suggestions today. Please try again tomorrow.');
+      }
+      prepared(db, 'INSERT INTO suggestions (user_id, suggestion, submitted_at) VALUES (?, ?, ?)').run(
+        userId,
+        text,
+        nowIso(),
+      );
+      return ok(null);
+    },
+  );
+}
