@@ -12,6 +12,11 @@ import { profilesPlugin } from './profiles/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
 import { miscPlugin } from './misc/plugin.js';
 import { devPlugin } from './dev/plugin.js';
+import hubPlugin from './hub/plugin.js';
+import { matchingPlugin } from './matching/plugin.js';
+import { chatPlugin } from './chat/plugin.js';
+import { searchesPlugin } from './searches/plugin.js';
+import { supportPlugin } from './support/plugin.js';
 import { tokenVerifiersFor, type TokenVerifiers } from './accounts/social.js';
 
 declare module 'fastify' {
@@ -98,6 +103,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(adminPlugin);
   await app.register(miscPlugin);
   // Areas of matching, chat, the hub and the searches are registered below this line.
+  await app.register(hubPlugin, { allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*') });
+  await app.register(matchingPlugin);
+  await app.register(chatPlugin);
+  await app.register(searchesPlugin);
+  await app.register(supportPlugin);
 
   if (settings.devMode) await app.register(devPlugin);
 
