@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  eventually,
+  postApi,
+  readOutbox,
+  screenshot,
+  startHarness,
+  visible,
+  type Harness,
+} from '../harness.js';
+
+interface NewAccount {
+  nickname: string;
+  email: string;
+  zipCode: string;
+  password: string;
+}
+
+let serial = 0;
+// A fresh account per flow, so flows sharing one service never collide.
+function newAccount(): NewAccount {
+  serial += 1;
+  const tag = `${Date.now().toString(36)}${serial}`;
+  return {
+    nickname: `acct${tag}`,
+    email: `acct${tag}@corvessa.test`,
+    zipCode: '10001',
+    password: 'Fresh-Pass-2026!',
+  };
+}
+
+// The code of the newest message to `email` once more than `earlier` messages have arrived.
+async function latestCode(baseUrl: string, email: string, earlier = 0): Promise<string> {
+  let messages = await readOutbox(baseUrl, email);
+  await eventually(async () => {
+    messages = await readOutbox(baseUrl, email);
+    return messages.length > earlier && messages[0].code !== null;
+  }, `a code is e-mailed to ${email}`);
+  return messages[0].code ?? '';
+}
+
+// The value the app keeps under `session` in its browser storage, parsed.
+function storedSession(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown> | null>((resolveValue, reject) => {
+        const request = indexedDB.open('corvessa');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const database = request.result;
+          if (!database.objectStoreNames.contains('keyvalue')) {
+            database.close();
+            resolveValue(null);
+            return;
+          }
+          const read = database.transaction('keyvalue').objectStore('keyvalue').get('session');
+          read.onsuccess = () => {
+            database.close();
+            resolveValue(typeof read.result === 'string' ? JSON.parse(read.result) : null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+// The screens in the root navigation, bottom first.
+function rootStack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...(document.querySelector('ion-app > ion-nav')?.children ?? [])].map((child) =>
+      child.tagName.toLowerCase(),
+    ),
+  );
+}
+
+async function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast .toast-message').allInnerTexts();
+}
+
+describe('account screens', () => {
+  let harness: Harness;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    harness = await startHarness();
+  });
+
+  after(async () => {
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await harness?.stop();
+  });
+
+  async function open(): Promise<Page> {
+    const { context, page } = await harness.openPage('/');
+    contexts.push(context);
+    return page;
+  }
+
+  async function fillSignup(page: Page, account: NewAccount, confirm = account.password): Promise<void> {
+    await visible(page, 'page-welcome .signup-button').click();
+    // The entry fills the developer samples in; type once the screen has come in.
+    await page.locator('page-welcome.ion-page-hidden').waitFor({ state: 'attached' });
+    const field = (name: string) => visible(page, `page-signup input[name="${name}"]`);
+    await field('nickname').fill(account.nickname);
+    await field('email').fill(account.email);
+    await field('zipCode').fill(account.zipCode);
+    await field('password').fill(account.password);
+    await field('passwordConfirm').fill(confirm);
+  }
+
+  it('signs up, activates with the e-mailed code and lands on the main screen as the only screen', async () => {
+    const account = newAccount();
+    const page = await open();
+    let activations = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/session/activateAccount')) {
+        activations += 1;
+      }
+    });
+    await fillSignup(page, account);
+    await screenshot(page, 'accounts-signup-form');
+    await visible(page, 'page-signup ion-button.create').click();
+    const codeInput = visible(page, 'page-account-activation input[name="activationCode"]');
+    await codeInput.waitFor();
+    const code = await latestCode(harness.baseUrl, account.email);
+    assert.match(code, /^\d{16}$/);
+
+    // Letters never reach the field, and nothing beyond sixteen digits.
+    await codeInput.pressSequentially('12ab34-x5678');
+    assert.equal(await codeInput.inputValue(), '1234-5678');
+    await codeInput.fill('');
+    const wrong = code.startsWith('0') ? '1' + code.slice(1) : '0' + code.slice(1);
+    await codeInput.pressSequentially(wrong + '99');
+    assert.equal(await codeInput.inputValue(), wrong.replace(/(\d{4})(?=\d)/g, '$1-'));
+
+    // A wrong code: the service's first message, and "Activate" works again.
+    const answer = page.waitForResponse((response) =>
+      response.url().endsWith('/api/session/activateAccount'),
+    );
+    await visible(page, 'page-account-activation ion-button.activate').click();
+    const refusal = (await (await answer).json()) as { success: boolean; errors: string[] };
+    assert.equal(refusal.success, false);
+    await page.locator('ion-toast').first().waitFor();
+    assert.deepEqual(await toastTexts(page), [refusal.errors[0]]);
+    await screenshot(page, 'accounts-activation-wrong-code');
+
+    await codeInput.fill('');
+    await codeInput.pressSequentially(code);
+    // Two quick taps send one activation.
+    await visible(page, 'page-account-activation ion-button.activate').dblclick();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    assert.equal(activations, 2);
+    await eventually(
+      async () => (await rootStack(page)).join() === 'page-tabs',
+      'the main screen is the only one',
+    );
+    const canGoBack = await page.evaluate(() => {
+      const nav = document.querySelector('ion-app > ion-nav') as unknown as { canGoBack(): Promise<boolean> };
+      return nav.canGoBack();
+    });
+    assert.equal(canGoBack, false);
+    const session = await storedSession(page);
+    assert.equal(typeof session?.['id'], 'string');
+    assert.equal(typeof session?.['userId'], 'string');
+    await screenshot(page, 'accounts-activated-main');
+  });
+
+  it('shows one toast for a refused sign-up and keeps the form as typed', async () => {
+    const account = newAccount();
+    const mismatch = 'Other-Pass-2026!';
+    const refusal = await postApi(harness.baseUrl, 'session/adduser/', {
+      ...account,
+      passwordConfirm: mismatch,
+      isSignup: true,
+    });
+    assert.equal(refusal.success, false);
+    const page = await open();
+    await fillSignup(page, account, mismatch);
+    await visible(page, 'page-signup ion-button.create').click();
+    await page.locator('ion-toast').first().waitFor();
+    // A second toast would show up by now.
+    await page.waitForTimeout(800);
+    assert.deepEqual(await toastTexts(page), [refusal.errors[0]]);
+    const field = (name: string) => visible(page, `page-signup input[name="${name}"]`).inputValue();
+    assert.deepEqual(
+      [await field('nickname'), await field('email'), await field('zipCode'), await field('password')],
+      [account.nickname, account.email, account.zipCode, account.password],
+    );
+    assert.equal(await field('passwordConfirm'), mismatch);
+    await screenshot(page, 'accounts-signup-refused');
+  });
+
+  it('resets the password with the e-mailed code, then logs in with the new one', async () => {
+    const account = newAccount();
+    const signUp = await postApi(harness.baseUrl, 'session/adduser/', {
+      ...account,
+      passwordConfirm: account.password,
+      isSignup: true,
+    });
+    assert.equal(signUp.success, true, signUp.errors[0]);
+    const activation = await postApi(harness.baseUrl, 'session/activateAccount', {
+      Email: account.email,
+      Password: account.password,
+      ActivationCode: await latestCode(harness.baseUrl, account.email),
+    });
+    assert.equal(activation.success, true, activation.errors[0]);
+    const sent = (await readOutbox(harness.baseUrl, account.email)).length;
+
+    const page = await open();
+    await visible(page, 'page-welcome .login-button').click();
+    await visible(page, 'page-login .link-button >> text=Reset your password').click();
+    // The nickname names the account in both steps.
+    await visible(page, 'page-reset-password input[name="userName"]').fill(account.nickname);
+    await visible(page, 'page-reset-password ion-button.send').click();
+    const code = visible(page, 'page-reset-password input[name="code"]');
+    await code.waitFor();
+    await code.fill(await latestCode(harness.baseUrl, account.email, sent));
+    const fresh = 'Renewed-Pass-2026!';
+    await visible(page, 'page-reset-password input[name="password"]').fill(fresh);
+    await visible(page, 'page-reset-password input[name="confirmPassword"]').fill(fresh);
+    await screenshot(page, 'accounts-reset-code');
+    await visible(page, 'page-reset-password ion-button.reset').click();
+
+    // A new log-in screen on top of the reset screen and the first log-in screen.
+    await eventually(
+      async () => (await rootStack(page)).join() === 'page-welcome,page-login,page-reset-password,page-login',
+      'a log-in screen opens on top of the reset screen',
+    );
+    await visible(page, 'page-login .username-input input').fill(account.email);
+    await visible(page, 'page-login .password-input input').fill(fresh);
+    await visible(page, 'page-login .login-button').click();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    await screenshot(page, 'accounts-reset-logged-in');
+  });
+});
