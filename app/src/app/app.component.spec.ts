@@ -1,15 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import { MyApp } from './app.component';
+import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
+import { FakeStorage } from './objects/session/fake-storage';
 import { WelcomePage } from './pages/welcome/welcome.page';
+import { Startup } from './startup';
 
 describe('MyApp', () => {
   it('holds only the root navigation, rooted at the welcome screen', () => {
-    TestBed.configureTestingModule({ imports: [MyApp], providers: [provideIonicAngular({})] });
+    const start = vi.fn();
+    TestBed.configureTestingModule({
+      imports: [MyApp],
+      providers: [
+        provideIonicAngular({}),
+        provideTranslateService(),
+        { provide: Startup, useValue: { start } },
+        { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
+      ],
+    });
     const fixture = TestBed.createComponent(MyApp);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     expect(host.querySelectorAll('ion-nav').length).toBe(1);
     expect(fixture.componentInstance.rootPage).toBe(WelcomePage);
+    expect(start).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,10 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
 import { AppState } from './app-state';
+import { initTranslate } from './i18n/translations';
+import { Startup } from './startup';
 import { WelcomePage } from './pages/welcome/welcome.page';
 
 @Component({
@@ -13,6 +16,11 @@ export class MyApp implements OnInit {
   readonly rootPage = WelcomePage;
   @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
   private readonly state = inject(AppState);
+
+  constructor() {
+    initTranslate(inject(TranslateService));
+    inject(Startup).start();
+  }
 
   ngOnInit(): void {
     this.state.rootNav = this.nav;

@@ -17,9 +17,29 @@ export const ROUTES: readonly RouteEntry[] = [
       ),
   },
   {
+    name: 'ConnectionsPage',
+    segment: 'connections',
+    load: () => import('./pages/connections/connections.page').then((m) => m.ConnectionsPage),
+  },
+  {
+    name: 'EngagePage',
+    segment: 'engage',
+    load: () => import('./pages/engage/engage.page').then((m) => m.EngagePage),
+  },
+  {
     name: 'ErrorPage',
     segment: 'error',
     load: () => import('./pages/error/error.page').then((m) => m.ErrorPage),
+  },
+  {
+    name: 'LoginPage',
+    segment: 'login',
+    load: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'ProfilePage',
+    segment: 'profile',
+    load: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
   },
   {
     name: 'ResetPasswordPage',

@@ -1,10 +1,65 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { NavHandle } from '../../nav-handle';
+import { loadPage } from '../../routes';
+import { FirstRunPage } from '../pages';
 
-// Stands in for the error screen until the shell builds it.
+// Shown when the service no longer accepts the session; the only way on is a fresh welcome screen.
 @Component({
   selector: 'page-error',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p>ErrorPage</p></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Error</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="error-body">
+        <div class="error-text">
+          <h1 class="oops">Oops!</h1>
+          <p>There seems to be an error.</p>
+          <p>It's not you... It's me.</p>
+          <p>Error code: 404</p>
+        </div>
+        <img
+          class="broken-heart"
+          src="assets/img/broken-heart.png"
+          width="120"
+          height="109"
+          alt="A broken heart"
+        />
+      </div>
+      <ion-button expand="block" (click)="navigateToProfile()"
+        >Click here for a second chance</ion-button
+      >
+    </ion-content>
+  `,
+  styles: `
+    .error-body {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin: 24px 0;
+    }
+    .error-text {
+      flex: 1;
+    }
+    .oops {
+      font-size: 3em;
+      margin: 0 0 8px;
+    }
+  `,
 })
-export class ErrorPage {}
+export class ErrorPage {
+  private readonly nav: NavHandle = inject(IonNav);
+
+  async navigateToProfile(): Promise<void> {
+    await this.nav.push(await loadPage(FirstRunPage));
+  }
+}

@@ -1,10 +1,167 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { APP_CONFIG } from '../../config/app-config';
+import { DevicePlatform } from '../../device/platform';
+import type { NavHandle } from '../../nav-handle';
+import { MiscService } from '../../objects/services/misc.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { SessionEstablisher } from '../../objects/session/session-establisher';
+import type { RomanticQuote } from '../../objects/wire-records';
+import { loadPage } from '../../routes';
+import { LoginPage, SignupPage } from '../pages';
 
-// Stands in for the welcome screen until the shell builds it.
+export const QUOTE_ROTATION_MS = 25000;
+
+// The first screen: restores a stored session, otherwise shows a rotating romantic quote and the ways in.
 @Component({
   selector: 'page-welcome',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Corvessa</h1></ion-content>`,
+  imports: [IonContent, IonButton],
+  template: `
+    <ion-content [scrollY]="false">
+      <div class="welcome">
+        <div class="area logo-area">
+          <img
+            class="splash-logo"
+            src="assets/img/Corvessa_Icon_Transparent.png"
+            width="128"
+            height="116"
+            alt="Corvessa"
+          />
+        </div>
+        <div class="area quote-area">
+          <div class="quote-box">
+            <p class="text center quote">"{{ currentQuote }}"</p>
+          </div>
+          <p class="quote-from">-- {{ currentQuoteFrom }}</p>
+        </div>
+        <div class="area buttons-area">
+          <p class="version">{{ version }} {{ buildTag }}</p>
+          <ion-button class="signup-button" expand="block" (click)="signup()"
+            >SIGN UP FREE</ion-button
+          >
+          <ion-button class="login-button" expand="block" fill="outline" (click)="login()"
+            >LOG IN</ion-button
+          >
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .welcome {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      padding: 0 24px;
+    }
+    .area {
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+    }
+    .logo-area {
+      flex: 1;
+      align-items: center;
+    }
+    .quote-area {
+      flex: 2.5;
+    }
+    .buttons-area {
+      flex: 1;
+    }
+    .quote-box {
+      height: 150px;
+      overflow: hidden;
+      position: relative;
+    }
+    .quote {
+      margin: 0;
+      font-style: italic;
+      font-size: 1.2em;
+      text-align: center;
+      animation: scroll-up 20s linear infinite;
+    }
+    .quote-from {
+      text-align: right;
+      margin: 8px 0 0;
+    }
+    .version {
+      text-align: center;
+      font-size: 0.8em;
+      color: var(--ion-color-medium, #666);
+      margin: 0 0 8px;
+    }
+    @keyframes scroll-up {
+      from {
+        transform: translateY(150px);
+      }
+      to {
+        transform: translateY(-100%);
+      }
+    }
+  `,
 })
-export class WelcomePage {}
+export class WelcomePage {
+  romaticQuotes: RomanticQuote[] = [];
+  currentQuote = '';
+  currentQuoteFrom = '';
+  version = '0.0.0.0';
+  readonly buildTag = inject(APP_CONFIG).buildTag;
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly misc = inject(MiscService);
+  private readonly tessamir = inject(Tessamir);
+  private readonly platform = inject(DevicePlatform);
+  private readonly establisher = inject(SessionEstablisher);
+  private rotating = false;
+
+  constructor() {
+    // Not awaited: the screen shows while the stored session is looked up.
+    void this.establisher.restore(this.nav);
+    this.tessamir.animateElement('splash-logo', 'flip', 1, 2000, 1800);
+    this.tessamir.animateElement('splash-logo', 'pulse', 100, 2000, 1800);
+    if (this.platform.isDevice()) {
+      void this.platform.appVersion().then((version) => (this.version = version));
+    }
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const answer = await this.misc.GetAllRomanticQuotes();
+    this.romaticQuotes = answer.data ?? [];
+    if (!this.rotating) {
+      void this.rotateQuotes();
+    }
+  }
+
+  async signup(): Promise<void> {
+    await this.nav.push(await loadPage(SignupPage));
+  }
+
+  async login(): Promise<void> {
+    await this.nav.push(await loadPage(LoginPage));
+  }
+
+  // One rotation per screen; the list is read again at every pick, so a list loaded on a later entry is used next.
+  private async rotateQuotes(): Promise<void> {
+    this.rotating = true;
+    while (this.showRandomQuote()) {
+      await this.tessamir.delay(QUOTE_ROTATION_MS);
+      this.tessamir.animateElement('text center', 'fadeOutDown', 1, 4000, 3500);
+    }
+    this.rotating = false;
+  }
+
+  // Shows a quote picked at random; false when the list has none.
+  private showRandomQuote(): boolean {
+    const quotes = this.romaticQuotes;
+    const quote = quotes[Math.floor(Math.random() * quotes.length)];
+    if (!quote) {
+      return false;
+    }
+    this.currentQuote = quote.quote ?? '';
+    this.currentQuoteFrom = quote.from ?? '';
+    return true;
+  }
+}

@@ -1,0 +1,64 @@
+import { Component, inject, input } from '@angular/core';
+import { Tessamir } from '../../objects/services/tessamir';
+
+// Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
+// blinking dots.
+@Component({
+  selector: 'page-loader-block',
+  template: `
+    <div class="loader-block">
+      <img
+        class="loader-logo"
+        src="assets/img/Corvessa_Icon_Transparent.png"
+        width="128"
+        height="116"
+        alt=""
+      />
+      <p class="loader-text">
+        {{ text() }}<span class="dot">.</span><span class="dot">.</span><span class="dot">.</span>
+      </p>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      height: 100%;
+      align-items: center;
+      justify-content: center;
+    }
+    .loader-block {
+      text-align: center;
+    }
+    .loader-text {
+      margin-top: 12px;
+      font-size: 1.1em;
+    }
+    .dot {
+      animation: blink 1.4s infinite both;
+    }
+    .dot:nth-child(2) {
+      animation-delay: 0.2s;
+    }
+    .dot:nth-child(3) {
+      animation-delay: 0.4s;
+    }
+    @keyframes blink {
+      0% {
+        opacity: 0.2;
+      }
+      20% {
+        opacity: 1;
+      }
+      100% {
+        opacity: 0.2;
+      }
+    }
+  `,
+})
+export class LoaderBlockComponent {
+  readonly text = input('');
+
+  constructor() {
+    inject(Tessamir).animateElement('loader-logo', 'pulse', 100, 600, 500);
+  }
+}

@@ -1,0 +1,113 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { DevicePlatform } from '../../device/platform';
+import { PermissionsAdapter } from '../../device/permissions';
+import { PushNotificationsAdapter, type PushNotice } from '../../device/push-notifications';
+import type { NavHandle } from '../../nav-handle';
+import { ConnectionsPage } from '../../pages/pages';
+import { loadPage } from '../../routes';
+import type { Profile } from '../profile/profile';
+import type { Session } from '../session/session';
+import { ProfileService } from './profile.service';
+
+// The app-wide service: push notices, Android permissions, the standard toast and class-based animations.
+@Injectable({ providedIn: 'root' })
+export class Tessamir {
+  // Set by the main screen; a notice in the foreground is shown only while no chat is in view.
+  session: Session | null = null;
+  // The root navigation, onto which a tapped notice opens the Connections screen.
+  navCtrl: NavHandle | null = null;
+  CurrentProfile: Profile | null = null;
+
+  private readonly toastCtrl = inject(ToastController);
+  private readonly zone = inject(NgZone);
+  private readonly platform = inject(DevicePlatform);
+  private readonly permissions = inject(PermissionsAdapter);
+  private readonly push = inject(PushNotificationsAdapter);
+  private readonly profileService = inject(ProfileService);
+
+  async presentToastUp(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+    await toast.present();
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  // Plays `animation` `cycles` times on the elements carrying every class of `targetClass` (blank-separated).
+  // Returns at once; the cycles run on their own and find whatever elements exist when each one starts.
+  animateElement(
+    targetClass: string,
+    animation: string,
+    cycles: number,
+    delayInBetweenMs: number,
+    tweekDelayMs: number,
+  ): void {
+    const selector = '.' + targetClass.replace(/ /g, '.');
+    // Class changes need no change detection; keeping the timers outside the zone spares a check per cycle.
+    this.zone.runOutsideAngular(async () => {
+      for (let cycle = 1; cycle <= cycles; cycle++) {
+        this.processAnimation(selector, animation, tweekDelayMs);
+        await this.delay(delayInBetweenMs);
+      }
+    });
+  }
+
+  // One cycle: once the screen has rendered, add "animated" and the effect's name; remove both `tweekDelayMs` later.
+  processAnimation(selector: string, animation: string, tweekDelayMs: number): void {
+    const classes = ['animated', animation];
+    setTimeout(() => {
+      document.querySelectorAll(selector).forEach((element) => element.classList.add(...classes));
+      setTimeout(() => {
+        document
+          .querySelectorAll(selector)
+          .forEach((element) => element.classList.remove(...classes));
+      }, tweekDelayMs);
+    }, 0);
+  }
+
+  // Registers the device for push notices; called by the main screen after every sign-in.
+  initPushNotification(): void {
+    if (!this.push.isSupported()) {
+      console.warn('Push notifications are not available outside a device; nothing is registered.');
+      return;
+    }
+    void this.push.register({
+      registration: (registrationId) =>
+        this.zone.run(() => void this.registerDevice(registrationId)),
+      notice: (notice) => this.zone.run(() => this.handleNotice(notice)),
+      error: (error) => console.error(error),
+    });
+  }
+
+  handleNotice(notice: PushNotice): void {
+    if (notice.additionalData.foreground) {
+      if (this.session && !this.session.isInChat) {
+        void this.presentToastUp(notice.message);
+      }
+      return;
+    }
+    void this.openChat();
+  }
+
+  // A tapped notice opens the Connections screen, from where the user picks the conversation; the notice's
+  // `chatUserId` does not open a conversation directly.
+  async openChat(): Promise<void> {
+    const page = await loadPage(ConnectionsPage);
+    await this.navCtrl?.push(page);
+  }
+
+  initPermissions(): void {
+    if (!this.platform.isAndroidUserAgent()) {
+      return;
+    }
+    // The answer is not needed: a refused permission shows when the camera is used.
+    this.permissions.requestCameraAndStorage().catch(() => undefined);
+  }
+
+  private async registerDevice(registrationId: string): Promise<void> {
+    const platformName = await this.platform.operatingSystem();
+    void this.profileService.updateDeviceList(registrationId, platformName);
+  }
+}

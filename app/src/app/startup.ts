@@ -1,0 +1,43 @@
+import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { KeyboardAdapter } from './device/keyboard';
+import { SplashScreenAdapter } from './device/splash-screen';
+import { StatusBarAdapter } from './device/status-bar';
+import { ChatChannel } from './objects/services/chat-channel';
+import { Tessamir } from './objects/services/tessamir';
+
+// Marker on the page body while the on-screen keyboard is open; the tab bar hides under it.
+export const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
+export const SPLASH_HIDE_DELAY_MS = 300;
+
+// The start-up steps that follow the root component's creation.
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly injector = inject(Injector);
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splashScreen = inject(SplashScreenAdapter);
+  private readonly keyboard = inject(KeyboardAdapter);
+  private readonly tessamir = inject(Tessamir);
+  private readonly chatChannel = inject(ChatChannel);
+
+  start(): void {
+    void this.platform.ready().then(() => this.onDeviceReady());
+    // The hub client is loaded once the first screen shows, so it stays out of the first download.
+    afterNextRender(() => void this.chatChannel.open(), { injector: this.injector });
+  }
+
+  async onDeviceReady(): Promise<void> {
+    this.statusBar.setDefaultStyle().catch(() => undefined);
+    this.tessamir.initPermissions();
+    this.hideSplashScreen();
+    await this.keyboard.watch((open) => document.body.classList.toggle(KEYBOARD_OPEN_CLASS, open));
+  }
+
+  hideSplashScreen(): void {
+    if (!this.splashScreen.isPresent()) {
+      return;
+    }
+    setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
+  }
+}

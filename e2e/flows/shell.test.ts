@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  demoEmail,
+  eventually,
+  expireSessions,
+  postApi,
+  screenshot,
+  startHarness,
+  storedKeyCount,
+  visible,
+  type Harness,
+} from '../harness.js';
+
+describe('app shell', () => {
+  let harness: Harness;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    harness = await startHarness();
+  });
+
+  after(async () => {
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await harness?.stop();
+  });
+
+  async function open(): Promise<Page> {
+    const { context, page } = await harness.openPage('/');
+    contexts.push(context);
+    return page;
+  }
+
+  async function logIn(page: Page, email: string, password: string): Promise<void> {
+    await visible(page, 'page-welcome .login-button').click();
+    const userName = visible(page, 'page-login .username-input input');
+    // Developer mode fills in the sample account as the screen enters; typing starts after that.
+    await eventually(
+      async () => (await userName.inputValue()) === demoEmail(1),
+      'the sample e-mail is filled in',
+    );
+    await userName.fill(email);
+    await visible(page, 'page-login .password-input input').fill(password);
+    await visible(page, 'page-login .login-button').click();
+  }
+
+  it('shows a newcomer a quote and both buttons', async () => {
+    const page = await open();
+    await visible(page, 'page-welcome .signup-button').waitFor();
+    await visible(page, 'page-welcome .login-button').waitFor();
+    await page.waitForFunction(() => {
+      const quote = document.querySelector('page-welcome .quote')?.textContent?.trim() ?? '';
+      return quote.length > 2;
+    });
+    assert.match(await visible(page, 'page-welcome .version').innerText(), /^0\.0\.0\.0 \S+/);
+    await screenshot(page, 'shell-welcome');
+  });
+
+  it('logs a demo user in on the tab that viewMode names', async () => {
+    const page = await open();
+    await logIn(page, demoEmail(1), DEMO_PASSWORD);
+    await visible(page, 'page-tabs ion-tab-button[tab="engage"].tab-selected').waitFor();
+    await visible(page, 'page-engage').waitFor();
+    await screenshot(page, 'shell-login-engage');
+  });
+
+  it('shows one toast with the service first message for a refused log-in and keeps the typed values', async () => {
+    const email = demoEmail(2);
+    const wrong = 'not-the-password';
+    const refusal = await postApi(harness.baseUrl, 'session', { username: email, password: wrong });
+    assert.equal(refusal.success, false);
+    const page = await open();
+    await logIn(page, email, wrong);
+    const toast = page.locator('ion-toast');
+    await toast.first().waitFor();
+    assert.equal(await toast.first().locator('.toast-message').innerText(), refusal.errors[0]);
+    // A second toast would show up by now.
+    await page.waitForTimeout(800);
+    assert.equal(await toast.count(), 1);
+    assert.equal(await visible(page, 'page-login .username-input input').inputValue(), email);
+    assert.equal(await visible(page, 'page-login .password-input input').inputValue(), wrong);
+    await screenshot(page, 'shell-login-refused');
+  });
+
+  it('opens the main screen after a reload with a stored session, without the log-in screen', async () => {
+    const page = await open();
+    await logIn(page, demoEmail(3), DEMO_PASSWORD);
+    await visible(page, 'page-tabs').waitFor();
+    await page.context().addInitScript(() => {
+      const seen = window as unknown as { sawLogin: boolean };
+      seen.sawLogin = false;
+      new MutationObserver(() => {
+        if (document.querySelector('page-login')) {
+          seen.sawLogin = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false);
+    await screenshot(page, 'shell-restored');
+  });
+
+  it('leads the next request of an expired session to the error screen and back to the welcome buttons', async () => {
+    const email = demoEmail(4);
+    const page = await open();
+    await logIn(page, email, DEMO_PASSWORD);
+    await visible(page, 'page-tabs').waitFor();
+    await eventually(async () => (await storedKeyCount(page)) === 1, 'the session is stored');
+    await expireSessions(harness.baseUrl, email);
+    await page.reload();
+    await visible(page, 'page-error').getByText('Error code: 404').waitFor();
+    await eventually(async () => (await storedKeyCount(page)) === 0, 'local storage is empty');
+    await screenshot(page, 'shell-error');
+    await visible(page, 'page-error ion-button').click();
+    await visible(page, 'page-welcome .signup-button').waitFor();
+    await visible(page, 'page-welcome .login-button').waitFor();
+    assert.equal(await page.locator('page-tabs:not(.ion-page-hidden)').count(), 0);
+    await screenshot(page, 'shell-second-chance');
+  });
+});

@@ -1,0 +1,343 @@
+// Browser test harness: builds the app, runs the reference service on a free port with a fresh database in
+// developer mode, and drives the app in Chromium at a phone's viewport.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SCREENSHOT_DIR = join(REPO_DIR, 'e2e', 'screenshots');
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+export const DEMO_PASSWORD = 'Corvessa-Demo-2026!';
+// Set by the runner for the test files it starts, so they share its service instead of starting their own.
+export const BASE_URL_VARIABLE = 'CORVESSA_E2E_BASE_URL';
+
+export function demoEmail(n: number): string {
+  return `demo${n}@corvessa.test`;
+}
+
+// Chromium from CHROMIUM_PATH or the PATH; never downloaded.
+export function findChromium(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) {
+    return configured;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not in this directory.
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppBuild {
+  // The directory to serve.
+  appDir: string;
+  remove(): void;
+}
+
+// Builds the app once with the development configuration into a fresh temporary directory.
+export function buildApp(): AppBuild {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
+  const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const result = spawnSync(
+    process.execPath,
+    [ng, 'build', '--configuration', 'development', '--output-path', outDir],
+    { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  if (result.status !== 0) {
+    remove();
+    throw new Error(`The app did not build:\n${result.stdout}\n${result.stderr}`);
+  }
+  // An output path given on the command line gets the browser files in a subdirectory.
+  const browserDir = join(outDir, 'browser');
+  return { appDir: existsSync(join(browserDir, 'index.html')) ? browserDir : outDir, remove };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface ServiceHandle {
+  baseUrl: string;
+  // The last lines the service wrote, for a failure report.
+  log(lines?: number): string;
+  stop(): Promise<void>;
+}
+
+// Starts the reference service in developer mode with its own database file, serving `appDir`.
+export async function startService(appDir: string): Promise<ServiceHandle> {
+  const workDir = mkdtempSync(join(tmpdir(), 'corvessa-service-'));
+  const logPath = join(workDir, 'service.log');
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(REPO_DIR, 'service'),
+    env: {
+      ...process.env,
+      CORVESSA_PORT: String(port),
+      CORVESSA_HOST: '127.0.0.1',
+      CORVESSA_DB: join(workDir, 'corvessa.db'),
+      CORVESSA_DEV: '1',
+      CORVESSA_APP_DIR: appDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const logFile = createWriteStream(logPath);
+  child.stdout?.pipe(logFile);
+  child.stderr?.pipe(logFile);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const log = (lines = 80) => {
+    try {
+      return readFileSync(logPath, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+    } catch {
+      return '';
+    }
+  };
+  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killer);
+    }
+    logFile.end();
+    rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForService(baseUrl, child);
+  } catch (error) {
+    const text = log();
+    await stop();
+    throw new Error(`${(error as Error).message}\n${text}`);
+  }
+  return { baseUrl, log, stop };
+}
+
+async function waitForService(baseUrl: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`The service exited with code ${child.exitCode}`);
+    }
+    try {
+      const answer = await fetch(baseUrl + '/');
+      if (answer.ok) {
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error('The service did not answer within 60 s');
+}
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  errors: string[];
+  data: T;
+}
+
+// Posts to an API operation as the app does; a status outside 200-299 rejects.
+export async function postApi<T = unknown>(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  sessionId?: string,
+): Promise<Envelope<T>> {
+  const answer = await fetch(`${baseUrl}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(sessionId === undefined ? {} : { sessionId }) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) {
+    throw new Error(`POST ${path}: status ${answer.status}`);
+  }
+  return (await answer.json()) as Envelope<T>;
+}
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  dateCreated: string;
+}
+
+// The developer outbox of one address, newest first.
+export async function readOutbox(baseUrl: string, address: string): Promise<OutboxMessage[]> {
+  const answer = await fetch(`${baseUrl}/dev/outbox?to=${encodeURIComponent(address)}`);
+  if (!answer.ok) {
+    throw new Error(`Reading the outbox of ${address}: status ${answer.status}`);
+  }
+  return ((await answer.json()) as Envelope<OutboxMessage[]>).data;
+}
+
+// Ends every session of a user on the service, as an expiry would.
+export async function expireSessions(baseUrl: string, email: string): Promise<void> {
+  const answer = await fetch(`${baseUrl}/dev/expireSessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  const envelope = (await answer.json()) as Envelope;
+  if (!answer.ok || !envelope.success) {
+    throw new Error(`Expiring the sessions of ${email} failed: ${envelope.errors?.[0] ?? answer.status}`);
+  }
+}
+
+// A fresh browser context (its own storage) at a phone's viewport, with the app opened at `path`.
+export async function openPage(
+  browser: Browser,
+  baseUrl: string,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+  const page = await context.newPage();
+  await page.goto(path);
+  return { context, page };
+}
+
+// Saves a full-viewport picture under e2e/screenshots/ (git-ignored).
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  openPage(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+}
+
+// For a test file: a browser, and the runner's service or, when the file runs on its own, a service (and an
+// app build) of its own. Call `stop()` in an `after` hook.
+export async function startHarness(): Promise<Harness> {
+  const shared = process.env[BASE_URL_VARIABLE];
+  let service: ServiceHandle | null = null;
+  let build: AppBuild | null = null;
+  let baseUrl: string;
+  if (shared) {
+    baseUrl = shared;
+  } else {
+    build = buildApp();
+    try {
+      service = await startService(build.appDir);
+    } catch (error) {
+      build.remove();
+      throw error;
+    }
+    baseUrl = service.baseUrl;
+  }
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await service?.stop();
+    build?.remove();
+    throw error;
+  }
+  return {
+    baseUrl,
+    browser,
+    openPage: (path?: string) => openPage(browser, baseUrl, path),
+    stop: async () => {
+      await browser.close().catch(() => undefined);
+      await service?.stop();
+      build?.remove();
+    },
+  };
+}
+
+// The one element matching `selector` that is in view: Ionic keeps the screens under the top one in the page.
+export function visible(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true }).first();
+}
+
+// How many keys the app's browser storage (IndexedDB) holds.
+export function storedKeyCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolveCount, reject) => {
+        const request = indexedDB.open('corvessa');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const database = request.result;
+          if (!database.objectStoreNames.contains('keyvalue')) {
+            database.close();
+            resolveCount(0);
+            return;
+          }
+          const count = database.transaction('keyvalue').objectStore('keyvalue').count();
+          count.onsuccess = () => {
+            database.close();
+            resolveCount(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+// Waits until `check` holds, polling; fails with `what` after `timeoutMs`.
+export async function eventually(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting until ${what}`);
+    }
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+}
