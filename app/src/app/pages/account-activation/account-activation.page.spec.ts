@@ -97,8 +97,13 @@ describe('AccountActivationPage', () => {
     },
   );
 
-  it('goes back to the root of the navigation', async () => {
+  it('goes back to the root of the navigation, and allows no swipe back to the sign-up screen', async () => {
+    Object.assign(nav, { swipeGesture: true });
+    page.ionViewDidEnter();
+    expect(nav).toMatchObject({ swipeGesture: false });
     await page.backClick();
     expect(nav.popToRoot).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    expect(nav).toMatchObject({ swipeGesture: true });
   });
 });

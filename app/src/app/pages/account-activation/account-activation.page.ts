@@ -60,10 +60,22 @@ export class AccountActivationPage {
   readonly maskElement = ionInputElement;
   readonly backIcon = arrowBack;
 
-  private readonly nav: NavHandle = inject(IonNav);
+  private readonly ionNav = inject(IonNav);
+  private readonly nav: NavHandle = this.ionNav;
+  private swipeBack: boolean | undefined;
   private readonly loginService = inject(LoginService);
   private readonly establisher = inject(SessionEstablisher);
   private readonly tessamir = inject(Tessamir);
+
+  // A swipe back would uncover the sign-up screen, whose spinner stays for good; only the back arrow leaves.
+  ionViewDidEnter(): void {
+    this.swipeBack = this.ionNav.swipeGesture;
+    this.ionNav.swipeGesture = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.ionNav.swipeGesture = this.swipeBack;
+  }
 
   // Back to the welcome screen; the sign-up screen under this one goes too.
   async backClick(): Promise<void> {
