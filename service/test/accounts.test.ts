@@ -1,6 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createTestApp, createUser, post, TEST_PASSWORD } from './helpers.js';
+import { createTestApp, createUser, logIn, post, TEST_PASSWORD } from './helpers.js';
+import { GoogleTokenVerifier, type Fetch } from '../src/accounts/social.js';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 test('sign-up, e-mailed code, activation and log-in end to end', async () => {
   const context = await createTestApp();
@@ -17,23 +20,25 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
   assert.equal(signUp.data.email, 'Rosalind@Example.com');
   assert.equal(signUp.data.password, TEST_PASSWORD);
 
-  const refusedBeforeActivation = await post(app, 'session', {
-    username: 'rosalind',
-    password: TEST_PASSWORD,
-  });
-  assert.equal(refusedBeforeActivation.success, false);
-  assert.match(refusedBeforeActivation.errors[0], /activate/);
+  const beforeActivation = await post(app, 'session', { username: 'rosalind', password: TEST_PASSWORD });
+  assert.equal(beforeActivation.success, false);
+  assert.match(beforeActivation.errors[0], /activate/);
 
-  await new Promise((resolve) => setImmediate(resolve));
+  await settle();
   const code = outbox.lastCode('rosalind@example.com');
   assert.match(code, /^\d{16}$/);
-  const masked = code.match(/.{4}/g)!.join('-');
   const activation = await post(app, 'session/activateAccount', {
     Email: signUp.data.email,
     Password: signUp.data.password,
-    ActivationCode: masked,
+    ActivationCode: code.match(/.{4}/g)!.join('-'),
   });
   assert.equal(activation.success, true, activation.errors[0]);
+  const again = await post(app, 'session/activateAccount', {
+    Email: signUp.data.email,
+    Password: signUp.data.password,
+    ActivationCode: code,
+  });
+  assert.equal(again.success, false, 'a code works once');
 
   const session = await post<{ id: string; userId: string; expirationDate: string; dateCreated: string }>(
     app,
@@ -42,10 +47,204 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
   );
   assert.equal(session.success, true, session.errors[0]);
   assert.match(session.data.id, /^[0-9a-f]{32}$/);
-  assert.ok(!Number.isNaN(Date.parse(session.data.expirationDate)));
-  assert.ok(!Number.isNaN(Date.parse(session.data.dateCreated)));
+  const lifetimeDays =
+    (Date.parse(session.data.expirationDate) - Date.parse(session.data.dateCreated)) / 86400000;
+  assert.equal(lifetimeDays, 30);
 
-  const user = await createUser(context);
-  assert.match(user.sessionId, /^[0-9a-f]{32}$/);
+  const profile = await post<{ userId: string; nickName: string; zipCode: string; viewMode: string }>(
+    app,
+    'users/userprofile/loadUserProfile',
+    undefined,
+    session.data.id,
+  );
+  assert.equal(profile.data.userId, session.data.userId);
+  assert.equal(profile.data.nickName, 'Rosalind');
+  assert.equal(profile.data.zipCode, '10001');
+  assert.equal(profile.data.viewMode, 'ProfilePage');
   await app.close();
+});
+
+test('sign-up refuses each broken rule with its own message', async () => {
+  const context = await createTestApp();
+  await createUser(context, { nickname: 'Taken', email: 'taken@example.com' });
+  const good = {
+    nickname: 'Fresh',
+    email: 'fresh@example.com',
+    zipCode: '10001',
+    password: TEST_PASSWORD,
+    passwordConfirm: TEST_PASSWORD,
+    isSignup: true,
+  };
+  const cases: [string, Partial<typeof good>, RegExp][] = [
+    ['empty nickname', { nickname: '' }, /enter a nickname/],
+    ['short nickname', { nickname: 'ab' }, /3 to 30/],
+    ['nickname taken in another letter case', { nickname: 'tAKEN' }, /already taken/],
+    ['not an e-mail address', { email: 'fresh.example.com' }, /valid e-mail/],
+    ['e-mail taken in another letter case', { email: 'TAKEN@example.com' }, /already exists/],
+    ['four-digit ZIP code', { zipCode: '1000' }, /five-digit/],
+    ['unknown ZIP code', { zipCode: '00000' }, /do not know/],
+    ['no lower-case letter', { password: 'NO-LOWER-2026!', passwordConfirm: 'NO-LOWER-2026!' }, /lower case/],
+    ['no upper-case letter', { password: 'no-upper-2026!', passwordConfirm: 'no-upper-2026!' }, /upper case/],
+    ['eleven characters', { password: 'Short-2026!', passwordConfirm: 'Short-2026!' }, /at least 12/],
+    ['no digit', { password: 'No-Digits-Here!', passwordConfirm: 'No-Digits-Here!' }, /number/],
+    ['no special character', { password: 'NoSpecial2026x', passwordConfirm: 'NoSpecial2026x' }, /special/],
+    ['confirmation differs', { passwordConfirm: 'Other-Password-2026!' }, /do not match/],
+  ];
+  for (const [name, change, message] of cases) {
+    const answer = await post(context.app, 'session/adduser/', { ...good, ...change });
+    assert.equal(answer.status, 200, name);
+    assert.equal(answer.success, false, name);
+    assert.match(answer.errors[0], message, name);
+  }
+  assert.equal((await post(context.app, 'session/adduser/', good)).success, true);
+  await context.app.close();
+});
+
+test('activation codes: wrong tries are counted and limited, and codes expire', async () => {
+  const context = await createTestApp();
+  const { app, db, outbox } = context;
+  const signUp = async (nickname: string) => {
+    const email = `${nickname}@example.com`;
+    await post(app, 'session/adduser/', {
+      nickname,
+      email,
+      zipCode: '11201',
+      password: TEST_PASSWORD,
+      passwordConfirm: TEST_PASSWORD,
+    });
+    await settle();
+    return { email, code: outbox.lastCode(email) };
+  };
+  const activate = (email: string, code: string) =>
+    post(app, 'session/activateAccount', { Email: email, Password: TEST_PASSWORD, ActivationCode: code });
+
+  const first = await signUp('wrongtries');
+  const wrong = first.code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+  assert.match((await activate(first.email, wrong)).errors[0], /4 tries left/);
+  for (let i = 0; i < 4; i += 1) await activate(first.email, wrong);
+  assert.equal((await activate(first.email, first.code)).success, false, 'the right code after 5 wrong ones');
+
+  const second = await signUp('expiring');
+  db.prepare("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  assert.match((await activate(second.email, second.code)).errors[0], /no longer be used/);
+
+  const third = await signUp('wrongpassword');
+  const answer = await post(app, 'session/activateAccount', {
+    Email: third.email,
+    Password: 'Not-The-Password-1!',
+    ActivationCode: third.code,
+  });
+  assert.equal(answer.success, false);
+  await app.close();
+});
+
+test('log-in: one message for unknown user and wrong password, and a lock after 5 failures', async () => {
+  const context = await createTestApp();
+  const user = await createUser(context, { nickname: 'Locksmith' });
+  const unknown = await post(context.app, 'session', {
+    username: 'nobody@example.com',
+    password: TEST_PASSWORD,
+  });
+  const wrong = await post(context.app, 'session', { username: user.email, password: 'Wrong-Password-1!' });
+  assert.equal(unknown.success, false);
+  assert.deepEqual(unknown.errors, wrong.errors);
+
+  const untouched = await post(context.app, 'session', { username: user.email });
+  assert.equal(untouched.status, 200);
+  assert.equal(untouched.success, false);
+
+  assert.ok(await logIn(context.app, 'locksmith', TEST_PASSWORD), 'nickname in any letter case');
+  for (let i = 0; i < 5; i += 1)
+    await post(context.app, 'session', { username: user.email, password: 'Wrong-1!' });
+  const locked = await post(context.app, 'session', { username: user.email, password: TEST_PASSWORD });
+  assert.equal(locked.success, false);
+  assert.match(locked.errors[0], /15 minutes/);
+  await context.app.close();
+});
+
+test('password reset: the same answer for everybody, a single-use code, and old sessions ended', async () => {
+  const context = await createTestApp();
+  const { app, outbox } = context;
+  const user = await createUser(context, { nickname: 'Forgetful' });
+  const known = await post(app, 'session/password/reset/', { UserName: 'FORGETFUL' });
+  const unknown = await post(app, 'session/password/reset/', { UserName: 'nobody@example.com' });
+  assert.deepEqual(
+    { success: known.success, errors: known.errors, data: known.data },
+    { success: unknown.success, errors: unknown.errors, data: unknown.data },
+  );
+  assert.equal((await post(app, 'session/password/reset/', { UserName: '' })).success, false);
+  await settle();
+  assert.equal(outbox.messages.filter((m) => m.to === 'nobody@example.com').length, 0);
+  const code = outbox.lastCode(user.email);
+
+  const newPassword = 'Brand-New-Secret-7#';
+  const setNew = (passwordResetCode: string, password = newPassword) =>
+    post(app, 'session/password/setNewPassword/', {
+      email: 'forgetful',
+      passwordResetCode,
+      password,
+      confirmPassword: password,
+    });
+  assert.match((await setNew(code, 'weak')).errors[0], /password/);
+  assert.match((await setNew('00000000')).errors[0], /not right/);
+  assert.equal((await setNew(code)).success, true);
+  assert.equal((await setNew(code)).success, false, 'used once');
+
+  const oldSession = await post(app, 'users/userprofile/loadUserProfile', undefined, user.sessionId);
+  assert.equal(oldSession.status, 401);
+  assert.ok(await logIn(app, user.email, newPassword));
+  await app.close();
+});
+
+test('social sign-in: developer mode takes only the mock pair and makes the account once', async () => {
+  const context = await createTestApp();
+  const first = await post<{ userSession: { id: string; userId: string } }>(
+    context.app,
+    'session/facebookLogin',
+    {
+      userId: 'mock-facebook-user',
+      accessToken: 'mock-facebook-token',
+    },
+  );
+  assert.equal(first.success, true, first.errors[0]);
+  const second = await post<{ userSession: { userId: string } }>(context.app, 'session/facebookLogin', {
+    userId: 'mock-facebook-user',
+    accessToken: 'mock-facebook-token',
+  });
+  assert.equal(second.data.userSession.userId, first.data.userSession.userId);
+  const forged = await post(context.app, 'session/facebookLogin', {
+    userId: 'mock-facebook-user',
+    accessToken: 'forged',
+  });
+  assert.equal(forged.success, false);
+  const profile = await post<{ nickName: string }>(
+    context.app,
+    'users/userprofile/loadUserProfile',
+    undefined,
+    first.data.userSession.id,
+  );
+  assert.ok(profile.data.nickName.length >= 3);
+  await context.app.close();
+
+  const production = await createTestApp({
+    env: { CORVESSA_DEV: '0', CORVESSA_SMTP_URL: 'smtp://127.0.0.1:2525' },
+  });
+  const refusedMock = await post(production.app, 'session/googleLogin', {
+    userId: 'mock-google-user',
+    accessToken: 'mock-google-token',
+  });
+  assert.equal(refusedMock.success, false);
+  assert.match(refusedMock.errors[0], /not available/);
+  await production.app.close();
+});
+
+test('the Google verifier checks subject and audience', async () => {
+  const answer =
+    (info: Record<string, unknown>): Fetch =>
+    async () => ({ ok: true, json: async () => info });
+  const check = (info: Record<string, unknown>) =>
+    new GoogleTokenVerifier(['our-client'], answer(info)).verify('user-1', 'token');
+  assert.ok(await check({ sub: 'user-1', aud: 'our-client', email: 'a@b.co', email_verified: 'true' }));
+  assert.equal(await check({ sub: 'user-1', aud: 'someone-else' }), null);
+  assert.equal(await check({ sub: 'user-2', aud: 'our-client' }), null);
 });

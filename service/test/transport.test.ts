@@ -1,0 +1,120 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createTestApp, createUser, post } from './helpers.js';
+
+test('a session is refused with 401 when missing, unknown, ended or expired', async () => {
+  const context = await createTestApp();
+  const { app, db } = context;
+  const ended = await createUser(context);
+  assert.equal((await post(app, 'users/signOut/', undefined, ended.sessionId)).success, true);
+  const expired = await createUser(context);
+  db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?").run(
+    expired.userId,
+  );
+
+  const cases: [string, string | undefined][] = [
+    ['missing', undefined],
+    ['empty', ''],
+    ['unknown', '0123456789abcdef0123456789abcdef'],
+    ['ended', ended.sessionId],
+    ['expired', expired.sessionId],
+  ];
+  for (const [name, sessionId] of cases) {
+    const answer = await post(app, 'users/userprofile/loadUserProfile', undefined, sessionId);
+    assert.equal(answer.status, 401, name);
+    assert.equal(answer.success, false, name);
+  }
+  const live = await createUser(context);
+  assert.equal((await post(app, 'admin/isadminuser', {}, live.sessionId)).data, false);
+  await app.close();
+});
+
+test('bodies: empty is {} for memberless operations, broken JSON and schema failures are 400', async () => {
+  const context = await createTestApp();
+  const { app } = context;
+  const user = await createUser(context);
+  const send = (
+    payload: string | undefined,
+    contentType?: string,
+    url = '/api/users/userprofile/loadUserProfile',
+  ) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { sessionId: user.sessionId, ...(contentType ? { 'content-type': contentType } : {}) },
+      payload,
+    });
+
+  assert.equal((await send(undefined)).statusCode, 200, 'no body');
+  assert.equal((await send('', 'application/json')).statusCode, 200, 'empty JSON body');
+  assert.equal((await send('', 'text/plain')).statusCode, 200, 'empty text body');
+  const broken = await send('{"UserId": ', 'application/json', '/api/users/userprofile/getUserProfile');
+  assert.equal(broken.statusCode, 400);
+  assert.equal(broken.json().success, false);
+  const notCoerced = await send('{"UserId": 5}', 'application/json', '/api/users/userprofile/getUserProfile');
+  assert.equal(notCoerced.statusCode, 400, 'a number is not taken for a text');
+  const missing = await send('{}', 'application/json', '/api/users/userprofile/getUserProfile');
+  assert.equal(missing.statusCode, 400);
+  assert.match(missing.json().errors[0], /UserId/);
+
+  const unknown = await app.inject({ method: 'POST', url: '/api/no/such/operation', payload: {} });
+  assert.equal(unknown.statusCode, 404);
+  assert.equal(unknown.json().success, false);
+  await app.close();
+});
+
+test('a body above 15 MB is refused with a message; a large picture-laden profile fits', async () => {
+  const context = await createTestApp();
+  const user = await createUser(context);
+  const loaded = await post<Record<string, unknown>>(
+    context.app,
+    'users/userprofile/loadUserProfile',
+    undefined,
+    user.sessionId,
+  );
+  const picture = (megabytes: number) => `data:image/jpeg;base64,${'A'.repeat(megabytes * 1024 * 1024)}`;
+  const fits = await post(
+    context.app,
+    'users/userprofile/updateprofile',
+    {
+      UserProfile: {
+        ...loaded.data,
+        profilePic: picture(4),
+        userPic1: { picData: picture(4), caption: 'Hi' },
+      },
+      ResetPotentialMatches: false,
+      PasswordResetRequest: null,
+    },
+    user.sessionId,
+  );
+  assert.equal(fits.success, true, fits.errors[0]);
+
+  const tooLarge = await post(
+    context.app,
+    'users/userprofile/updateprofile',
+    { UserProfile: { ...loaded.data, profilePic: picture(16) } },
+    user.sessionId,
+  );
+  assert.equal(tooLarge.success, false);
+  assert.match(tooLarge.errors[0], /15 MB/);
+  await context.app.close();
+});
+
+test('CORS: a configured origin may send the sessionId header, others get no grant', async () => {
+  const context = await createTestApp({ env: { CORVESSA_CORS_ORIGINS: 'http://localhost:8100' } });
+  const preflight = (origin: string) =>
+    context.app.inject({
+      method: 'OPTIONS',
+      url: '/api/users/userprofile/loadUserProfile',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,sessionid',
+      },
+    });
+  const allowed = await preflight('http://localhost:8100');
+  assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8100');
+  assert.match(String(allowed.headers['access-control-allow-headers']), /sessionId/i);
+  assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
+  await context.app.close();
+});
