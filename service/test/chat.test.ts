@@ -82,6 +82,25 @@ describe('chat', () => {
     await send(ben, 'ben 3');
     assert.equal(await milestone(ann, ben), true);
     assert.equal(await milestone(ben, ann), true);
+    for (const [viewer, viewed] of [
+      [ann, ben],
+      [ben, ann],
+    ]) {
+      const full = await post(
+        context.app,
+        'users/userprofile/getUserProfile',
+        { UserId: viewed!.userId },
+        viewer!.sessionId,
+      );
+      assert.equal(full.success, true, 'the milestone unlocks the full profile for both');
+    }
+    const locked = await post(
+      context.app,
+      'users/userprofile/getUserProfile',
+      { UserId: cid.userId },
+      ann.sessionId,
+    );
+    assert.equal(locked.success, false);
     const [latest, older] = await entries(ann);
     assert.deepEqual(
       [latest?.userId, latest?.lastMessage, latest?.mileStoneReached],

@@ -141,6 +141,13 @@ describe('potential matches', () => {
     );
     assert.equal(found.data.matches.at(-1)?.userId, named('Far').userId);
     assert.equal(found.data.userLiked, false);
+    const basic = await post(
+      context.app,
+      'users/userprofile/getBasicUserProfile',
+      { UserId: named('Far').userId },
+      seeker.sessionId,
+    );
+    assert.equal(basic.success, true, 'a nickname result may be viewed');
 
     for (const nickname of ['nobody-has-this', 'seeker', 'Paused', 'Unapproved']) {
       const answer = await post<Answer>(

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { resetServed } from '../matching/cards.js';
 
 export interface ProfileChange {
   /** The client says the change affects who is shown on the engage screen. */
@@ -11,7 +12,5 @@ export interface ProfileChange {
  * (the matching area's served cards) stay consistent with it.
  */
 export function afterProfileSaved(db: Database, userId: string, change: ProfileChange): void {
-  void db;
-  void userId;
-  void change;
+  if (change.resetPotentialMatches) resetServed(db, userId);
 }

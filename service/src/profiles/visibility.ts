@@ -1,5 +1,6 @@
 import type { Caller } from '../accounts/session-guard.js';
 import type { Database } from '../db/database.js';
+import { fullProfileUnlocked, hasMet } from '../matching/visibility.js';
 
 // Who may read another user's profile. The profile routes ask only these two functions; the
 // matching and chat areas grant further access by adding their rules here.
@@ -9,8 +10,7 @@ import type { Database } from '../db/database.js';
  * its milestone (the chat area's rule; no conversation reaches it without that area).
  */
 export function canSeeFullProfile(db: Database, caller: Caller, targetId: string): boolean {
-  void db;
-  return caller.userId === targetId || caller.isAdmin;
+  return caller.userId === targetId || caller.isAdmin || fullProfileUnlocked(db, caller.userId, targetId);
 }
 
 /**
@@ -18,5 +18,5 @@ export function canSeeFullProfile(db: Database, caller: Caller, targetId: string
  * front of the caller (a potential match, a connection, a nickname search result).
  */
 export function canSeeBasicProfile(db: Database, caller: Caller, targetId: string): boolean {
-  return canSeeFullProfile(db, caller, targetId);
+  return canSeeFullProfile(db, caller, targetId) || hasMet(db, caller.userId, targetId);
 }

@@ -5,6 +5,7 @@ import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { createAccount } from '../accounts/users.js';
+import { seedMatching } from '../matching/seed.js';
 import { ADMIN_EMAIL, demoUsers, PENDING_EMAILS, type DemoUser } from './demo-users.js';
 
 const picturesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/demo-pictures');
@@ -144,4 +145,5 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
       adminId,
     );
   })();
+  await seedMatching(db, settings);
 }
