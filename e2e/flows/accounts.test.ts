@@ -26,7 +26,7 @@ function newAccount(): NewAccount {
   return {
     nickname: `acct${tag}`,
     email: `acct${tag}@corvessa.test`,
-    zipCode: '10001',
+    zipCode: '02134',
     password: 'Fresh-Pass-2026!',
   };
 }
@@ -121,7 +121,17 @@ describe('account screens', () => {
     });
     await fillSignup(page, account);
     await screenshot(page, 'accounts-signup-form');
+    const signUpRequest = page.waitForRequest((request) => request.url().endsWith('/api/session/adduser/'));
     await visible(page, 'page-signup ion-button.create').click();
+    // The ZIP code travels as the text typed, leading zero and all.
+    assert.deepEqual((await signUpRequest).postDataJSON(), {
+      nickname: account.nickname,
+      email: account.email,
+      zipCode: '02134',
+      password: account.password,
+      passwordConfirm: account.password,
+      isSignup: true,
+    });
     const codeInput = visible(page, 'page-account-activation input[name="activationCode"]');
     await codeInput.waitFor();
     const code = await latestCode(harness.baseUrl, account.email);
