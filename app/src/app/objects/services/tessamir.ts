@@ -47,6 +47,8 @@ export class Tessamir {
     const selector = '.' + targetClass.replace(/ /g, '.');
     // Class changes need no change detection; keeping the timers outside the zone spares a check per cycle.
     this.zone.runOutsideAngular(async () => {
+      // A screen that starts its animations while it is being created has rendered after this turn.
+      await this.delay(0);
       for (let cycle = 1; cycle <= cycles; cycle++) {
         this.processAnimation(selector, animation, tweekDelayMs);
         await this.delay(delayInBetweenMs);
@@ -54,17 +56,16 @@ export class Tessamir {
     });
   }
 
-  // One cycle: once the screen has rendered, add "animated" and the effect's name; remove both `tweekDelayMs` later.
+  // One cycle: add "animated" and the effect's name to the elements matching now; remove both `tweekDelayMs`
+  // later from the elements matching then.
   processAnimation(selector: string, animation: string, tweekDelayMs: number): void {
     const classes = ['animated', animation];
+    document.querySelectorAll(selector).forEach((element) => element.classList.add(...classes));
     setTimeout(() => {
-      document.querySelectorAll(selector).forEach((element) => element.classList.add(...classes));
-      setTimeout(() => {
-        document
-          .querySelectorAll(selector)
-          .forEach((element) => element.classList.remove(...classes));
-      }, tweekDelayMs);
-    }, 0);
+      document
+        .querySelectorAll(selector)
+        .forEach((element) => element.classList.remove(...classes));
+    }, tweekDelayMs);
   }
 
   // Registers the device for push notices; called by the main screen after every sign-in.

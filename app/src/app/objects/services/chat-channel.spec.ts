@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import type { HubConnection } from '@microsoft/signalr';
+import { AppState } from '../../app-state';
+import { ChatChannel } from './chat-channel';
+
+// Records what the channel registers on the connection and lets the test raise events.
+class FakeConnection {
+  readonly handlers = new Map<string, ((...args: string[]) => void)[]>();
+  on(event: string, handler: (...args: string[]) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  off(event: string, handler: (...args: string[]) => void): void {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((known) => known !== handler),
+    );
+  }
+  raise(event: string, ...args: string[]): void {
+    (this.handlers.get(event) ?? []).forEach((handler) => handler(...args));
+  }
+}
+
+describe('ChatChannel', () => {
+  it('keeps one subscription per handler and event however often a chat screen reopens', () => {
+    const connection = new FakeConnection();
+    TestBed.inject(AppState).connection = connection as unknown as HubConnection;
+    const channel = TestBed.inject(ChatChannel);
+    const reload = vi.fn();
+    const typing = vi.fn();
+
+    for (let visit = 0; visit < 3; visit++) {
+      channel.subscribe('reloadChat', reload);
+      channel.subscribe('reloadChat', reload);
+      channel.subscribe('userIsTyping', typing);
+      connection.raise('reloadChat', 'u-1');
+      connection.raise('userIsTyping', 'u-1', 'u-2');
+      channel.unsubscribe('reloadChat', reload);
+      channel.unsubscribe('userIsTyping', typing);
+    }
+    connection.raise('reloadChat', 'u-1');
+
+    expect(reload.mock.calls).toEqual([['u-1'], ['u-1'], ['u-1']]);
+    expect(typing.mock.calls).toEqual([
+      ['u-1', 'u-2'],
+      ['u-1', 'u-2'],
+      ['u-1', 'u-2'],
+    ]);
+    expect(connection.handlers.get('reloadChat')).toEqual([]);
+  });
+
+  it('opens one connection at base + "/chathub/signalr"; a failed start only reaches the console', async () => {
+    const channel = TestBed.inject(ChatChannel);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Nothing answers in the test environment, so the start fails.
+    await expect(channel.open()).resolves.toBeUndefined();
+    await channel.open();
+    const connection = TestBed.inject(AppState).connection;
+    expect(connection?.baseUrl).toMatch(/\/chathub\/signalr$/);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,111 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppState } from '../../app-state';
+import { DevicePlatform } from '../../device/platform';
+import { MiscService } from '../../objects/services/misc.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { FakeStorage } from '../../objects/session/fake-storage';
+import { KEY_VALUE_STORAGE, type KeyValueStorage } from '../../objects/session/local-storage';
+import { Session } from '../../objects/session/session';
+import { ErrorPage } from '../error/error.page';
+import { TabsPage } from '../tabs/tabs.page';
+import { WelcomePage } from './welcome.page';
+
+const stored = {
+  id: 'session-1',
+  userId: 'user-1',
+  expirationDate: '2020-01-01T00:00:00Z',
+  dateCreated: '2019-12-01T00:00:00Z',
+  extra: 'kept',
+};
+
+function setUp(storage: KeyValueStorage) {
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const misc = {
+    GetAllRomanticQuotes: vi.fn(async () => ({
+      success: true,
+      errors: [],
+      data: [{ quote: 'Love is patient', from: 'Paul' }],
+    })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      { provide: IonNav, useValue: nav },
+      { provide: MiscService, useValue: misc },
+      {
+        provide: Tessamir,
+        useValue: { animateElement: vi.fn(), delay: () => new Promise(() => undefined) },
+      },
+      { provide: DevicePlatform, useValue: { isDevice: () => false } },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+    ],
+  });
+  const page = TestBed.createComponent(WelcomePage).componentInstance;
+  return { page, nav, misc };
+}
+
+describe('WelcomePage', () => {
+  it('restores a stored session without asking the service and pushes the main screen', async () => {
+    const storage = new FakeStorage();
+    storage.values.set('session', stored);
+    const setSpy = vi.spyOn(storage, 'set');
+    const { nav, misc } = setUp(storage);
+
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(TabsPage));
+    const session = TestBed.inject(Session);
+    expect([session.id, session.userId, session.expirationDate, session.dateCreated]).toEqual([
+      'session-1',
+      'user-1',
+      '2020-01-01T00:00:00Z',
+      '2019-12-01T00:00:00Z',
+    ]);
+    const state = TestBed.inject(AppState);
+    expect(state.userId).toBe('user-1');
+    expect(state._globalNav).toBe(nav);
+    expect(state._storage).toBe(storage);
+    expect(state._session).toBe(session);
+    expect(state._errorPage).toBe(ErrorPage);
+    // Restored, not signed in: nothing is written back and no request is sent.
+    expect(setSpy).not.toHaveBeenCalled();
+    expect(misc.GetAllRomanticQuotes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { what: 'nothing stored', storage: new FakeStorage() },
+    {
+      what: 'a failed read',
+      storage: {
+        get: () => Promise.reject(new Error('broken')),
+        set: vi.fn(),
+        clear: vi.fn(),
+      } as KeyValueStorage,
+    },
+  ])('stays with $what', async ({ storage }) => {
+    const { page, nav } = setUp(storage);
+    await new Promise((settle) => setTimeout(settle, 20));
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(TestBed.inject(Session).id).toBeUndefined();
+    expect(page.version).toBe('0.0.0.0');
+  });
+
+  it('reads the stored session once per screen but loads the quotes on every entry', async () => {
+    const storage = new FakeStorage();
+    const getSpy = vi.spyOn(storage, 'get');
+    const { page, misc } = setUp(storage);
+    await page.ionViewWillEnter();
+    expect(page.currentQuote).toBe('Love is patient');
+    expect(page.currentQuoteFrom).toBe('Paul');
+    await page.ionViewWillEnter();
+    expect(misc.GetAllRomanticQuotes).toHaveBeenCalledTimes(2);
+    expect(getSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no quote and starts no rotation for an empty list', async () => {
+    const { page, misc } = setUp(new FakeStorage());
+    misc.GetAllRomanticQuotes.mockResolvedValue({ success: true, errors: [], data: [] });
+    await page.ionViewWillEnter();
+    expect(page.currentQuote).toBe('');
+  });
+});
