@@ -1,0 +1,20 @@
+// Capacitor's settings, written by hand: the Capacitor CLI needs a newer Node than this project's machines.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
+const config: CapacitorConfig = {
+  appId: 'app.corvessa.client',
+  appName: 'Corvessa',
+  webDir: 'dist',
+  plugins: {
+    // Start-up hides the splash screen itself, once the device is ready.
+    SplashScreen: { launchAutoHide: false },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;
