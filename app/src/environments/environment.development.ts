@@ -16,8 +16,6 @@ export const environment: { production: boolean; settings: RawSettings } = {
       _debugEmail: 'demo1@corvessa.test',
       _debugPw: 'Corvessa-Demo-2026!',
       _debugZipcode: '10001',
-      _debugSignupEmail: 'newcomer@corvessa.test',
-      _debugSignupPw: 'Corvessa-New-2026!',
     },
     mockFacebookUserId: 'mock-facebook-user',
     mockFacebookAccessToken: 'mock-facebook-token',

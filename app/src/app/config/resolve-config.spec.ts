@@ -12,8 +12,6 @@ const SAMPLES = {
   _debugEmail: 'demo@x.test',
   _debugPw: 'pw',
   _debugZipcode: '10001',
-  _debugSignupEmail: 'new@x.test',
-  _debugSignupPw: 'pw2',
 };
 
 function raw(changes: Partial<RawSettings>): RawSettings {

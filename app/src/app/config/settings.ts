@@ -21,15 +21,13 @@ export interface RawSettings {
   buildTag: string;
 }
 
-// The log-in form takes `_debugEmail` and `_debugPw` (an existing account); the sign-up form takes the nickname,
-// the ZIP code and its own e-mail address and password, so that a sample sign-up never collides with that account.
+// Sample form values for developer mode: the log-in form takes the e-mail address and password, the sign-up
+// form all four.
 export interface DevModeSamples {
   _debugUsername: string;
   _debugEmail: string;
   _debugPw: string;
   _debugZipcode: string;
-  _debugSignupEmail: string;
-  _debugSignupPw: string;
 }
 
 // What the samples hold outside developer mode.
@@ -38,8 +36,6 @@ export const NO_DEV_SAMPLES: Readonly<DevModeSamples> = {
   _debugEmail: '',
   _debugPw: '',
   _debugZipcode: '',
-  _debugSignupEmail: '',
-  _debugSignupPw: '',
 };
 
 // The settings every screen and service reads; fixed for the whole run.
