@@ -1,5 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, NgZone, inject } from '@angular/core';
 import { DevicePlatform } from '../../device/platform';
 import { PermissionsAdapter } from '../../device/permissions';
 import { PushNotificationsAdapter, type PushNotice } from '../../device/push-notifications';
@@ -19,15 +18,19 @@ export class Tessamir {
   navCtrl: NavHandle | null = null;
   CurrentProfile: Profile | null = null;
 
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly platform = inject(DevicePlatform);
   private readonly permissions = inject(PermissionsAdapter);
   private readonly push = inject(PushNotificationsAdapter);
   private readonly profileService = inject(ProfileService);
 
+  // The toast component loads with the first toast, which keeps it out of the first screen's download.
   async presentToastUp(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
 
