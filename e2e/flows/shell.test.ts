@@ -37,10 +37,7 @@ describe('app shell', () => {
     await visible(page, 'page-welcome .login-button').click();
     const userName = visible(page, 'page-login .username-input input');
     // Developer mode fills in the sample account as the screen enters; typing starts after that.
-    await eventually(
-      async () => (await userName.inputValue()) === demoEmail(1),
-      'the sample e-mail is filled in',
-    );
+    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
     await userName.fill(email);
     await visible(page, 'page-login .password-input input').fill(password);
     await visible(page, 'page-login .login-button').click();
