@@ -341,3 +341,8 @@ export async function eventually(
     await new Promise((wait) => setTimeout(wait, 100));
   }
 }
+
+// Waits until the screen `selector` names has been covered by a pushed screen and its transition has ended.
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.locator(`${selector}.ion-page-hidden`).first().waitFor({ state: 'attached' });
+}

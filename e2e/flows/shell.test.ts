@@ -9,6 +9,7 @@ import {
   postApi,
   screenshot,
   startHarness,
+  settled,
   storedKeyCount,
   visible,
   type Harness,
@@ -60,6 +61,7 @@ describe('app shell', () => {
     await logIn(page, demoEmail(1), DEMO_PASSWORD);
     await visible(page, 'page-tabs ion-tab-button[tab="engage"].tab-selected').waitFor();
     await visible(page, 'page-engage').waitFor();
+    await settled(page, 'page-login');
     await screenshot(page, 'shell-login-engage');
   });
 
@@ -109,11 +111,13 @@ describe('app shell', () => {
     await expireSessions(harness.baseUrl, email);
     await page.reload();
     await visible(page, 'page-error').getByText('Error code: 404').waitFor();
+    await settled(page, 'page-tabs');
     await eventually(async () => (await storedKeyCount(page)) === 0, 'local storage is empty');
     await screenshot(page, 'shell-error');
     await visible(page, 'page-error ion-button').click();
     await visible(page, 'page-welcome .signup-button').waitFor();
     await visible(page, 'page-welcome .login-button').waitFor();
+    await settled(page, 'page-error');
     assert.equal(await page.locator('page-tabs:not(.ion-page-hidden)').count(), 0);
     await screenshot(page, 'shell-second-chance');
   });

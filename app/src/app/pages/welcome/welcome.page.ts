@@ -81,7 +81,7 @@ export const QUOTE_ROTATION_MS = 25000;
       font-style: italic;
       font-size: 1.2em;
       text-align: center;
-      animation: scroll-up 20s linear infinite;
+      animation: scroll-up 24s linear infinite;
     }
     .quote-from {
       text-align: right;
@@ -93,12 +93,19 @@ export const QUOTE_ROTATION_MS = 25000;
       color: var(--ion-color-medium, #666);
       margin: 0 0 8px;
     }
+    /* Starts in view, leaves at the top, comes back in from below: one slow continuous upward scroll. */
     @keyframes scroll-up {
-      from {
+      0% {
+        transform: translateY(0);
+      }
+      45% {
+        transform: translateY(-100%);
+      }
+      45.01% {
         transform: translateY(150px);
       }
-      to {
-        transform: translateY(-100%);
+      100% {
+        transform: translateY(0);
       }
     }
   `,
