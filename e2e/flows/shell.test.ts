@@ -63,6 +63,20 @@ describe('app shell', () => {
     await visible(page, 'page-engage').waitFor();
     await settled(page, 'page-login');
     await screenshot(page, 'shell-login-engage');
+    for (const tab of ['profile', 'connections', 'engage']) {
+      await visible(page, `page-tabs ion-tab-button[tab="${tab}"]`).click();
+      await visible(page, `page-tabs ion-tab-button[tab="${tab}"].tab-selected`).waitFor();
+      await visible(page, `page-${tab}`).waitFor();
+    }
+  });
+
+  it('signs in with the mock Facebook pair outside a device', async () => {
+    const page = await open();
+    await visible(page, 'page-welcome .login-button').click();
+    await visible(page, 'page-login .facebook-button').click();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    await settled(page, 'page-login');
+    await screenshot(page, 'shell-facebook');
   });
 
   it('shows one toast with the service first message for a refused log-in and keeps the typed values', async () => {
