@@ -1,15 +1,10 @@
 import type { Database } from '../db/database.js';
 import { shownMiles } from './distance.js';
-import { accepts, ANY, TOP_AGE, type MatchPreferences } from './rules.js';
+import { newestFirst } from './buckets.js';
+import { accepts, ageAccepted, ANY_DISTANCE, commitmentAccepted, listAccepts } from './rules.js';
+import { matchIndex, type IndexedSubject } from './match-index.js';
 import { nowIso, prepared } from './sql.js';
-import {
-  SUBJECT_COLUMNS,
-  loadSubject,
-  milesApart,
-  subjectFromRow,
-  type PlacedSubject,
-  type SubjectRow,
-} from './subjects.js';
+import { milesApart, type PlacedSubject } from './subjects.js';
 
 export const CARDS_PER_ANSWER = 10;
 
@@ -76,80 +71,61 @@ export function buildCard(db: Database, subject: PlacedSubject, miles: number | 
   };
 }
 
-function isoDay(date: Date): string {
-  return date.toISOString().slice(0, 10);
+/** The cheap rules first, both ways, so that most users are passed over before any distance is worked out. */
+function roughlyMutual(a: PlacedSubject, b: PlacedSubject): boolean {
+  return (
+    listAccepts(a.preferences.gender, b.gender) &&
+    listAccepts(b.preferences.gender, a.gender) &&
+    ageAccepted(a.preferences.ageRange, b.age) &&
+    ageAccepted(b.preferences.ageRange, a.age) &&
+    commitmentAccepted(a.preferences.commitmentRange, b.commitmentLevel) &&
+    commitmentAccepted(b.preferences.commitmentRange, a.commitmentLevel) &&
+    nearEnough(a, b)
+  );
 }
 
-function yearsBefore(now: Date, years: number, extraDays: number): Date {
-  const date = new Date(now);
-  date.setUTCFullYear(date.getUTCFullYear() - years);
-  date.setUTCDate(date.getUTCDate() + extraDays);
-  return date;
+const MILES_PER_DEGREE_OF_LATITUDE = 69.2;
+
+/** North-south distance alone already rules out most users beyond either one's limit. */
+function nearEnough(a: PlacedSubject, b: PlacedSubject): boolean {
+  const limit = Math.min(a.preferences.distance, b.preferences.distance);
+  if (limit >= ANY_DISTANCE) return true;
+  if (!a.position || !b.position) return false;
+  return Math.abs(a.position.latitude - b.position.latitude) * MILES_PER_DEGREE_OF_LATITUDE <= limit + 1;
 }
 
-function restricted(list: readonly string[]): string | null {
-  return list.length === 0 || list.includes(ANY) ? null : JSON.stringify(list);
+function idSet(db: Database, sql: string, userId: string): Set<string> {
+  return new Set(prepared<[string], string>(db, sql).pluck().all(userId));
 }
 
-interface CandidateQuery {
-  me: string;
-  commitLower: number;
-  commitUpper: number;
-  bornBefore: string | null;
-  bornFrom: string | null;
-  genders: string | null;
-  orientations: string | null;
-  skipActive: number;
-}
-
-/** Bounds the scan with the caller's own indexable preferences; every rule is checked again in full. */
-function candidateQuery(
-  me: string,
-  preferences: MatchPreferences,
-  now: Date,
-  skipActive: boolean,
-): CandidateQuery {
-  const { ageRange, commitmentRange } = preferences;
-  const fullAge = ageRange.lower <= 18 && ageRange.upper >= TOP_AGE;
-  return {
-    me,
-    commitLower: commitmentRange.lower,
-    commitUpper: commitmentRange.upper,
-    // A day of slack on each side: the birthday text may carry a time, and the exact age is checked later.
-    bornBefore: fullAge ? null : isoDay(yearsBefore(now, ageRange.lower, 2)),
-    bornFrom: fullAge || ageRange.upper >= TOP_AGE ? null : isoDay(yearsBefore(now, ageRange.upper + 1, -1)),
-    genders: restricted(preferences.gender),
-    orientations: restricted(preferences.romanticOrientation),
-    skipActive: skipActive ? 1 : 0,
-  };
-}
-
-const CANDIDATES_SQL = `SELECT ${SUBJECT_COLUMNS}
-  FROM profiles p JOIN users u ON u.id = p.user_id
-  WHERE p.approved = 1 AND p.is_paused = 0 AND u.activated_at IS NOT NULL AND p.user_id <> :me
-    AND p.commitment_level BETWEEN :commitLower AND :commitUpper
-    AND (:bornBefore IS NULL OR p.date_of_birth < :bornBefore)
-    AND (:bornFrom IS NULL OR p.date_of_birth >= :bornFrom)
-    AND (:genders IS NULL OR p.gender IN (SELECT value FROM json_each(:genders)))
-    AND (:orientations IS NULL OR p.romantic_orientation IN (SELECT value FROM json_each(:orientations)))
-    AND NOT EXISTS (SELECT 1 FROM match_decisions d WHERE d.user_id = :me AND d.target_id = p.user_id)
-    AND NOT EXISTS (SELECT 1 FROM match_decisions r
-                    WHERE r.user_id = p.user_id AND r.target_id = :me AND r.kind = 'reject')
-    AND (:skipActive = 0 OR NOT EXISTS (SELECT 1 FROM served_cards s
-                    WHERE s.user_id = :me AND s.target_id = p.user_id AND s.active = 1))
-  ORDER BY p.rowid DESC`;
-
-/** Users who meet the caller's preferences and whose preferences accept the caller, newest profiles first. */
+/**
+ * Users who meet the caller's preferences and whose preferences accept the caller, newest profiles
+ * first, leaving out users the caller decided on, users who rejected the caller and, when asked, the
+ * cards of the caller's current stack.
+ */
 export function findCandidates(
   db: Database,
-  caller: PlacedSubject,
+  caller: IndexedSubject,
   options: { skipActive: boolean; limit: number },
   now = new Date(),
 ): Array<{ subject: PlacedSubject; miles: number | null }> {
+  const me = caller.userId;
+  const decided = idSet(db, 'SELECT target_id FROM match_decisions WHERE user_id = ?', me);
+  const rejectedMe = idSet(
+    db,
+    "SELECT user_id FROM match_decisions WHERE target_id = ? AND kind = 'reject'",
+    me,
+  );
+  const onStack = options.skipActive
+    ? idSet(db, 'SELECT target_id FROM served_cards WHERE user_id = ? AND active = 1', me)
+    : null;
   const found: Array<{ subject: PlacedSubject; miles: number | null }> = [];
-  const query = candidateQuery(caller.userId, caller.preferences, now, options.skipActive);
-  for (const row of prepared<[CandidateQuery], SubjectRow>(db, CANDIDATES_SQL).iterate(query)) {
-    const candidate = subjectFromRow(row, now);
+  const lists: Array<readonly IndexedSubject[]> = [];
+  matchIndex(db, now).forEachCandidateList(caller, (list) => lists.push(list));
+  for (const candidate of newestFirst(lists)) {
+    if (candidate.userId === me || decided.has(candidate.userId) || rejectedMe.has(candidate.userId))
+      continue;
+    if (onStack?.has(candidate.userId) || !roughlyMutual(caller, candidate)) continue;
     const miles = milesApart(caller, candidate);
     if (accepts(caller.preferences, candidate, miles) && accepts(candidate.preferences, caller, miles)) {
       found.push({ subject: candidate, miles });
@@ -187,7 +163,7 @@ export function resetServed(db: Database, userId: string): void {
 export function serveCards(db: Database, userId: string, fresh: boolean): PotentialMatch[] {
   if (!callerMayEngage(db, userId)) return [];
   const now = new Date();
-  const caller = loadSubject(db, userId, now);
+  const caller = matchIndex(db, now).get(userId);
   if (!caller) return [];
   return db.transaction(() => {
     if (fresh) resetServed(db, userId);

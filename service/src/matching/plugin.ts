@@ -3,6 +3,7 @@ import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { serveCards } from './cards.js';
 import { filtersShownTo, findDecision, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
+import { matchIndex } from './match-index.js';
 import { nicknameMatch } from './nickname.js';
 import { emptyBody, matchRequestBody, nicknameBody, saveUserMatchBody, userIdBody } from './schemas.js';
 import { hasMet, isEngageable } from './visibility.js';
@@ -17,6 +18,11 @@ interface UserIdRequest {
 /** Potential matches and the decisions about them. */
 export async function matchingPlugin(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  // Loading every profile into the matching index takes a moment on a large database: do it before
+  // the first request rather than during it.
+  app.addHook('onReady', async () => {
+    matchIndex(db);
+  });
   // A user may decide only about someone the service has shown them, who still takes part in engaging.
   const mayDecide = (userId: string, targetId: string) =>
     hasMet(db, userId, targetId) && isEngageable(db, targetId);

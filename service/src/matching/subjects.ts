@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { milesBetween, zipCentre, type Position } from './distance.js';
-import { readPreferences, type MatchSubject } from './rules.js';
+import { readPreferences, VALUE_LISTS, type MatchPreferences, type MatchSubject } from './rules.js';
 import { prepared } from './sql.js';
 
 /** The profile columns that matching reads; pictures and bios are fetched only for the cards answered. */
@@ -61,6 +61,22 @@ export function positionOf(row: SubjectRow): Position | null {
   return zipCentre(row.zip_code);
 }
 
+const sharedLists = new Map<string, string[]>();
+
+/**
+ * Most users hold the same few lists (["Any"] above all): one copy of each keeps the matching index
+ * small.
+ */
+function shared(preferences: MatchPreferences): MatchPreferences {
+  for (const name of VALUE_LISTS) {
+    const key = preferences[name].join('\u0000');
+    const existing = sharedLists.get(key);
+    if (existing) preferences[name] = existing;
+    else if (sharedLists.size < 100_000) sharedLists.set(key, preferences[name]);
+  }
+  return preferences;
+}
+
 export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
   return {
     userId: row.user_id,
@@ -75,7 +91,7 @@ export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
     drinking: row.drinking,
     smoking: row.smoking,
     occupation: row.occupation,
-    preferences: readPreferences(parseJson(row.search_preferences)),
+    preferences: shared(readPreferences(parseJson(row.search_preferences))),
     position: positionOf(row),
   };
 }

@@ -8,6 +8,7 @@ declare module 'zipcodes' {
     country: string;
   }
   function lookup(zip: string | number): ZipCodeEntry | undefined;
-  const zipcodes: { lookup: typeof lookup };
+  function lookupByState(state: string): ZipCodeEntry[];
+  const zipcodes: { lookup: typeof lookup; lookupByState: typeof lookupByState };
   export default zipcodes;
 }
