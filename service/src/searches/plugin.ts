@@ -2,20 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { requestOrigin } from './origin.js';
-import { searchGiphy, type Fetch } from './giphy.js';
+import { searchGiphy } from './giphy.js';
 import { catalogueGifs, cataloguePictures, giphyPictures, loadMediaFiles } from './media.js';
 import { searchOccupations } from './occupations.js';
 import { gifsBody, mediaParams, occupationsBody, picsBody } from './schemas.js';
 
 export const MAX_GIF_SEARCH = 10;
 
-export interface SearchesOptions {
-  /** Replaces the network in tests. */
-  fetch?: Fetch;
-}
-
 /** Occupations, GIFs and pictures; the bundled media are served here too. */
-export async function searchesPlugin(app: FastifyInstance, options: SearchesOptions = {}): Promise<void> {
+export async function searchesPlugin(app: FastifyInstance): Promise<void> {
   const giphyKey = app.settings.giphyKey;
   const files = loadMediaFiles();
 
@@ -32,7 +27,7 @@ export async function searchesPlugin(app: FastifyInstance, options: SearchesOpti
       const text = (request.body.GifString ?? '').trim();
       if ([...text].length > MAX_GIF_SEARCH)
         return refused(`Search for at most ${MAX_GIF_SEARCH} characters.`);
-      const found = giphyKey && text ? await searchGiphy(giphyKey, text, options.fetch) : null;
+      const found = giphyKey && text ? await searchGiphy(giphyKey, text) : null;
       return ok(found ?? catalogueGifs(text, requestOrigin(request)));
     },
   );
@@ -42,7 +37,7 @@ export async function searchesPlugin(app: FastifyInstance, options: SearchesOpti
     { schema: { body: picsBody }, preHandler: requireSession },
     async (request) => {
       const text = (request.body.PicString ?? '').trim();
-      const found = giphyKey && text ? await searchGiphy(giphyKey, text, options.fetch) : null;
+      const found = giphyKey && text ? await searchGiphy(giphyKey, text) : null;
       return ok(found ? giphyPictures(found) : cataloguePictures(text, requestOrigin(request)));
     },
   );
