@@ -39,19 +39,16 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Log paths that could hold a secret; request logs carry no headers or bodies, this guards any that do. */
+/**
+ * Log paths that could hold a secret. Log lines carry no headers or bodies (the request line below
+ * names method, path and status only); this guards any line that logs a request or body whole.
+ */
 const REDACTED_PATHS = [
   'req.headers.sessionid',
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.body',
   'body',
-  '*.password',
-  '*.passwordConfirm',
-  '*.currentPassword',
-  '*.newPassword',
-  '*.confirmedPassword',
-  '*.sessionId',
-  '*.accessToken',
 ];
 
 function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
@@ -75,6 +72,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT_BYTES,
     // Types travel as sent: a number is never read from a text, nor the other way round.
     ajv: { customOptions: { coerceTypes: false } },
+    // One line per request instead of Fastify's two.
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
 
   app.decorate('db', db);

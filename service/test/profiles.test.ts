@@ -112,6 +112,16 @@ test('updateProfile refuses wrong values and names already taken, and keeps what
   assert.equal(blanks.success, true, 'the profile editor saves empty fields');
   assert.equal(blanks.data.nickName, profile.nickName, 'an emptied nickname keeps the account name');
   assert.equal(blanks.data.occupation, 'select occupation');
+
+  // Loaded answers are kept in memory; every kind of change must show in the next load.
+  assert.equal((await load(context.app, user)).occupation, 'select occupation');
+  await save(context.app, user, { ...blanks.data, nickName: 'Renamed' });
+  assert.equal((await load(context.app, user)).nickName, 'Renamed');
+  context.db.prepare('UPDATE profiles SET is_paused = 1 WHERE user_id = ?').run(user.userId);
+  assert.equal((await load(context.app, user)).isPausedAccount, true);
+  context.db.prepare("UPDATE profile_pictures SET caption = 'direct' WHERE user_id = ?").run(user.userId);
+  context.db.prepare("INSERT OR REPLACE INTO profile_pictures VALUES (?, 6, '', 'sixth')").run(user.userId);
+  assert.equal((await load(context.app, user)).userPic6?.caption, 'sixth');
   await context.app.close();
 });
 

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/database.js';
+import { prepared, type Database } from '../db/database.js';
 import { refused } from '../http/envelope.js';
 
 /** Who sent a request that passed `requireSession`. */
@@ -29,27 +28,14 @@ interface SessionRow {
   is_admin: number;
 }
 
-type SessionLookup = Statement<[string, string], SessionRow>;
-
-// Prepared once per database: this runs on every signed-in request.
-const statements = new WeakMap<Database, SessionLookup>();
-
-function sessionLookup(db: Database): SessionLookup {
-  let statement = statements.get(db);
-  if (!statement) {
-    statement = db.prepare<[string, string], SessionRow>(
-      `SELECT s.user_id, u.is_admin FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
-    );
-    statements.set(db, statement);
-  }
-  return statement;
-}
-
 /** Finds the live session of an id; undefined for unknown, ended and expired ones. */
 export function findLiveSession(db: Database, sessionId: string): Caller | undefined {
   if (!/^[0-9a-f]{32}$/.test(sessionId)) return undefined;
-  const row = sessionLookup(db).get(hashSessionId(sessionId), new Date().toISOString());
+  const row = prepared<[string, string], SessionRow>(
+    db,
+    `SELECT s.user_id, u.is_admin FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
+  ).get(hashSessionId(sessionId), new Date().toISOString());
   return row ? { userId: row.user_id, isAdmin: row.is_admin === 1, sessionId } : undefined;
 }
 

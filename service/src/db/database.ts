@@ -47,3 +47,23 @@ function applyMigrations(db: Database): void {
     })();
   }
 }
+
+const statementCache = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>();
+
+/** A prepared statement kept per database, for queries that run on every request. */
+export function prepared<Parameters extends unknown[] = unknown[], Row = unknown>(
+  db: Database,
+  sql: string,
+): BetterSqlite3.Statement<Parameters, Row> {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement as unknown as BetterSqlite3.Statement<Parameters, Row>;
+}

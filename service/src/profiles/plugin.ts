@@ -10,6 +10,7 @@ import {
   type UpdateProfileBody,
 } from './schemas.js';
 import { updateProfile } from './update.js';
+import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
 
 const NOT_AVAILABLE = 'This profile is not available to you.';
@@ -27,9 +28,10 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/users/userprofile/loadUserProfile',
     { ...guarded, schema: { body: emptyBody } },
-    async (request) => {
-      const profile = readProfile(db, request.caller.userId);
-      return profile ? ok(profile) : refused('Your profile could not be found. Please log in again.');
+    async (request, reply) => {
+      const answer = ownProfileAnswer(db, request.caller.userId);
+      if (answer === undefined) return refused('Your profile could not be found. Please log in again.');
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import { prepared, type Database } from '../db/database.js';
 import { signupCheckList, type SignupCheckList } from './checklist.js';
 
 export interface ProfilePicture {
@@ -99,12 +99,11 @@ export function ageOn(dateOfBirth: string | null, today = new Date()): number | 
 }
 
 export function readProfileRow(db: Database, userId: string): ProfileRow | undefined {
-  return db
-    .prepare(
-      `SELECT p.*, u.email, u.nickname, u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id
-       WHERE p.user_id = ?`,
-    )
-    .get(userId) as ProfileRow | undefined;
+  return prepared<[string], ProfileRow>(
+    db,
+    `SELECT p.*, u.email, u.nickname, u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE p.user_id = ?`,
+  ).get(userId);
 }
 
 export function readPictures(db: Database, userId: string): Record<PictureMember, ProfilePicture | null> {
@@ -116,9 +115,10 @@ export function readPictures(db: Database, userId: string): Record<PictureMember
     userPic5: null,
     userPic6: null,
   };
-  const rows = db
-    .prepare('SELECT slot, pic_data, caption FROM profile_pictures WHERE user_id = ?')
-    .all(userId) as { slot: PictureSlot; pic_data: string; caption: string }[];
+  const rows = prepared<[string], { slot: PictureSlot; pic_data: string; caption: string }>(
+    db,
+    'SELECT slot, pic_data, caption FROM profile_pictures WHERE user_id = ?',
+  ).all(userId);
   for (const row of rows) pictures[`userPic${row.slot}`] = { picData: row.pic_data, caption: row.caption };
   return pictures;
 }

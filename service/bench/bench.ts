@@ -1,0 +1,231 @@
+// Service benchmark: real HTTP on 127.0.0.1 against the service in a child process, on a temporary
+// database. Each scenario sends a fixed number of requests from a number of concurrent clients and
+// prints requests per second and the p50/p95 latency.
+import { fork, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
+
+const DEMO_PASSWORD = process.env.CORVESSA_DEMO_PASSWORD || 'Corvessa-Demo-2026!';
+const CONCURRENCY = 50;
+
+export interface BenchServer {
+  port: number;
+  agent: Agent;
+  child: ChildProcess;
+  directory: string;
+}
+
+export interface Reply {
+  status: number;
+  body: string;
+}
+
+export function postJson(
+  server: BenchServer,
+  path: string,
+  body: unknown,
+  sessionId?: string,
+): Promise<Reply> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolvePromise, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path: `/api/${path}`,
+        agent: server.agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(sessionId ? { sessionId } : {}),
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolvePromise({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+/** Starts the service on a fresh temporary database; `stopServer` removes both. */
+export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<BenchServer> {
+  const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-'));
+  const script = resolve(dirname(fileURLToPath(import.meta.url)), 'server.ts');
+  const child = fork(script, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...extraEnv, CORVESSA_DB: join(directory, 'bench.db') },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolvePromise, reject) => {
+    child.once('message', (message: { port: number }) => resolvePromise(message.port));
+    child.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
+  });
+  return { port, child, directory, agent: new Agent({ keepAlive: true, maxSockets: CONCURRENCY }) };
+}
+
+export async function stopServer(server: BenchServer): Promise<void> {
+  server.agent.destroy();
+  const exited = new Promise((resolvePromise) => server.child.once('exit', resolvePromise));
+  server.child.disconnect();
+  await exited;
+  rmSync(server.directory, { recursive: true, force: true });
+}
+
+export interface ScenarioResult {
+  name: string;
+  requests: number;
+  requestsPerSecond: number;
+  p50: number;
+  p95: number;
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+/** Sends `total` requests from `concurrency` clients in this process, each waiting for its answer. */
+export async function runScenario(
+  name: string,
+  total: number,
+  send: (requestIndex: number) => Promise<Reply>,
+  concurrency = CONCURRENCY,
+): Promise<ScenarioResult> {
+  const latencies: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const started = performance.now();
+  const client = async () => {
+    while (next < total) {
+      const index = next++;
+      const before = performance.now();
+      const reply = await send(index);
+      latencies.push(performance.now() - before);
+      if (reply.status !== 200 || !reply.body.startsWith('{"success":true')) failures += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, client));
+  return report(name, total, concurrency, (performance.now() - started) / 1000, failures, latencies);
+}
+
+function report(
+  name: string,
+  total: number,
+  concurrency: number,
+  seconds: number,
+  failures: number,
+  latencies: number[],
+): ScenarioResult {
+  if (failures > 0) throw new Error(`${name}: ${failures} of ${total} requests failed`);
+  latencies.sort((a, b) => a - b);
+  const result = {
+    name,
+    requests: total,
+    requestsPerSecond: total / seconds,
+    p50: percentile(latencies, 0.5),
+    p95: percentile(latencies, 0.95),
+  };
+  process.stdout.write(
+    `${name.padEnd(34)} ${String(total).padStart(6)} requests  ${result.requestsPerSecond.toFixed(0).padStart(6)} req/s  ` +
+      `p50 ${result.p50.toFixed(2)} ms  p95 ${result.p95.toFixed(2)} ms  (${concurrency} clients)\n`,
+  );
+  return result;
+}
+
+/** One request of a scenario; scenarios cycle through their list. */
+export interface RequestSpec {
+  path: string;
+  body: unknown;
+  sessionId?: string;
+}
+
+const CLIENT_THREADS = 5;
+
+/**
+ * Sends `total` requests from `concurrency` clients, each waiting for its answer before the next.
+ * The clients run on several threads so that the service, not the client, is what is measured.
+ */
+export async function runThreadedScenario(
+  name: string,
+  total: number,
+  specs: RequestSpec[],
+  server: BenchServer,
+  concurrency = CONCURRENCY,
+): Promise<ScenarioResult> {
+  const threads = Math.min(CLIENT_THREADS, concurrency);
+  const workerScript = new URL('./client-worker.ts', import.meta.url);
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, thread) => {
+      const clients = Math.floor(concurrency / threads) + (thread < concurrency % threads ? 1 : 0);
+      const requests = Math.floor(total / threads) + (thread < total % threads ? 1 : 0);
+      // Worker threads do not inherit the TypeScript loader; the bootstrap registers it first.
+      const bootstrap = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(workerScript.href)}, ${JSON.stringify(workerScript.href)}))`;
+      const worker = new Worker(bootstrap, {
+        eval: true,
+        workerData: { port: server.port, clients, requests, offset: thread * 7919, specs },
+      });
+      return new Promise<{ latencies: Float64Array; failures: number }>((resolvePromise, reject) => {
+        worker.once('message', resolvePromise);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const failures = results.reduce((sum, result) => sum + result.failures, 0);
+  const latencies = results.flatMap((result) => Array.from(result.latencies));
+  return report(name, total, concurrency, seconds, failures, latencies);
+}
+
+async function logInDemo(server: BenchServer, index: number): Promise<string> {
+  const reply = await postJson(server, 'session', { username: demoEmail(index), password: DEMO_PASSWORD });
+  const envelope = JSON.parse(reply.body) as { success: boolean; data: { id: string } };
+  if (!envelope.success) throw new Error(`demo log-in refused: ${reply.body}`);
+  return envelope.data.id;
+}
+
+/** Each client loads the own profile of one demo user (pictures included). */
+export async function benchLoadUserProfile(server: BenchServer): Promise<ScenarioResult> {
+  const sessions: string[] = [];
+  for (let index = 1; index <= DEMO_USER_COUNT; index += 1) sessions.push(await logInDemo(server, index));
+  const specs = sessions.map((sessionId) => ({
+    path: 'users/userprofile/loadUserProfile',
+    body: {},
+    sessionId,
+  }));
+  await runThreadedScenario('loadUserProfile (warm-up)', 2000, specs, server);
+  return runThreadedScenario('loadUserProfile', 30000, specs, server);
+}
+
+/** Password log-ins by e-mail address; bound by scrypt, which runs on libuv's thread pool. */
+export async function benchLogIn(server: BenchServer): Promise<ScenarioResult> {
+  const specs = Array.from({ length: DEMO_USER_COUNT }, (_, i) => ({
+    path: 'session',
+    body: { username: demoEmail(i + 1), password: DEMO_PASSWORD },
+  }));
+  return runThreadedScenario('logIn', 1000, specs, server);
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  try {
+    await benchLoadUserProfile(server);
+    await benchLogIn(server);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -1,0 +1,67 @@
+import { prepared, type Database } from '../db/database.js';
+import { ok } from '../http/envelope.js';
+import { readProfile } from './profile-record.js';
+
+// Own profiles are loaded far more often than they change, and with their pictures they are large
+// to build and serialize; the encoded answer is kept while the stored revision and the day (the
+// age depends on it) stay the same.
+
+const MAX_CACHED_BYTES = 64 * 1024 * 1024;
+
+interface Entry {
+  version: string;
+  answer: Buffer;
+}
+
+interface Cache {
+  entries: Map<string, Entry>;
+  bytes: number;
+}
+
+const caches = new WeakMap<Database, Cache>();
+
+function cacheOf(db: Database): Cache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = { entries: new Map(), bytes: 0 };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+function forget(cache: Cache, userId: string): void {
+  const entry = cache.entries.get(userId);
+  if (!entry) return;
+  cache.bytes -= entry.answer.length;
+  cache.entries.delete(userId);
+}
+
+/** The whole `loadUserProfile` answer (envelope and own profile) as UTF-8 JSON; undefined for an unknown user. */
+export function ownProfileAnswer(db: Database, userId: string): Buffer | undefined {
+  const revision = prepared<[string], number>(db, 'SELECT revision FROM profiles WHERE user_id = ?')
+    .pluck()
+    .get(userId);
+  if (revision === undefined) return undefined;
+  const version = `${revision}@${new Date().toISOString().slice(0, 10)}`;
+  const cache = cacheOf(db);
+  const cached = cache.entries.get(userId);
+  if (cached?.version === version) {
+    // Map order is the eviction order: a hit moves the entry to the young end.
+    cache.entries.delete(userId);
+    cache.entries.set(userId, cached);
+    return cached.answer;
+  }
+  forget(cache, userId);
+  const profile = readProfile(db, userId);
+  if (!profile) return undefined;
+  const answer = Buffer.from(JSON.stringify(ok(profile)));
+  if (answer.length <= MAX_CACHED_BYTES / 8) {
+    cache.entries.set(userId, { version, answer });
+    cache.bytes += answer.length;
+    for (const [oldest] of cache.entries) {
+      if (cache.bytes <= MAX_CACHED_BYTES) break;
+      forget(cache, oldest);
+    }
+  }
+  return answer;
+}
