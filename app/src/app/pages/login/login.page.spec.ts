@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { APP_CONFIG } from '../../config/app-config';
+import { NO_DEV_SAMPLES, type AppConfig } from '../../config/settings';
+import { DevicePlatform } from '../../device/platform';
+import { SocialSignIn } from '../../device/social-login';
+import { LoginService } from '../../objects/services/login.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { LoginPage } from './login.page';
+
+const refused = { success: false, errors: ['Wrong password.', 'Second message.'], data: null };
+
+function setUp(options: { devMode?: boolean; device?: boolean } = {}) {
+  const config = {
+    ...NO_DEV_SAMPLES,
+    _corvessaServer: 'http://service.test',
+    _isDevMode: options.devMode ?? false,
+    ...(options.devMode ? { _debugEmail: 'sample@corvessa.test', _debugPw: 'Sample-Pw-1!' } : {}),
+    mockFacebookUserId: 'mock-user',
+    mockFacebookAccessToken: 'mock-token',
+  } as AppConfig;
+  const login = {
+    logIn: vi.fn(async () => refused),
+    facebookLogin: vi.fn(async () => ({
+      success: true,
+      errors: [],
+      data: { userSession: { id: 's-9' } },
+    })),
+    googleLogin: vi.fn(),
+  };
+  const establisher = { establish: vi.fn(async () => undefined) };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const social = {
+    facebookLogin: vi.fn(),
+    googleLogin: vi.fn(async () => Promise.reject(new Error('cancelled'))),
+  };
+  const nav = { push: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: config },
+      { provide: IonNav, useValue: nav },
+      { provide: LoginService, useValue: login },
+      { provide: SessionEstablisher, useValue: establisher },
+      { provide: Tessamir, useValue: tessamir },
+      { provide: SocialSignIn, useValue: social },
+      { provide: DevicePlatform, useValue: { isDevice: () => options.device ?? false } },
+    ],
+  });
+  const page = TestBed.createComponent(LoginPage).componentInstance;
+  return { page, login, establisher, tessamir, social, nav };
+}
+
+describe('LoginPage', () => {
+  it.each([
+    { devMode: false, userName: undefined, password: undefined },
+    { devMode: true, userName: 'sample@corvessa.test', password: 'Sample-Pw-1!' },
+  ])(
+    'starts with the developer-mode samples only in developer mode ($devMode), on every entry',
+    (c) => {
+      const { page } = setUp({ devMode: c.devMode });
+      page.ionViewWillEnter();
+      expect([page.userName, page.password]).toEqual([c.userName, c.password]);
+      page.userName = 'typed';
+      page.ionViewWillEnter();
+      expect(page.userName).toBe(c.devMode ? c.userName : 'typed');
+    },
+  );
+
+  it('sends untouched fields as unset and shows only the first message of a refusal, keeping the form', async () => {
+    const { page, login, tessamir, establisher } = setUp();
+    page.userName = 'someone';
+    await page.doLogin();
+    expect(login.logIn).toHaveBeenCalledWith('someone', undefined);
+    expect(tessamir.presentToastUp.mock.calls).toEqual([['Wrong password.']]);
+    expect(page.errors).toEqual(refused.errors);
+    expect(page.userName).toBe('someone');
+    expect(establisher.establish).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the mock Facebook pair outside a device and establishes data.userSession', async () => {
+    const { page, login, social, establisher, nav } = setUp({ device: false });
+    await page.doFacebookLogin();
+    expect(social.facebookLogin).not.toHaveBeenCalled();
+    expect(login.facebookLogin).toHaveBeenCalledWith('mock-user', 'mock-token');
+    expect(establisher.establish).toHaveBeenCalledWith({ id: 's-9' }, nav);
+  });
+
+  it('only logs a failed Google sign-in', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, login, tessamir } = setUp({ device: true });
+    await page.doGoogleLogin();
+    expect(error).toHaveBeenCalledOnce();
+    expect(login.googleLogin).not.toHaveBeenCalled();
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});

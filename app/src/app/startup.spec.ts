@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { KeyboardAdapter } from './device/keyboard';
+import { DevicePlatform } from './device/platform';
+import { SplashScreenAdapter } from './device/splash-screen';
+import { StatusBarAdapter } from './device/status-bar';
+import { ChatChannel } from './objects/services/chat-channel';
+import { Tessamir } from './objects/services/tessamir';
+import { KEYBOARD_OPEN_CLASS, Startup } from './startup';
+
+function setUp(splashPresent: boolean) {
+  let keyboardListener: ((open: boolean) => void) | null = null;
+  const calls: string[] = [];
+  const splash = {
+    isPresent: () => splashPresent,
+    hide: vi.fn(async () => void calls.push('splash hidden')),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      {
+        provide: StatusBarAdapter,
+        useValue: { setDefaultStyle: async () => void calls.push('status bar') },
+      },
+      { provide: SplashScreenAdapter, useValue: splash },
+      {
+        provide: KeyboardAdapter,
+        useValue: {
+          watch: async (listener: (open: boolean) => void) => {
+            calls.push('keyboard');
+            keyboardListener = listener;
+          },
+        },
+      },
+      { provide: Tessamir, useValue: { initPermissions: () => void calls.push('permissions') } },
+      { provide: ChatChannel, useValue: { open: vi.fn(async () => undefined) } },
+    ],
+  });
+  return { startup: TestBed.inject(Startup), calls, splash, keyboard: () => keyboardListener };
+}
+
+describe('Startup', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.classList.remove(KEYBOARD_OPEN_CLASS);
+  });
+
+  it('styles the status bar, asks for permissions, hides the splash 300 ms later and watches the keyboard', async () => {
+    vi.useFakeTimers();
+    const { startup, calls, splash } = setUp(true);
+    await startup.onDeviceReady();
+    expect(calls).toEqual(['status bar', 'permissions', 'keyboard']);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(splash.hide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash.hide).toHaveBeenCalledOnce();
+  });
+
+  it('hides no splash screen where there is none', async () => {
+    vi.useFakeTimers();
+    const { startup, splash } = setUp(false);
+    await startup.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(splash.hide).not.toHaveBeenCalled();
+  });
+
+  it('sets the keyboard marker while the keyboard is open', async () => {
+    const { startup, keyboard } = setUp(false);
+    await startup.onDeviceReady();
+    keyboard()!(true);
+    expect(document.body.classList.contains(KEYBOARD_OPEN_CLASS)).toBe(true);
+    keyboard()!(false);
+    expect(document.body.classList.contains(KEYBOARD_OPEN_CLASS)).toBe(false);
+  });
+});
+
+describe('KeyboardAdapter in a browser', () => {
+  it('reads the keyboard from the visual viewport', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DevicePlatform, useValue: { isDevice: () => false } }],
+    });
+    const changes: boolean[] = [];
+    await TestBed.inject(KeyboardAdapter).watch((open) => changes.push(open));
+
+    viewport.height = window.innerHeight - 300;
+    viewport.dispatchEvent(new Event('resize'));
+    viewport.dispatchEvent(new Event('resize'));
+    viewport.height = window.innerHeight - 40;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(changes).toEqual([true, false]);
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+});
