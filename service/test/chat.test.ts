@@ -197,6 +197,18 @@ describe('chat', () => {
     );
     assert.equal((await next(ann, null)).success, false, 'the chat log is gone');
     assert.equal(context.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get(), 0);
+    await post(context.app, 'matching/matches/getNicknameMatch', { Nickname: 'Ben' }, ann.sessionId);
+    await post(
+      context.app,
+      'matching/matches/sendMatchRequest',
+      { UserId: ben.userId, submittedFilters: null },
+      ann.sessionId,
+    );
+    assert.deepEqual(
+      (await entries(ben)).map((e) => e.userId),
+      [],
+      'a new request does not undo a disengagement',
+    );
     await post(context.app, 'matching/deleteAllUserChatsAndConnections', undefined, cid.sessionId);
     assert.deepEqual(await entries(ann), []);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { requestOrigin } from '../searches/origin.js';
+import { rejectMatch } from '../matching/decisions.js';
 import { useMilestoneThreshold } from '../matching/visibility.js';
 import {
   deleteAllConnections,
@@ -129,7 +130,11 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     async (request) => {
       const connection = findConnection(db, request.caller.userId, request.body.OtherUserId);
       if (!connection || request.body.OtherUserId === request.caller.userId) return refused(NOT_CONNECTED);
-      deleteConnection(db, connection.id);
+      db.transaction(() => {
+        deleteConnection(db, connection.id);
+        // Disengaging is final: a later request from the other user must not bring the connection back.
+        rejectMatch(db, request.caller.userId, request.body.OtherUserId);
+      })();
       return ok(null);
     },
   );
