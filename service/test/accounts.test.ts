@@ -193,6 +193,25 @@ test('password reset: the same answer for everybody, a single-use code, and old 
   const oldSession = await post(app, 'users/userprofile/loadUserProfile', undefined, user.sessionId);
   assert.equal(oldSession.status, 401);
   assert.ok(await logIn(app, user.email, newPassword));
+
+  // A lost activation code: the e-mailed reset code proves the address and activates the account.
+  await post(app, 'session/adduser/', {
+    nickname: 'Unactivated',
+    email: 'unactivated@example.com',
+    zipCode: '10001',
+    password: TEST_PASSWORD,
+    passwordConfirm: TEST_PASSWORD,
+  });
+  await post(app, 'session/password/reset/', { UserName: 'unactivated@example.com' });
+  await settle();
+  const resetAnswer = await post(app, 'session/password/setNewPassword/', {
+    email: 'unactivated@example.com',
+    passwordResetCode: outbox.lastCode('unactivated@example.com'),
+    password: newPassword,
+    confirmPassword: newPassword,
+  });
+  assert.equal(resetAnswer.success, true, resetAnswer.errors[0]);
+  assert.ok(await logIn(app, 'unactivated', newPassword));
   await app.close();
 });
 
