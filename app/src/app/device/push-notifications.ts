@@ -29,6 +29,8 @@ export class PushNotificationsAdapter {
   // Registers the device. Sender id, small icon, colour and sound come from the native project's push configuration.
   async register(handlers: PushHandlers): Promise<void> {
     const { PushNotifications } = await import('@capacitor/push-notifications');
+    // Each sign-in registers again; the listeners of the previous one would show every notice twice.
+    await PushNotifications.removeAllListeners();
     await PushNotifications.addListener('registration', (token) =>
       handlers.registration(token.value),
     );
