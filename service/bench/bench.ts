@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
+import { benchMatching } from './matching.js';
 
 const DEMO_PASSWORD = process.env.CORVESSA_DEMO_PASSWORD || 'Corvessa-Demo-2026!';
 const CONCURRENCY = 50;
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
   } finally {
     await stopServer(server);
   }
+  await benchMatching();
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
