@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database.js';
@@ -51,6 +57,27 @@ const REDACTED_PATHS = [
   'body',
 ];
 
+/** One line per request, with method, path and status only, in place of Fastify's two lines. */
+class RequestLineLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error)
+      reply.log.error({ ...line, err: { type: error.name, message: error.message } }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
 function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === true) return { level: 'info', redact: REDACTED_PATHS };
   if (logger === false) return false;
@@ -72,19 +99,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT_BYTES,
     // Types travel as sent: a number is never read from a text, nor the other way round.
     ajv: { customOptions: { coerceTypes: false } },
-    // One line per request instead of Fastify's two.
-    disableRequestLogging: true,
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    logController: new RequestLineLog(),
   });
 
   app.decorate('db', db);
