@@ -23,7 +23,7 @@ export interface PotentialMatch {
   occupation: string | null;
   bio: string | null;
   profilePic: string | null;
-  userPic1: ProfilePictureRecord | null;
+  userPic1: ProfilePictureRecord;
 }
 
 /** The card that stands for nobody, such as a nickname that no one visible has. */
@@ -37,7 +37,7 @@ export function placeholderCard(): PotentialMatch {
     occupation: null,
     bio: '',
     profilePic: '',
-    userPic1: null,
+    userPic1: { picData: '', caption: '' },
   };
 }
 
@@ -67,7 +67,8 @@ export function buildCard(db: Database, subject: PlacedSubject, miles: number | 
     occupation: row?.occupation ?? null,
     bio: row?.bio ?? null,
     profilePic: row?.profile_pic ?? '',
-    userPic1: row?.pic_data != null ? { picData: row.pic_data, caption: row.caption ?? '' } : null,
+    // An empty slot is sent as an empty picture, never as null: the client opens it from the card.
+    userPic1: { picData: row?.pic_data ?? '', caption: row?.caption ?? '' },
   };
 }
 
