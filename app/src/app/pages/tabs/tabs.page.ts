@@ -41,9 +41,22 @@ const SLIDE_MS = 250;
   imports: [TranslatePipe, IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs (ionTabsDidChange)="onTabChanged($event.tab)">
-      <ion-tab tab="profile"><ion-nav [root]="tab1Root" /></ion-tab>
-      <ion-tab tab="engage"><ion-nav [root]="tab2Root" /></ion-tab>
-      <ion-tab tab="connections"><ion-nav [root]="tab3Root" /></ion-tab>
+      <!-- Each stack starts once its root screen has loaded: a navigation without a root refuses to start. -->
+      <ion-tab tab="profile">
+        @if (tab1Root) {
+          <ion-nav [root]="tab1Root" />
+        }
+      </ion-tab>
+      <ion-tab tab="engage">
+        @if (tab2Root) {
+          <ion-nav [root]="tab2Root" />
+        }
+      </ion-tab>
+      <ion-tab tab="connections">
+        @if (tab3Root) {
+          <ion-nav [root]="tab3Root" />
+        }
+      </ion-tab>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="profile">
           <ion-icon name="person" aria-hidden="true" />

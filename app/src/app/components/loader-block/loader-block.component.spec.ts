@@ -1,0 +1,36 @@
+import { TestBed } from '@angular/core/testing';
+import { Tessamir } from '../../objects/services/tessamir';
+import { MilestoneMarkComponent } from '../milestone-mark/milestone-mark.component';
+import { LoaderBlockComponent } from './loader-block.component';
+
+describe('shared components', () => {
+  it('the loader block shows the screen text with three dots and pulses its icon 100 times, 600 ms apart', () => {
+    const animateElement = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+    });
+    const fixture = TestBed.createComponent(LoaderBlockComponent);
+    fixture.componentRef.setInput('text', 'Connecting');
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.loader-text')?.textContent?.replace(/\s+/g, '')).toBe(
+      'Connecting...',
+    );
+    expect(host.querySelectorAll('.dot').length).toBe(3);
+    expect(host.querySelector('img.loader-logo')?.getAttribute('src')).toBe(
+      'assets/img/Corvessa_Icon_Transparent.png',
+    );
+    expect(animateElement.mock.calls).toEqual([['loader-logo', 'pulse', 100, 600, 500]]);
+  });
+
+  it.each([true, false])(
+    'the milestone mark rings the avatar only once the milestone is reached (%s)',
+    (reached) => {
+      const fixture = TestBed.createComponent(MilestoneMarkComponent);
+      fixture.componentRef.setInput('reached', reached);
+      fixture.detectChanges();
+      const ring = (fixture.nativeElement as HTMLElement).querySelector('.milestone');
+      expect(ring?.classList.contains('reached')).toBe(reached);
+    },
+  );
+});

@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { Session } from '../../objects/session/session';
+import { TabsPage } from './tabs.page';
+
+function setUp(profile: { viewMode?: string; languageSetting?: string } | null) {
+  const tessamir = {
+    animateElement: vi.fn(),
+    initPushNotification: vi.fn(),
+    session: null as Session | null,
+    navCtrl: null as unknown,
+    CurrentProfile: null as unknown,
+  };
+  const rootNav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
+  const profileService = {
+    loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideTranslateService(),
+      { provide: IonNav, useValue: rootNav },
+      { provide: Tessamir, useValue: tessamir },
+      { provide: ProfileService, useValue: profileService },
+    ],
+  });
+  const fixture = TestBed.createComponent(TabsPage);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, tessamir, rootNav, profileService };
+}
+
+describe('TabsPage', () => {
+  it('hands the session and the root navigation to the app-wide service and registers for notices', () => {
+    const { tessamir, rootNav } = setUp(null);
+    expect(tessamir.session).toBe(TestBed.inject(Session));
+    expect(tessamir.navCtrl).toBe(rootNav);
+    expect(tessamir.initPushNotification).toHaveBeenCalledOnce();
+    expect(tessamir.animateElement).toHaveBeenCalledWith('ios-heart', 'pulse', 10, 2000, 1800);
+  });
+
+  it.each([
+    { viewMode: 'ConnectionsPage', languageSetting: 'es', tab: 2, language: 'es' },
+    { viewMode: 'EngagePage', languageSetting: '', tab: 1, language: 'en' },
+    { viewMode: 'Anything', languageSetting: undefined, tab: 0, language: 'en' },
+  ])('enters on tab $tab for $viewMode in language $language, without a slide', async (c) => {
+    const profile = { viewMode: c.viewMode, languageSetting: c.languageSetting };
+    const { page, tessamir } = setUp(profile);
+    await page.ionViewWillEnter();
+    expect(tessamir.CurrentProfile).toBe(profile);
+    expect(page.tracker.tabIndex).toBe(c.tab);
+    expect(page.tracker.loaded).toBe(true);
+    const translate = TestBed.inject(TranslateService);
+    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual([
+      c.language,
+      c.language,
+    ]);
+  });
+
+  it('selects the viewMode tab again on every entry, whichever tab was selected before', async () => {
+    const { page } = setUp({ viewMode: 'EngagePage' });
+    await page.ionViewWillEnter();
+    page.selectTab(2);
+    expect(page.tracker.tabIndex).toBe(2);
+    await page.ionViewWillEnter();
+    expect(page.tracker.tabIndex).toBe(1);
+  });
+});
