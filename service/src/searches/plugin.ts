@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { requestOrigin } from './origin.js';
