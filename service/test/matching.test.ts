@@ -181,6 +181,25 @@ describe('potential matches', () => {
     const paused = await post<Card[]>(context.app, 'matching/matches/getmatches', undefined, user.sessionId);
     assert.deepEqual(paused.data, []);
     setProfile(context.db, user.userId, { zipCode: '10002' });
+
+    const replenish = () =>
+      post<Card[]>(context.app, 'matching/matches/replenishPotentialMatches', undefined, user.sessionId);
+    await post(context.app, 'matching/matches/getmatches', undefined, user.sessionId);
+    while ((await replenish()).data.length > 0);
+    const profile = await post<Record<string, unknown>>(
+      context.app,
+      'users/userprofile/loadUserProfile',
+      undefined,
+      user.sessionId,
+    );
+    const saved = await post(
+      context.app,
+      'users/userprofile/updateprofile',
+      { UserProfile: profile.data, ResetPotentialMatches: true, PasswordResetRequest: null },
+      user.sessionId,
+    );
+    assert.equal(saved.success, true, saved.errors[0]);
+    assert.ok((await replenish()).data.length > 0, 'after a reset save the cards are served afresh');
   });
 });
 
