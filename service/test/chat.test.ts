@@ -170,7 +170,7 @@ describe('chat', () => {
       ann.sessionId,
     );
     const url = gifs.data[0]!.images.fixed_height.url;
-    assert.match(url, /^http:\/\/localhost(:\d+)?\/media\/gifs\/\w+\.gif$/);
+    assert.match(url, /^http:\/\/localhost(:\d+)?\/api\/media\/gifs\/\w+\.gif$/);
     assert.equal((await send(ann, url, true)).success, true);
     const page = await next(ben, null);
     assert.equal(page.data.messageStream.at(-1)?.message, url);

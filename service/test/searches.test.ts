@@ -54,7 +54,7 @@ describe('searches, reports and suggestions', () => {
       user.sessionId,
     );
     const url = new URL(found.data[0]!.images.fixed_height.url);
-    assert.equal(url.pathname, '/media/gifs/coffee.gif');
+    assert.equal(url.pathname, '/api/media/gifs/coffee.gif');
     const image = await context.app.inject({ method: 'GET', url: url.pathname });
     assert.equal(image.statusCode, 200);
     assert.equal(image.headers['content-type'], 'image/gif');
@@ -84,9 +84,9 @@ describe('searches, reports and suggestions', () => {
     const pic = await context.app.inject({ method: 'GET', url: new URL(pics.data[0]!.link).pathname });
     assert.equal(pic.headers['content-type'], 'image/jpeg');
     for (const path of [
-      '/media/gifs/nothere.gif',
-      '/media/gifs/..%2F..%2Fpackage.json',
-      '/media/pics/dog.gif',
+      '/api/media/gifs/nothere.gif',
+      '/api/media/gifs/..%2F..%2Fpackage.json',
+      '/api/media/pics/dog.gif',
     ]) {
       assert.notEqual((await context.app.inject({ method: 'GET', url: path })).statusCode, 200, path);
     }

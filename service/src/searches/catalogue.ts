@@ -75,16 +75,17 @@ export function searchCatalogue(entries: readonly CatalogueEntry[], text: string
   return found.length > 0 ? found : entries;
 }
 
-export const GIF_PATH = '/media/gifs/';
-export const PIC_PATH = '/media/pics/';
+// Under /api/, which every proxy in front of the service already forwards.
+export const GIF_PATH = '/api/media/gifs/';
+export const PIC_PATH = '/api/media/pics/';
 
 const gifNames = new Set(GIFS.map((entry) => entry.name));
 const picNames = new Set(PICS.map((entry) => entry.name));
 
 /** Whether a path names one of the bundled files, as the media routes serve them. */
 export function isCataloguePath(path: string): boolean {
-  const gif = /^\/media\/gifs\/([a-z]+)\.gif$/.exec(path);
+  const gif = /^\/api\/media\/gifs\/([a-z]+)\.gif$/.exec(path);
   if (gif) return gifNames.has(gif[1] ?? '');
-  const pic = /^\/media\/pics\/([a-z]+)\.jpg$/.exec(path);
+  const pic = /^\/api\/media\/pics\/([a-z]+)\.jpg$/.exec(path);
   return pic !== null && picNames.has(pic[1] ?? '');
 }

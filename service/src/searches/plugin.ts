@@ -44,7 +44,7 @@ export async function searchesPlugin(app: FastifyInstance): Promise<void> {
 
   for (const folder of ['gifs', 'pics'] as const) {
     app.get<{ Params: { file: string } }>(
-      `/media/${folder}/:file`,
+      `/api/media/${folder}/:file`,
       { schema: { params: mediaParams } },
       async (request, reply) => {
         const file = files.get(`${folder}/${request.params.file}`);
