@@ -10,6 +10,14 @@ import { Tessamir } from './objects/services/tessamir';
 export const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
 export const SPLASH_HIDE_DELAY_MS = 300;
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 2000 });
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
 // The start-up steps that follow the root component's creation.
 @Injectable({ providedIn: 'root' })
 export class Startup {
@@ -23,8 +31,11 @@ export class Startup {
 
   start(): void {
     void this.platform.ready().then(() => this.onDeviceReady());
-    // The hub client is loaded once the first screen shows, so it stays out of the first download.
-    afterNextRender(() => void this.chatChannel.open(), { injector: this.injector });
+    // The hub client is loaded once the first screen has rendered and the browser is idle, so it neither
+    // belongs to the first download nor competes with it.
+    afterNextRender(() => whenIdle(() => void this.chatChannel.open()), {
+      injector: this.injector,
+    });
   }
 
   async onDeviceReady(): Promise<void> {
