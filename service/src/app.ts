@@ -118,7 +118,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         ? true
         : settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'sessionId'],
+    // The hub client negotiates with these two headers and with credentials; the API itself uses no cookies.
+    allowedHeaders: ['Content-Type', 'sessionId', 'X-Requested-With', 'X-SignalR-User-Agent'],
+    credentials: true,
     maxAge: 600,
   });
 

@@ -118,3 +118,21 @@ test('CORS: a configured origin may send the sessionId header, others get no gra
   assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
   await context.app.close();
 });
+
+test('CORS: a phone web view may negotiate with the hub as the official client does', async () => {
+  const context = await createTestApp({ env: { CORVESSA_CORS_ORIGINS: 'http://localhost' } });
+  const preflight = await context.app.inject({
+    method: 'OPTIONS',
+    url: '/chathub/signalr/negotiate?negotiateVersion=1',
+    headers: {
+      origin: 'http://localhost',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'x-requested-with,x-signalr-user-agent',
+    },
+  });
+  assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost');
+  assert.equal(preflight.headers['access-control-allow-credentials'], 'true');
+  assert.match(String(preflight.headers['access-control-allow-headers']), /X-Requested-With/i);
+  assert.match(String(preflight.headers['access-control-allow-headers']), /X-SignalR-User-Agent/i);
+  await context.app.close();
+});
