@@ -41,6 +41,13 @@ describe('resolveConfig', () => {
       undefined,
     ],
     [
+      'an https address with an "http://" further on stays',
+      { _corvessaServer: 'https://api.example.test/?via=http://proxy' },
+      IPHONE,
+      'https://api.example.test/?via=http://proxy',
+      undefined,
+    ],
+    [
       'only the first "http://" is rewritten',
       { _corvessaServer: 'http://api.example.test/?via=http://proxy' },
       IPHONE,

@@ -1,7 +1,9 @@
 import { NO_DEV_SAMPLES, type AppConfig, type RawSettings } from './settings';
 
+// The first "http://" becomes "https://"; an address that already begins with "https://" stays as it is, even
+// when it carries an "http://" further on (in a query, say).
 function toHttps(address: string): string {
-  return address.replace('http://', 'https://');
+  return address.startsWith('https://') ? address : address.replace('http://', 'https://');
 }
 
 // Resolves the configured settings once, before the app starts.
