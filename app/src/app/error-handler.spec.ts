@@ -4,7 +4,7 @@ import { createApplication } from '@angular/platform-browser';
 import { AppState } from './app-state';
 import { appConfig } from './app.config';
 import { MyErrorHandler } from './error-handler';
-import type { NavHandle } from './nav-handle';
+import { fakeNav, type FakeNav } from './objects/session/fake-nav';
 import { FakeStorage } from './objects/session/fake-storage';
 import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
 import { Session } from './objects/session/session';
@@ -13,21 +13,12 @@ import { loadPage } from './routes';
 
 class StubErrorPage {}
 
-function fakeNav(): NavHandle & { push: ReturnType<typeof vi.fn> } {
-  return {
-    push: vi.fn(async () => true),
-    setRoot: vi.fn(async () => true),
-    pop: vi.fn(async () => true),
-    popToRoot: vi.fn(async () => true),
-  };
-}
-
 const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('MyErrorHandler', () => {
   let state: AppState;
   let storage: FakeStorage;
-  let nav: ReturnType<typeof fakeNav>;
+  let nav: FakeNav;
   let handler: MyErrorHandler;
 
   function signedIn(): void {

@@ -1,24 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
-import type { NavHandle } from '../../nav-handle';
 import { MainPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
+import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
 import { KEY_VALUE_STORAGE } from './local-storage';
 import { Session } from './session';
 import { SessionEstablisher } from './session-establisher';
-
-function fakeNav(): NavHandle & {
-  push: ReturnType<typeof vi.fn>;
-  setRoot: ReturnType<typeof vi.fn>;
-} {
-  return {
-    push: vi.fn(async () => true),
-    setRoot: vi.fn(async () => true),
-    pop: vi.fn(async () => true),
-    popToRoot: vi.fn(async () => true),
-  };
-}
 
 const SESSION_OBJECT = {
   id: 's-1',
@@ -70,9 +58,12 @@ describe('SessionEstablisher', () => {
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
-  it('makes the main screen the root after activation', async () => {
+  it('after activation writes through the storage handed over and makes the main screen the root', async () => {
     const nav = fakeNav();
-    await establisher.establish(SESSION_OBJECT, nav, { asRoot: true });
+    const handedOver = new FakeStorage();
+    await establisher.establish(SESSION_OBJECT, nav, { asRoot: true, storage: handedOver });
+    expect(handedOver.values.get('session')).toEqual(SESSION_OBJECT);
+    expect(state._storage).toBe(handedOver);
     expect(nav.setRoot).toHaveBeenCalledWith(await loadPage(MainPage));
     expect(nav.push).not.toHaveBeenCalled();
   });

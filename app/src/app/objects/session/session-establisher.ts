@@ -3,7 +3,7 @@ import { AppState } from '../../app-state';
 import type { NavHandle } from '../../nav-handle';
 import { MainPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
-import { KEY_VALUE_STORAGE, SESSION_KEY } from './local-storage';
+import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
 import { Session, type SessionObject } from './session';
 
 export interface EstablishOptions {
@@ -11,6 +11,8 @@ export interface EstablishOptions {
   restored?: boolean;
   // Make the main screen the root instead of pushing it (account activation).
   asRoot?: boolean;
+  // The storage a screen was handed (account activation); the run's own storage otherwise.
+  storage?: KeyValueStorage;
 }
 
 // The one sequence by which every sign-in path, and the restore at start-up, establishes a session.
@@ -26,9 +28,10 @@ export class SessionEstablisher {
     nav: NavHandle,
     options: EstablishOptions = {},
   ): Promise<void> {
+    const storage = options.storage ?? this.storage;
     if (!options.restored) {
       // Not awaited: a failed write goes unnoticed, and the session is simply not found on the next start.
-      this.storage.set(SESSION_KEY, sessionObject).catch(() => undefined);
+      storage.set(SESSION_KEY, sessionObject).catch(() => undefined);
     }
     this.session.id = sessionObject.id ?? undefined;
     this.session.userId = sessionObject.userId ?? undefined;
@@ -37,7 +40,7 @@ export class SessionEstablisher {
 
     this.state.userId = this.session.userId;
     this.state._globalNav = nav;
-    this.state._storage = this.storage;
+    this.state._storage = storage;
     this.state._session = this.session;
     const [errorPage, mainPage] = await Promise.all([loadPage('ErrorPage'), loadPage(MainPage)]);
     this.state._errorPage = errorPage;

@@ -4,6 +4,8 @@ import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { FakeStorage } from '../../objects/session/fake-storage';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { LoginPage } from '../login/login.page';
 import { ACTIVATED_PLEASE_LOG_IN, AccountActivationPage } from './account-activation.page';
@@ -13,12 +15,8 @@ const refused = (...errors: string[]): Envelope<null> => ({ success: false, erro
 const SESSION = { id: 's-9', userId: 'u-9', expirationDate: 'x', dateCreated: 'y' };
 
 describe('AccountActivationPage', () => {
-  const nav = {
-    push: vi.fn(),
-    pop: vi.fn(),
-    setRoot: vi.fn(async () => true),
-    popToRoot: vi.fn(async () => true),
-  };
+  const nav = fakeNav();
+  const storage = new FakeStorage();
   const loginService = { activateAccount: vi.fn(), logIn: vi.fn() };
   const tessamir = { presentToastUp: vi.fn(async () => undefined) };
   const establisher = { establish: vi.fn(async () => undefined) };
@@ -38,6 +36,7 @@ describe('AccountActivationPage', () => {
     page.newUserEmail = 'new@corvessa.test';
     page.newUserPassword = 'Secret-Pass-2026!';
     page.activationCode = '1234-5678-9012-3456';
+    page.storage = storage;
   });
 
   it('activates with the bare digits, logs in with the same account and makes the main screen the root', async () => {
@@ -50,7 +49,8 @@ describe('AccountActivationPage', () => {
       '1234567890123456',
     );
     expect(loginService.logIn).toHaveBeenCalledWith('new@corvessa.test', 'Secret-Pass-2026!');
-    expect(establisher.establish).toHaveBeenCalledWith(SESSION, nav, { asRoot: true });
+    // The session object goes into the storage the sign-up screen handed over.
+    expect(establisher.establish).toHaveBeenCalledWith(SESSION, nav, { asRoot: true, storage });
     expect(page.activatingBusy).toBe(true);
     expect(tessamir.presentToastUp).not.toHaveBeenCalled();
   });

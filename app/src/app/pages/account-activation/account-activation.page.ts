@@ -17,8 +17,10 @@ import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';
+import type { KeyValueStorage } from '../../objects/session/local-storage';
 import type { SessionObject } from '../../objects/session/session';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
 import { LoginPage } from '../pages';
 import { activationCodeDigits, activationCodeMask, ionInputElement } from './activation-code-mask';
@@ -49,6 +51,8 @@ export class AccountActivationPage {
   // Handed over by the sign-up screen, from the service's answer.
   @Input() newUserEmail?: string;
   @Input() newUserPassword?: string;
+  // Where the session object is written.
+  @Input() storage?: KeyValueStorage;
 
   // As shown in the field, with the mask's hyphens.
   activationCode = '';
@@ -66,6 +70,7 @@ export class AccountActivationPage {
   private readonly loginService = inject(LoginService);
   private readonly establisher = inject(SessionEstablisher);
   private readonly tessamir = inject(Tessamir);
+  private readonly flow = inject(SignInFlow);
 
   // A swipe back would uncover the sign-up screen, whose spinner stays for good; only the back arrow leaves.
   ionViewDidEnter(): void {
@@ -101,10 +106,7 @@ export class AccountActivationPage {
     }
     if (!answer.success) {
       this.errors = answer.errors ?? [];
-      const first = this.errors[0];
-      if (first) {
-        void this.tessamir.presentToastUp(first);
-      }
+      this.flow.showFirstError(answer);
       this.activatingBusy = false;
       return;
     }
@@ -126,6 +128,9 @@ export class AccountActivationPage {
       await this.nav.setRoot(await loadPage(LoginPage));
       return;
     }
-    await this.establisher.establish(answer.data, this.nav, { asRoot: true });
+    await this.establisher.establish(answer.data, this.nav, {
+      asRoot: true,
+      storage: this.storage,
+    });
   }
 }

@@ -4,6 +4,7 @@ import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
+import { fakeNav } from '../../objects/session/fake-nav';
 import { LoginPage } from '../login/login.page';
 import { ResetPasswordPage } from './reset-password.page';
 
@@ -11,7 +12,7 @@ const ok: Envelope<null> = { success: true, errors: [], data: null };
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
 
 describe('ResetPasswordPage', () => {
-  const nav = { push: vi.fn(async () => true), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
+  const nav = fakeNav();
   const loginService = { resetPassword: vi.fn(), setNewPassword: vi.fn() };
   const tessamir = { presentToastUp: vi.fn(async () => undefined) };
   let page: ResetPasswordPage;

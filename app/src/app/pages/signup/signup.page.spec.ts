@@ -6,6 +6,9 @@ import { DevicePlatform } from '../../device/platform';
 import { SocialSignIn } from '../../device/social-login';
 import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { FakeStorage } from '../../objects/session/fake-storage';
+import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
@@ -15,7 +18,8 @@ import { SignupPage } from './signup.page';
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
 
 describe('SignupPage', () => {
-  const nav = { push: vi.fn(async () => true), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
+  const nav = fakeNav();
+  const storage = new FakeStorage();
   const loginService = { signUp: vi.fn(), facebookLogin: vi.fn(), googleLogin: vi.fn() };
   const tessamir = { presentToastUp: vi.fn(async () => undefined) };
   const establisher = { establish: vi.fn(async () => undefined) };
@@ -33,6 +37,7 @@ describe('SignupPage', () => {
         { provide: SocialSignIn, useValue: social },
         { provide: DevicePlatform, useValue: platform },
         { provide: APP_CONFIG, useValue: config },
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
       ],
     });
     return TestBed.runInInjectionContext(() => new SignupPage());
@@ -85,7 +90,7 @@ describe('SignupPage', () => {
     });
   });
 
-  it('opens the activation screen with the e-mail and password of the answer, keeping the spinner', async () => {
+  it('opens the activation screen with the e-mail and password of the answer and the storage, keeping the spinner', async () => {
     const page = create();
     fill(page);
     loginService.signUp.mockResolvedValue({
@@ -100,6 +105,7 @@ describe('SignupPage', () => {
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(AccountActivationPage, {
       newUserEmail: 'answered@corvessa.test',
       newUserPassword: 'Answered-2026!',
+      storage,
     });
     expect(page.CreatingAccount).toBe(true);
   });

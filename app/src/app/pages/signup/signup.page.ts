@@ -17,8 +17,9 @@ import { DevicePlatform } from '../../device/platform';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
+import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
-import type { NewUser } from '../../objects/wire-records';
+import type { NewAccount, NewUser } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { AccountActivationPage } from '../pages';
 
@@ -60,6 +61,7 @@ export class SignupPage {
   private readonly flow = inject(SignInFlow);
   private readonly platform = inject(DevicePlatform);
   private readonly config = inject(APP_CONFIG);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
 
   ionViewWillEnter(): void {
     if (this.config._isDevMode) {
@@ -74,7 +76,7 @@ export class SignupPage {
   async doSignup(): Promise<void> {
     this.CreatingAccount = true;
     this.errors = [];
-    let answer: Awaited<ReturnType<LoginService['signUp']>>;
+    let answer: Envelope<NewAccount>;
     try {
       answer = await this.loginService.signUp(this.newUser);
     } catch (failure) {
@@ -83,7 +85,8 @@ export class SignupPage {
       throw failure;
     }
     if (!answer.success) {
-      this.refused(answer);
+      this.errors = answer.errors ?? [];
+      this.flow.showFirstError(answer);
       this.CreatingAccount = false;
       return;
     }
@@ -91,6 +94,7 @@ export class SignupPage {
     await this.nav.push(await loadPage(AccountActivationPage), {
       newUserEmail: account.email ?? undefined,
       newUserPassword: account.password ?? undefined,
+      storage: this.storage,
     });
   }
 
@@ -106,8 +110,7 @@ export class SignupPage {
   }
 
   async initiateFacebookLogin(userId: string, accessToken: string): Promise<void> {
-    this.errors = [];
-    this.keepErrors(await this.flow.initiateFacebookLogin(userId, accessToken, this.nav));
+    await this.socialSignUp(() => this.flow.initiateFacebookLogin(userId, accessToken, this.nav));
   }
 
   async doGoogleSignup(): Promise<void> {
@@ -118,16 +121,13 @@ export class SignupPage {
   }
 
   async initiateGoogleLogin(userId: string, accessToken: string): Promise<void> {
+    await this.socialSignUp(() => this.flow.initiateGoogleLogin(userId, accessToken, this.nav));
+  }
+
+  // The flow shows the toast on a refusal and establishes the session on success; the screen keeps the errors.
+  private async socialSignUp(signIn: () => Promise<Envelope>): Promise<void> {
     this.errors = [];
-    this.keepErrors(await this.flow.initiateGoogleLogin(userId, accessToken, this.nav));
-  }
-
-  private refused(answer: Envelope): void {
-    this.errors = answer.errors ?? [];
-    this.flow.showFirstError(answer);
-  }
-
-  private keepErrors(answer: Envelope): void {
+    const answer = await signIn();
     if (!answer.success) {
       this.errors = answer.errors ?? [];
     }
