@@ -100,6 +100,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Types travel as sent: a number is never read from a text, nor the other way round.
     ajv: { customOptions: { coerceTypes: false } },
     logController: new RequestLineLog(),
+    // Forwarded headers are believed only when the service is set up to sit behind a proxy.
+    trustProxy: settings.trustProxy,
   });
 
   app.decorate('db', db);

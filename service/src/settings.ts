@@ -33,6 +33,11 @@ export interface Settings {
   appDir: string | null;
   milestoneMessages: number;
   giphyKey: string | null;
+  /**
+   * Behind a reverse proxy (TLS ends there): read the scheme, host and client address from its
+   * X-Forwarded-* headers, so links to the service's own media carry the address clients use.
+   */
+  trustProxy: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -149,5 +154,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     appDir: existsSync(resolve(appDir, 'index.html')) ? appDir : null,
     milestoneMessages: wholeNumber(env, 'CORVESSA_MILESTONE_MESSAGES', 10, 1, 10000),
     giphyKey: text(env, 'CORVESSA_GIPHY_KEY'),
+    trustProxy: flag(env, 'CORVESSA_TRUST_PROXY'),
   };
 }

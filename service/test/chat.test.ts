@@ -260,3 +260,41 @@ describe('chat events on the hub', () => {
     }
   });
 });
+
+test('behind a trusted TLS proxy the bundled GIFs are https links that can be sent; untrusted headers are ignored', async () => {
+  const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'corvessa.example' };
+  for (const trusted of [false, true]) {
+    const context = await createTestApp({ env: { CORVESSA_TRUST_PROXY: trusted ? '1' : '0' } });
+    const ann = await engagedUser(context, 'Ann');
+    const ben = await engagedUser(context, 'Ben');
+    const chatLogId = await connect(context, ann, ben);
+    const gifs = await post<Array<{ images: { fixed_height: { url: string } } }>>(
+      context.app,
+      'users/userprofile/searchGifs',
+      { GifString: 'hello' },
+      ann.sessionId,
+      forwarded,
+    );
+    const url = gifs.data[0]!.images.fixed_height.url;
+    assert.match(url, trusted ? /^https:\/\/corvessa\.example\/api\/media\/gifs\// : /^http:\/\/localhost/);
+    if (trusted) {
+      const sent = await post(
+        context.app,
+        'matching/sendMessage',
+        { ChatLogId: chatLogId, message: url, isPictureUrl: true },
+        ann.sessionId,
+        forwarded,
+      );
+      assert.equal(sent.success, true, sent.errors[0]);
+      const page = await post<Page>(
+        context.app,
+        'matching/getNextChatStream',
+        { ChatLogId: chatLogId, SeedDate: null },
+        ben.sessionId,
+        forwarded,
+      );
+      assert.equal(page.data.messageStream.at(-1)?.message, url);
+    }
+    await context.app.close();
+  }
+});

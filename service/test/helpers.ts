@@ -76,14 +76,15 @@ export interface Answer<T = unknown> {
   response: LightMyRequestResponse;
 }
 
-/** POSTs a JSON body (or no body when `body` is undefined) to `/api/<path>`. */
+/** POSTs a JSON body (or no body when `body` is undefined) to `/api/<path>`, with any further headers. */
 export async function post<T = unknown>(
   app: FastifyInstance,
   path: string,
   body?: unknown,
   sessionId?: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Answer<T>> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extraHeaders };
   if (sessionId !== undefined) headers.sessionId = sessionId;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await app.inject({

@@ -146,17 +146,24 @@ test('updateProfile authorization: own profile, another user, and an administrat
   );
   const approval = await save(context.app, admin, { ...asAdminSees.data, approved: true });
   assert.equal(approval.success, true, approval.errors[0]);
-  const adminEdit = await save(context.app, admin, {
-    ...asAdminSees.data,
-    approved: true,
-    bio: 'edited by admin',
-  });
-  assert.equal(adminEdit.success, false);
-  assert.match(adminEdit.errors[0], /only the approval/);
+  const adminEdits: Partial<Profile>[] = [
+    { bio: 'edited by admin' },
+    { isPausedAccount: true },
+    { distance: 25 },
+    { languageSetting: 'es' },
+    { userSearchFilterPreferences: { gender: ['Male'] } },
+    { userPic3: { picData: '', caption: 'new caption' } },
+  ];
+  for (const edit of adminEdits) {
+    const adminEdit = await save(context.app, admin, { ...asAdminSees.data, approved: true, ...edit });
+    assert.equal(adminEdit.success, false, JSON.stringify(edit));
+    assert.match(adminEdit.errors[0], /only the approval/);
+  }
 
   const after = await load(context.app, owner);
   assert.equal(after.approved, true);
   assert.equal(after.bio, null);
+  assert.equal(after.isPausedAccount, false);
   await context.app.close();
 });
 

@@ -13,6 +13,7 @@ test('settings: defaults in developer mode, clear errors for bad values', () => 
   assert.equal(dev.demoPassword, 'Corvessa-Demo-2026!');
   assert.deepEqual(dev.mockFacebook, { userId: 'mock-facebook-user', accessToken: 'mock-facebook-token' });
   assert.match(dev.dbPath, /service[\\/]data[\\/]corvessa\.db$/);
+  assert.equal(dev.trustProxy, false, 'forwarded headers are not believed unless asked');
 
   const production = loadSettings({ CORVESSA_SMTP_URL: 'smtp://mail.example.com:587' });
   assert.equal(production.devMode, false);
@@ -23,6 +24,7 @@ test('settings: defaults in developer mode, clear errors for bad values', () => 
     ['port', { CORVESSA_DEV: '1', CORVESSA_PORT: 'eighty' }, /CORVESSA_PORT/],
     ['port out of range', { CORVESSA_DEV: '1', CORVESSA_PORT: '70000' }, /CORVESSA_PORT/],
     ['developer flag', { CORVESSA_DEV: 'maybe' }, /CORVESSA_DEV/],
+    ['proxy flag', { CORVESSA_DEV: '1', CORVESSA_TRUST_PROXY: 'nginx' }, /CORVESSA_TRUST_PROXY/],
     ['session lifetime', { CORVESSA_DEV: '1', CORVESSA_SESSION_DAYS: '0' }, /CORVESSA_SESSION_DAYS/],
     ['no SMTP outside developer mode', {}, /CORVESSA_SMTP_URL/],
     ['SMTP address', { CORVESSA_DEV: '1', CORVESSA_SMTP_URL: 'mail.example.com' }, /CORVESSA_SMTP_URL/],

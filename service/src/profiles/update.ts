@@ -37,6 +37,14 @@ const TEXT_MEMBERS = [
   'occupation',
   'bio',
   'profilePic',
+  'languageSetting',
+] as const;
+const NUMBER_MEMBERS = ['commitmentLevel', 'distance'] as const;
+const FLAG_MEMBERS = [
+  'searchByCurrentLocation',
+  'isPausedAccount',
+  'isSignup',
+  'licenceAgreementAccepted',
 ] as const;
 
 const pictureMember = (slot: number) => `userPic${slot}` as PictureMember;
@@ -202,13 +210,35 @@ function saveOwnProfile(
   });
 }
 
+/** The same JSON value, whatever the order of object keys. */
+function sameJson(a: unknown, b: unknown): boolean {
+  const canonical = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(canonical)
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(
+            Object.keys(value)
+              .sort()
+              .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+          )
+        : value;
+  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
+}
+
 /** An administrator's save of another user's profile changes `approved` and nothing else. */
 function changesBesidesApproval(stored: Profile, incoming: IncomingProfile): boolean {
   const textChanged = TEXT_MEMBERS.some(
     (member) => incoming[member] !== undefined && (incoming[member] ?? '') !== (stored[member] ?? ''),
   );
-  const levelChanged =
-    incoming.commitmentLevel !== undefined && (incoming.commitmentLevel ?? 0) !== stored.commitmentLevel;
+  const numberChanged = NUMBER_MEMBERS.some(
+    (member) => incoming[member] !== undefined && (incoming[member] ?? 0) !== stored[member],
+  );
+  const flagChanged = FLAG_MEMBERS.some(
+    (member) => flag(incoming[member], stored[member]) !== stored[member],
+  );
+  const preferencesChanged =
+    incoming.userSearchFilterPreferences !== undefined &&
+    !sameJson(incoming.userSearchFilterPreferences, stored.userSearchFilterPreferences);
   const pictureChanged = PICTURE_SLOTS.some((slot) => {
     const sent = incoming[pictureMember(slot)];
     const kept = stored[pictureMember(slot)];
@@ -217,7 +247,7 @@ function changesBesidesApproval(stored: Profile, incoming: IncomingProfile): boo
       ((sent?.picData ?? '') !== (kept?.picData ?? '') || (sent?.caption ?? '') !== (kept?.caption ?? ''))
     );
   });
-  return textChanged || levelChanged || pictureChanged;
+  return textChanged || numberChanged || flagChanged || preferencesChanged || pictureChanged;
 }
 
 export async function updateProfile(
