@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack } from 'ionicons/icons';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
+import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { KeyValueStorage } from '../../objects/session/local-storage';
@@ -92,18 +93,15 @@ export class AccountActivationPage {
       return;
     }
     this.activatingBusy = true;
-    let answer: Envelope;
-    try {
-      answer = await this.loginService.activateAccount(
+    // Should the request fail outright, the user may try again.
+    const answer = await freeOnFailure(
+      this.loginService.activateAccount(
         this.newUserEmail,
         this.newUserPassword,
         activationCodeDigits(this.activationCode),
-      );
-    } catch (failure) {
-      // No answer or an error status: the user may try again; the failure still reaches the error handler.
-      this.activatingBusy = false;
-      throw failure;
-    }
+      ),
+      () => (this.activatingBusy = false),
+    );
     if (!answer.success) {
       this.errors = answer.errors ?? [];
       this.flow.showFirstError(answer);

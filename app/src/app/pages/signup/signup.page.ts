@@ -16,10 +16,11 @@ import { APP_CONFIG } from '../../config/app-config';
 import { DevicePlatform } from '../../device/platform';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
+import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { LoginService } from '../../objects/services/login.service';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
-import type { NewAccount, NewUser } from '../../objects/wire-records';
+import type { NewUser } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { AccountActivationPage } from '../pages';
 
@@ -76,14 +77,11 @@ export class SignupPage {
   async doSignup(): Promise<void> {
     this.CreatingAccount = true;
     this.errors = [];
-    let answer: Envelope<NewAccount>;
-    try {
-      answer = await this.loginService.signUp(this.newUser);
-    } catch (failure) {
-      // No answer or an error status: the form comes back as typed; the failure still reaches the error handler.
-      this.CreatingAccount = false;
-      throw failure;
-    }
+    // Should the request fail outright, the form comes back as typed.
+    const answer = await freeOnFailure(
+      this.loginService.signUp(this.newUser),
+      () => (this.CreatingAccount = false),
+    );
     if (!answer.success) {
       this.errors = answer.errors ?? [];
       this.flow.showFirstError(answer);
