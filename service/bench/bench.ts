@@ -9,9 +9,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
+import { DEV_DEMO_PASSWORD } from '../src/settings.js';
 import { benchMatching } from './matching.js';
 
-const DEMO_PASSWORD = process.env.CORVESSA_DEMO_PASSWORD || 'Corvessa-Demo-2026!';
+const DEMO_PASSWORD = process.env.CORVESSA_DEMO_PASSWORD || DEV_DEMO_PASSWORD;
 const CONCURRENCY = 50;
 
 export interface BenchServer {

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zipcodes from 'zipcodes';
 import { hashSessionId } from '../src/accounts/session-guard.js';
 import { openDatabase, type Database } from '../src/db/database.js';
+import { defaultSearchPreferences } from '../src/profiles/values.js';
 import { postJson, runScenario, stopServer, type BenchServer } from './bench.js';
 
 const USERS = 100_000;
@@ -78,17 +79,9 @@ export function seedUsers(db: Database): { callers: string[]; chatLogId: string 
       const upper = Math.min(60, age + 5 + Math.floor(random() * 8));
       const commitment = Math.floor(random() * 11) * 10;
       const preferences = {
+        ...defaultSearchPreferences(),
         gender: seeks,
-        romanticOrientation: ['Any'],
-        occupation: ['Any'],
-        religion: ['Any'],
-        ethnicity: ['Any'],
-        education: ['Any'],
-        income: ['Any'],
-        drinking: ['Any'],
         smoking: random() < 0.3 ? ['No'] : ['Any'],
-        selectedFilters: [''],
-        availableFilters: [],
         distance: random() < 0.5 ? pick(DISTANCES) : String(pick(DISTANCES)),
         commitmentRange: { lower: Math.max(0, commitment - 30), upper: Math.min(100, commitment + 30) },
         ageRange: { lower, upper },

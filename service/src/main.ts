@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/seed.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { DEV_DEMO_PASSWORD, loadSettings, SettingsError } from './settings.js';
 import { DEMO_USER_COUNT } from './seed/demo-users.js';
 
 function settingsFromEnvironment() {
@@ -34,7 +34,7 @@ const lines = [
 ];
 if (settings.devMode) {
   lines.push(
-    `  Demo logins (password from CORVESSA_DEMO_PASSWORD${process.env.CORVESSA_DEMO_PASSWORD ? '' : ', default Corvessa-Demo-2026!'}):`,
+    `  Demo logins (password from CORVESSA_DEMO_PASSWORD${settings.demoPassword === DEV_DEMO_PASSWORD ? `, default ${DEV_DEMO_PASSWORD}` : ''}):`,
     `    demo1@corvessa.test ... demo${DEMO_USER_COUNT}@corvessa.test`,
     '    admin@corvessa.test (administrator)',
     `  Developer outbox: ${address}/dev/outbox?to=ADDRESS`,

@@ -42,6 +42,9 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
+/** The demo accounts' password in developer mode when CORVESSA_DEMO_PASSWORD is not set. */
+export const DEV_DEMO_PASSWORD = 'Corvessa-Demo-2026!';
+
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -122,7 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     }
   }
 
-  const demoPassword = text(env, 'CORVESSA_DEMO_PASSWORD') ?? (devMode ? 'Corvessa-Demo-2026!' : null);
+  const demoPassword = text(env, 'CORVESSA_DEMO_PASSWORD') ?? (devMode ? DEV_DEMO_PASSWORD : null);
 
   const appDirSetting = text(env, 'CORVESSA_APP_DIR');
   const appDir = resolve(appDirSetting ?? resolve(repoDir, 'app/dist'));

@@ -11,7 +11,6 @@ import {
 } from './operations.js';
 import {
   activateAccountBody,
-  emptyBody,
   logInBody,
   resetPasswordBody,
   setNewPasswordBody,
@@ -25,6 +24,7 @@ import {
   type SocialLogInBody,
 } from './schemas.js';
 import { ok } from '../http/envelope.js';
+import { emptyBody } from '../http/schemas.js';
 
 export async function accountsPlugin(app: FastifyInstance): Promise<void> {
   const context = (log: AccountContext['log']): AccountContext => ({

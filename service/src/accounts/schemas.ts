@@ -44,8 +44,6 @@ export const activateAccountBody = {
   properties: { Email: text(254), Password: text(1000), ActivationCode: text(100) },
 } as const;
 
-export const emptyBody = { type: 'object' } as const;
-
 export interface LogInBody {
   username?: string;
   password?: string;

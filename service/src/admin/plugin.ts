@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
+import { emptyBody } from '../http/schemas.js';
 import { APPROVED_TYPES, searchProfiles, type ApprovedType } from './search.js';
 
 const ADMINS_ONLY = 'This is for administrators only.';
@@ -13,7 +14,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/admin/isadminuser',
-    { preHandler: app.requireSession, schema: { body: { type: 'object' } } },
+    { preHandler: app.requireSession, schema: { body: emptyBody } },
     async (request) => ok(request.caller.isAdmin),
   );
 

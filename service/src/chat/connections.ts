@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../db/database.js';
-import { nowIso, prepared } from '../matching/sql.js';
+import { nowIso, prepared, type Database } from '../db/database.js';
 
 export interface ConnectionRow {
   id: number;
@@ -25,6 +24,7 @@ export function otherParticipant(connection: ConnectionRow, userId: string): str
   return connection.user_a === userId ? connection.user_b : connection.user_a;
 }
 
+/** The connection of two users; never one of a user with themselves, which the table cannot hold. */
 export function findConnection(db: Database, userId: string, otherId: string): ConnectionRow | undefined {
   return prepared<[string, string], ConnectionRow>(
     db,

@@ -1,5 +1,4 @@
-import type { Database } from '../db/database.js';
-import { prepared } from '../matching/sql.js';
+import { prepared, type Database } from '../db/database.js';
 import type { ConnectionRow } from './connections.js';
 
 export const PAGE_SIZE = 20;

@@ -22,7 +22,8 @@ import {
   type ChatStreamPage,
 } from './messages.js';
 import { shownPictureAddress, storedPictureAddress } from './pictures.js';
-import { chatLogBody, emptyBody, otherUserBody, sendMessageBody, streamBody, userIdBody } from './schemas.js';
+import { emptyBody, userIdBody } from '../http/schemas.js';
+import { chatLogBody, otherUserBody, sendMessageBody, streamBody } from './schemas.js';
 
 const NO_CHAT = 'This chat is no longer available.';
 const NOT_CONNECTED = 'You are not connected with this user.';
@@ -59,7 +60,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: userIdBody }, preHandler: requireSession },
     async (request) => {
       const connection = findConnection(db, request.caller.userId, request.body.UserId);
-      if (!connection || request.body.UserId === request.caller.userId) return refused(NOT_CONNECTED);
+      if (!connection) return refused(NOT_CONNECTED);
       return ok({ id: connection.chat_log_id, milestoneReached: milestoneReached(connection, threshold) });
     },
   );
@@ -129,7 +130,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: otherUserBody }, preHandler: requireSession },
     async (request) => {
       const connection = findConnection(db, request.caller.userId, request.body.OtherUserId);
-      if (!connection || request.body.OtherUserId === request.caller.userId) return refused(NOT_CONNECTED);
+      if (!connection) return refused(NOT_CONNECTED);
       db.transaction(() => {
         deleteConnection(db, connection.id);
         // Disengaging is final: a later request from the other user must not bring the connection back.

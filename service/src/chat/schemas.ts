@@ -1,8 +1,6 @@
 // Request bodies of the connection and chat operations.
 
-const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
-
-export const emptyBody = { type: 'object' } as const;
+import { idText as id } from '../http/schemas.js';
 
 export const chatLogBody = {
   type: 'object',
@@ -14,12 +12,6 @@ export const otherUserBody = {
   type: 'object',
   required: ['OtherUserId'],
   properties: { OtherUserId: id },
-} as const;
-
-export const userIdBody = {
-  type: 'object',
-  required: ['UserId'],
-  properties: { UserId: id },
 } as const;
 
 export const sendMessageBody = {

@@ -50,8 +50,8 @@ function applyMigrations(db: Database): void {
 
 const statementCache = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>();
 
-/** A prepared statement kept per database, for queries that run on every request. */
-export function prepared<Parameters extends unknown[] = unknown[], Row = unknown>(
+/** A statement prepared once per database and reused; every value goes in as a bound parameter. */
+export function prepared<Parameters extends unknown[] | object = unknown[], Row = unknown>(
   db: Database,
   sql: string,
 ): BetterSqlite3.Statement<Parameters, Row> {
@@ -66,4 +66,9 @@ export function prepared<Parameters extends unknown[] = unknown[], Row = unknown
     statements.set(sql, statement);
   }
   return statement as unknown as BetterSqlite3.Statement<Parameters, Row>;
+}
+
+/** The current time as the database stores it. */
+export function nowIso(): string {
+  return new Date().toISOString();
 }

@@ -1,9 +1,8 @@
-import type { Database } from '../db/database.js';
+import { nowIso, prepared, type Database } from '../db/database.js';
 import { shownMiles } from './distance.js';
 import { newestFirst } from './buckets.js';
 import { accepts, ageAccepted, ANY_DISTANCE, commitmentAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject } from './match-index.js';
-import { nowIso, prepared } from './sql.js';
 import { milesApart, type PlacedSubject } from './subjects.js';
 
 export const CARDS_PER_ANSWER = 10;

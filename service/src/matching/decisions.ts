@@ -1,8 +1,7 @@
-import type { Database } from '../db/database.js';
+import { nowIso, prepared, type Database } from '../db/database.js';
 import { createConnection, findConnection, deleteConnection } from '../chat/connections.js';
 import { filtersForRequester, passesFilters, readFilters, type CustomFilter } from './filters.js';
 import { markServed } from './cards.js';
-import { nowIso, prepared } from './sql.js';
 import { storedPreferences } from './subjects.js';
 
 export type DecisionKind = 'request' | 'reject';

@@ -1,7 +1,7 @@
-import type { Database } from '../db/database.js';
-import { prepared } from './sql.js';
+import { prepared, type Database } from '../db/database.js';
 import { Buckets, type Bucketed } from './buckets.js';
-import { SUBJECT_COLUMNS, ageOn, subjectFromRow, type SubjectRow } from './subjects.js';
+import { ageOn } from '../profiles/profile-record.js';
+import { SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
 
 export interface IndexedSubject extends Bucketed {
   /** Activated, approved and not paused: takes part in engaging. */

@@ -1,8 +1,7 @@
-import type { Database } from '../db/database.js';
+import { prepared, type Database } from '../db/database.js';
 import { lookupKey } from '../accounts/users.js';
 import { buildCard, markServed, placeholderCard, type PotentialMatch } from './cards.js';
 import { findDecision } from './decisions.js';
-import { prepared } from './sql.js';
 import { loadSubject, milesApart } from './subjects.js';
 import { isEngageable } from './visibility.js';
 

@@ -5,7 +5,8 @@ import { serveCards } from './cards.js';
 import { filtersShownTo, findDecision, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
 import { matchIndex } from './match-index.js';
 import { nicknameMatch } from './nickname.js';
-import { emptyBody, matchRequestBody, nicknameBody, saveUserMatchBody, userIdBody } from './schemas.js';
+import { emptyBody, userIdBody } from '../http/schemas.js';
+import { matchRequestBody, nicknameBody, saveUserMatchBody } from './schemas.js';
 import { hasMet, isEngageable } from './visibility.js';
 
 export const NOT_AVAILABLE = 'This user is no longer available.';

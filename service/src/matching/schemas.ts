@@ -1,14 +1,6 @@
 // Request bodies of the engage operations.
 
-const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
-
-export const emptyBody = { type: 'object' } as const;
-
-export const userIdBody = {
-  type: 'object',
-  required: ['UserId'],
-  properties: { UserId: id },
-} as const;
+import { idText as id } from '../http/schemas.js';
 
 export const nicknameBody = {
   type: 'object',

@@ -1,9 +1,8 @@
-import type { Database } from '../db/database.js';
+import { prepared, type Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { createConnection } from '../chat/connections.js';
 import { appendMessage } from '../chat/messages.js';
 import type { CustomFilter } from './filters.js';
-import { prepared } from './sql.js';
 
 // Developer-mode engage data on top of the demo users: engage filters, requests waiting for demo1,
 // and a conversation between demo1 and demo2 two messages short of the milestone each.

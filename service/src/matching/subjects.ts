@@ -1,7 +1,7 @@
-import type { Database } from '../db/database.js';
+import { prepared, type Database } from '../db/database.js';
+import { ageOn } from '../profiles/profile-record.js';
 import { milesBetween, zipCentre, type Position } from './distance.js';
 import { readPreferences, VALUE_LISTS, type MatchPreferences, type MatchSubject } from './rules.js';
-import { prepared } from './sql.js';
 
 /** The profile columns that matching reads; pictures and bios are fetched only for the cards answered. */
 export const SUBJECT_COLUMNS = `p.user_id, p.date_of_birth, p.zip_code, p.gender, p.romantic_orientation, p.religion,
@@ -30,18 +30,6 @@ export interface SubjectRow {
 
 export interface PlacedSubject extends MatchSubject {
   position: Position | null;
-}
-
-/** Whole years from a birthday text (ISO 8601, date first) to `now`, in UTC; null when unreadable. */
-export function ageOn(dateOfBirth: string | null, now: Date): number | null {
-  const match = dateOfBirth === null ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  let age = now.getUTCFullYear() - year;
-  const beforeBirthday =
-    now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day);
-  if (beforeBirthday) age -= 1;
-  return age >= 0 && age < 150 ? age : null;
 }
 
 function parseJson(text: string | null): unknown {

@@ -1,6 +1,5 @@
-import type { Database } from '../db/database.js';
+import { prepared, type Database } from '../db/database.js';
 import { connectedWithMilestone, findConnection } from '../chat/connections.js';
-import { prepared } from './sql.js';
 
 // Which other users a user may name in an operation: those the service has put in front of them.
 

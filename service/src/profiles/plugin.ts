@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
-import {
-  deviceListBody,
-  emptyBody,
-  searchLocationBody,
-  updateProfileBody,
-  userIdBody,
-  type UpdateProfileBody,
-} from './schemas.js';
+import { emptyBody, userIdBody } from '../http/schemas.js';
+import { deviceListBody, searchLocationBody, updateProfileBody, type UpdateProfileBody } from './schemas.js';
 import { updateProfile } from './update.js';
 import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';

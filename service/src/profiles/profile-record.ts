@@ -83,7 +83,10 @@ export interface ProfileRow {
   approved: number;
 }
 
-/** Whole years between a birth date (its first ten characters, YYYY-MM-DD) and `today`; null when unreadable. */
+/**
+ * Whole years, in UTC, between a birth date (its first ten characters, YYYY-MM-DD) and `today`; null
+ * when the date is unreadable or the age implausible.
+ */
 export function ageOn(dateOfBirth: string | null, today = new Date()): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth ?? '');
   if (!match) return null;
@@ -95,7 +98,7 @@ export function ageOn(dateOfBirth: string | null, today = new Date()): number | 
   const beforeBirthday =
     today.getUTCMonth() + 1 < month || (today.getUTCMonth() + 1 === month && today.getUTCDate() < day);
   if (beforeBirthday) age -= 1;
-  return age;
+  return age >= 0 && age < 150 ? age : null;
 }
 
 export function readProfileRow(db: Database, userId: string): ProfileRow | undefined {

@@ -106,12 +106,6 @@ export const updateProfileBody = {
   },
 } as const;
 
-export const userIdBody = {
-  type: 'object',
-  required: ['UserId'],
-  properties: { UserId: { type: 'string', maxLength: 100 } },
-} as const;
-
 export const searchLocationBody = {
   type: 'object',
   required: ['Latitude', 'Longitude'],
@@ -135,8 +129,6 @@ export const deviceListBody = {
     },
   },
 } as const;
-
-export const emptyBody = { type: 'object' } as const;
 
 export interface IncomingPicture {
   picData?: string | null;

@@ -108,3 +108,23 @@ export const LISTED_MEMBERS = {
 } as const;
 
 export type ListedMember = keyof typeof LISTED_MEMBERS;
+
+/** The preference record of a profile that has never had one, as the client fills it in. */
+export function defaultSearchPreferences(): Record<string, unknown> {
+  return {
+    gender: ['Any'],
+    romanticOrientation: ['Any'],
+    occupation: ['Any'],
+    religion: ['Any'],
+    ethnicity: ['Any'],
+    education: ['Any'],
+    income: ['Any'],
+    drinking: ['Any'],
+    smoking: ['Any'],
+    selectedFilters: [''],
+    availableFilters: [],
+    distance: 50,
+    commitmentRange: { lower: 0, upper: 100 },
+    ageRange: { lower: 18, upper: 60 },
+  };
+}

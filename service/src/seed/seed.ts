@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { createAccount } from '../accounts/users.js';
 import { seedMatching } from '../matching/seed.js';
+import { defaultSearchPreferences } from '../profiles/values.js';
 import { ADMIN_EMAIL, demoUsers, PENDING_EMAILS, type DemoUser } from './demo-users.js';
 
 const picturesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/demo-pictures');
@@ -20,22 +21,7 @@ export function isDatabaseEmpty(db: Database): boolean {
 }
 
 function preferencesFor(user: DemoUser): Record<string, unknown> {
-  return {
-    gender: user.seeks,
-    romanticOrientation: ['Any'],
-    occupation: ['Any'],
-    religion: ['Any'],
-    ethnicity: ['Any'],
-    education: ['Any'],
-    income: ['Any'],
-    drinking: ['Any'],
-    smoking: ['Any'],
-    selectedFilters: [''],
-    availableFilters: [],
-    distance: 50,
-    commitmentRange: { lower: 0, upper: 100 },
-    ageRange: { lower: 18, upper: 60 },
-  };
+  return { ...defaultSearchPreferences(), gender: user.seeks };
 }
 
 interface SeedProfile {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { nowIso, prepared } from '../db/database.js';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
-import { nowIso, prepared } from '../matching/sql.js';
 import { hasMet } from '../matching/visibility.js';
 import { reportBody, suggestionBody } from './schemas.js';
 
@@ -17,7 +17,11 @@ function length(text: string): number {
 /** Reports about users and suggestions for the service, kept for the moderators. */
 export async function supportPlugin(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  const since = () => new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+  /** How many rows a user added in the last day, by a query with the user id and a time as parameters. */
+  const sentToday = (sql: string, userId: string) =>
+    prepared<[string, string], number>(db, sql)
+      .pluck()
+      .get(userId, new Date(Date.now() - 24 * 3600 * 1000).toISOString()) ?? 0;
 
   app.post<{ Body: { ReportedUserId: string; ReportedReason: string } }>(
     '/api/users/userprofile/reportUser',
@@ -31,13 +35,11 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
       if (length(reason) > MAX_REPORT_REASON) {
         return refused(`A description holds at most ${MAX_REPORT_REASON} characters.`);
       }
-      const today = prepared<[string, string], number>(
-        db,
+      const today = sentToday(
         'SELECT COUNT(*) FROM user_reports WHERE reporter_id = ? AND reported_at > ?',
-      )
-        .pluck()
-        .get(userId, since());
-      if ((today ?? 0) >= DAILY_LIMIT)
+        userId,
+      );
+      if (today >= DAILY_LIMIT)
         return refused('You have sent many reports today. Please try again tomorrow.');
       prepared(
         db,
@@ -56,13 +58,11 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
       if (text === '') return refused('Please write your suggestion first.');
       if (length(text) > MAX_SUGGESTION)
         return refused(`A suggestion holds at most ${MAX_SUGGESTION} characters.`);
-      const today = prepared<[string, string], number>(
-        db,
+      const today = sentToday(
         'SELECT COUNT(*) FROM suggestions WHERE user_id = ? AND submitted_at > ?',
-      )
-        .pluck()
-        .get(userId, since());
-      if ((today ?? 0) >= DAILY_LIMIT) {
+        userId,
+      );
+      if (today >= DAILY_LIMIT) {
         return refused('You have sent many suggestions today. Please try again tomorrow.');
       }
       prepared(db, 'INSERT INTO suggestions (user_id, suggestion, submitted_at) VALUES (?, ?, ?)').run(
