@@ -6,12 +6,18 @@ import { APP_CONFIG } from '../../config/app-config';
 import { NO_DEV_SAMPLES, type AppConfig } from '../../config/settings';
 import { DevicePlatform } from '../../device/platform';
 import { SocialSignIn } from '../../device/social-login';
+import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
+import type { SessionObject } from '../../objects/session/session';
 import { Tessamir } from '../../objects/services/tessamir';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { LoginPage } from './login.page';
 
-const refused = { success: false, errors: ['Wrong password.', 'Second message.'], data: null };
+const refused: Envelope<SessionObject | null> = {
+  success: false,
+  errors: ['Wrong password.', 'Second message.'],
+  data: null,
+};
 
 function setUp(options: { devMode?: boolean; device?: boolean } = {}) {
   const config = {
@@ -80,6 +86,15 @@ describe('LoginPage', () => {
     expect(page.errors).toEqual(refused.errors);
     expect(page.userName).toBe('someone');
     expect(establisher.establish).not.toHaveBeenCalled();
+  });
+
+  it('establishes the session object that a password log-in returns as data itself', async () => {
+    const { page, login, establisher, tessamir, nav } = setUp();
+    const session = { id: 's-1', userId: 'u-1', expirationDate: 'later', dateCreated: 'now' };
+    login.logIn.mockResolvedValueOnce({ success: true, errors: [], data: session });
+    await page.doLogin();
+    expect(establisher.establish).toHaveBeenCalledWith(session, nav, undefined);
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
   });
 
   it('signs in with the mock Facebook pair outside a device and establishes data.userSession', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../objects/services/profile.service';
@@ -30,7 +31,7 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
   });
   const fixture = TestBed.createComponent(TabsPage);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, tessamir, rootNav, profileService };
+  return { page: fixture.componentInstance, fixture, tessamir, rootNav, profileService };
 }
 
 describe('TabsPage', () => {
@@ -67,5 +68,30 @@ describe('TabsPage', () => {
     expect(page.tracker.tabIndex).toBe(2);
     await page.ionViewWillEnter();
     expect(page.tracker.tabIndex).toBe(1);
+  });
+
+  it('brings the selected tab back to its root on every selection, also of the tab already shown', async () => {
+    const popped: IonNav[] = [];
+    const popToRoot = vi.spyOn(IonNav.prototype, 'popToRoot').mockImplementation(async function (
+      this: IonNav,
+    ) {
+      popped.push(this);
+      return true;
+    });
+    try {
+      const { page, fixture } = setUp(null);
+      await vi.waitFor(() => expect(page.tab3Root).not.toBeNull());
+      fixture.detectChanges();
+      const tabNavs = fixture.debugElement
+        .queryAll(By.directive(IonNav))
+        .map((node) => node.injector.get(IonNav));
+      expect(tabNavs).toHaveLength(3);
+      for (const index of [2, 2, 0]) {
+        page.selectTab(index);
+      }
+      expect(popped).toEqual([tabNavs[2], tabNavs[2], tabNavs[0]]);
+    } finally {
+      popToRoot.mockRestore();
+    }
   });
 });

@@ -20,7 +20,10 @@ const stored = {
   extra: 'kept',
 };
 
-function setUp(storage: KeyValueStorage) {
+function setUp(
+  storage: KeyValueStorage,
+  delay: (ms: number) => Promise<void> = () => new Promise(() => undefined),
+) {
   const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   const misc = {
     GetAllRomanticQuotes: vi.fn(async () => ({
@@ -36,14 +39,14 @@ function setUp(storage: KeyValueStorage) {
       { provide: MiscService, useValue: misc },
       {
         provide: Tessamir,
-        useValue: { animateElement: vi.fn(), delay: () => new Promise(() => undefined) },
+        useValue: { animateElement: vi.fn(), delay },
       },
       { provide: DevicePlatform, useValue: { isDevice: () => false } },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
     ],
   });
   const page = TestBed.createComponent(WelcomePage).componentInstance;
-  return { page, nav, misc };
+  return { page, nav, misc, tessamir: TestBed.inject(Tessamir) };
 }
 
 describe('WelcomePage', () => {
@@ -107,5 +110,44 @@ describe('WelcomePage', () => {
     misc.GetAllRomanticQuotes.mockResolvedValue({ success: true, errors: [], data: [] });
     await page.ionViewWillEnter();
     expect(page.currentQuote).toBe('');
+  });
+
+  it('picks a quote at random every 25000 ms and fades the outgoing one out just before', async () => {
+    vi.useFakeTimers();
+    try {
+      const quotes = ['one', 'two', 'three', 'four'].map((quote) => ({
+        quote,
+        from: quote.toUpperCase(),
+      }));
+      const picks = [0.99, 0.3, 0.3, 0.6];
+      vi.spyOn(Math, 'random').mockImplementation(() => picks.shift() ?? 0);
+      const { page, misc, tessamir } = setUp(
+        new FakeStorage(),
+        (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      );
+      misc.GetAllRomanticQuotes.mockResolvedValue({ success: true, errors: [], data: quotes });
+      await page.ionViewWillEnter();
+      const fades = () =>
+        vi
+          .mocked(tessamir.animateElement)
+          .mock.calls.filter(([target]) => target === 'text center');
+      expect([page.currentQuote, page.currentQuoteFrom]).toEqual(['four', 'FOUR']);
+      await vi.advanceTimersByTimeAsync(21499);
+      expect(fades()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fades()).toEqual([['text center', 'fadeOutDown', 1, 4000, 3500]]);
+      expect(page.currentQuote).toBe('four');
+      await vi.advanceTimersByTimeAsync(3500);
+      // The same quote may come twice in a row: each pick is independent.
+      expect(page.currentQuote).toBe('two');
+      await vi.advanceTimersByTimeAsync(25000);
+      expect(page.currentQuote).toBe('two');
+      await vi.advanceTimersByTimeAsync(25000);
+      expect(page.currentQuote).toBe('three');
+      expect(fades()).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -13,6 +13,8 @@ import { loadPage } from '../../routes';
 import { LoginPage, SignupPage } from '../pages';
 
 export const QUOTE_ROTATION_MS = 25000;
+// The outgoing quote's fade-out holds its classes this long; it ends as the next quote is picked.
+export const QUOTE_FADE_HOLD_MS = 3500;
 
 // The first screen: restores a stored session, otherwise shows a rotating romantic quote and the ways in.
 @Component({
@@ -32,7 +34,10 @@ export const QUOTE_ROTATION_MS = 25000;
         </div>
         <div class="area quote-area">
           <div class="quote-box">
-            <p class="text center quote">"{{ currentQuote }}"</p>
+            <!-- The scroll and the fade-out are separate elements: one element's animation would override the other's. -->
+            <div class="quote-scroll">
+              <p class="text center quote">"{{ currentQuote }}"</p>
+            </div>
           </div>
           <p class="quote-from">-- {{ currentQuoteFrom }}</p>
         </div>
@@ -76,12 +81,14 @@ export const QUOTE_ROTATION_MS = 25000;
       overflow: hidden;
       position: relative;
     }
+    .quote-scroll {
+      animation: scroll-up 24s linear infinite;
+    }
     .quote {
       margin: 0;
       font-style: italic;
       font-size: 1.2em;
       text-align: center;
-      animation: scroll-up 24s linear infinite;
     }
     .quote-from {
       text-align: right;
@@ -151,11 +158,14 @@ export class WelcomePage {
   }
 
   // One rotation per screen; the list is read again at every pick, so a list loaded on a later entry is used next.
+  // The fade-out plays on the quote that is leaving, so the next one is picked as it ends, 25000 ms after the last
+  // pick: fading after the pick would hide the new quote for the whole hold.
   private async rotateQuotes(): Promise<void> {
     this.rotating = true;
     while (this.showRandomQuote()) {
-      await this.tessamir.delay(QUOTE_ROTATION_MS);
-      this.tessamir.animateElement('text center', 'fadeOutDown', 1, 4000, 3500);
+      await this.tessamir.delay(QUOTE_ROTATION_MS - QUOTE_FADE_HOLD_MS);
+      this.tessamir.animateElement('text center', 'fadeOutDown', 1, 4000, QUOTE_FADE_HOLD_MS);
+      await this.tessamir.delay(QUOTE_FADE_HOLD_MS);
     }
     this.rotating = false;
   }
