@@ -146,6 +146,12 @@ test('updateProfile authorization: own profile, another user, and an administrat
   );
   const approval = await save(context.app, admin, { ...asAdminSees.data, approved: true });
   assert.equal(approval.success, true, approval.errors[0]);
+  const withBlankRecord = await save(context.app, admin, {
+    ...asAdminSees.data,
+    approved: true,
+    userSearchFilterPreferences: { gender: [], availableFilters: [] },
+  });
+  assert.equal(withBlankRecord.success, true, 'a blank preference record stands for none');
   const adminEdits: Partial<Profile>[] = [
     { bio: 'edited by admin' },
     { isPausedAccount: true },

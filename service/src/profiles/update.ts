@@ -225,20 +225,28 @@ function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 }
 
+/** Null, an empty text or list, or a record of nothing but those: a fresh client-side record is blank. */
+function isBlank(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return typeof value === 'object' && Object.values(value).every(isBlank);
+}
+
 /** An administrator's save of another user's profile changes `approved` and nothing else. */
 function changesBesidesApproval(stored: Profile, incoming: IncomingProfile): boolean {
   const textChanged = TEXT_MEMBERS.some(
     (member) => incoming[member] !== undefined && (incoming[member] ?? '') !== (stored[member] ?? ''),
   );
   const numberChanged = NUMBER_MEMBERS.some(
-    (member) => incoming[member] !== undefined && (incoming[member] ?? 0) !== stored[member],
+    (member) => typeof incoming[member] === 'number' && incoming[member] !== stored[member],
   );
   const flagChanged = FLAG_MEMBERS.some(
-    (member) => flag(incoming[member], stored[member]) !== stored[member],
+    (member) => typeof incoming[member] === 'boolean' && incoming[member] !== stored[member],
   );
   const preferencesChanged =
     incoming.userSearchFilterPreferences !== undefined &&
-    !sameJson(incoming.userSearchFilterPreferences, stored.userSearchFilterPreferences);
+    !sameJson(incoming.userSearchFilterPreferences, stored.userSearchFilterPreferences) &&
+    !(isBlank(incoming.userSearchFilterPreferences) && isBlank(stored.userSearchFilterPreferences));
   const pictureChanged = PICTURE_SLOTS.some((slot) => {
     const sent = incoming[pictureMember(slot)];
     const kept = stored[pictureMember(slot)];
