@@ -113,17 +113,18 @@ describe('account screens', () => {
   it('signs up, activates with the e-mailed code and lands on the main screen as the only screen', async () => {
     const account = newAccount();
     const page = await open();
-    let activations = 0;
+    const activations: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/session/activateAccount')) {
-        activations += 1;
+        activations.push(request.postDataJSON());
       }
     });
     await fillSignup(page, account);
     await screenshot(page, 'accounts-signup-form');
     const signUpRequest = page.waitForRequest((request) => request.url().endsWith('/api/session/adduser/'));
     await visible(page, 'page-signup ion-button.create').click();
-    // The ZIP code travels as the text typed, leading zero and all.
+    // No session header on account requests; the ZIP code travels as the text typed, leading zero and all.
+    assert.equal((await signUpRequest).headers()['sessionid'], undefined);
     assert.deepEqual((await signUpRequest).postDataJSON(), {
       nickname: account.nickname,
       email: account.email,
@@ -161,7 +162,11 @@ describe('account screens', () => {
     // Two quick taps send one activation.
     await visible(page, 'page-account-activation ion-button.activate').dblclick();
     await visible(page, 'page-tabs ion-tab-bar').waitFor();
-    assert.equal(activations, 2);
+    // The refused try and one for the double tap, each with the sixteen bare digits.
+    assert.deepEqual(activations, [
+      { Email: account.email, Password: account.password, ActivationCode: wrong },
+      { Email: account.email, Password: account.password, ActivationCode: code },
+    ]);
     await eventually(
       async () => (await rootStack(page)).join() === 'page-tabs',
       'the main screen is the only one',
