@@ -17,6 +17,12 @@ export interface TokenVerifier {
 
 export type Fetch = (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
+const PROVIDER_TIME_LIMIT_MS = 5000;
+
+/** A provider that does not answer in time fails the sign-in instead of holding the request open. */
+const fetchWithTimeLimit: Fetch = (url) =>
+  fetch(url, { signal: AbortSignal.timeout(PROVIDER_TIME_LIMIT_MS) });
+
 /** Developer mode: only the configured pair signs in, so nothing is trusted that no provider checked. */
 export class MockTokenVerifier implements TokenVerifier {
   constructor(
@@ -39,7 +45,7 @@ export class FacebookTokenVerifier implements TokenVerifier {
   constructor(
     private readonly appId: string,
     private readonly appSecret: string,
-    private readonly fetchJson: Fetch = fetch,
+    private readonly fetchJson: Fetch = fetchWithTimeLimit,
   ) {}
 
   async verify(userId: string, accessToken: string): Promise<SocialIdentity | null> {
@@ -70,7 +76,7 @@ export class FacebookTokenVerifier implements TokenVerifier {
 export class GoogleTokenVerifier implements TokenVerifier {
   constructor(
     private readonly clientIds: string[],
-    private readonly fetchJson: Fetch = fetch,
+    private readonly fetchJson: Fetch = fetchWithTimeLimit,
   ) {}
 
   async verify(userId: string, accessToken: string): Promise<SocialIdentity | null> {
