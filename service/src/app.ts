@@ -57,7 +57,10 @@ const REDACTED_PATHS = [
   'body',
 ];
 
-/** One line per request, with method, path and status only, in place of Fastify's two lines. */
+/**
+ * One line per request, with method, path and status only, in place of Fastify's two lines. The query
+ * is left out: a hub client's connection token travels there.
+ */
 class RequestLineLog extends LogController {
   override incomingRequest(): void {}
 
@@ -68,7 +71,7 @@ class RequestLineLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: request.url,
+      url: request.url.split('?')[0],
       statusCode: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };

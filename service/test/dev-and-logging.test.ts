@@ -65,6 +65,8 @@ test('the developer outbox answers the codes newest first, and the log holds no 
     payload: `{"username":"logwatcher","password":"${TEST_PASSWORD}"`,
   });
   await post(app, 'users/signOut/', undefined, sessionId);
+  const hubToken = 'HubConnectionToken0123';
+  await app.inject({ url: `/chathub/signalr?id=${hubToken}` });
   await app.close();
 
   const log = context.logLines;
@@ -72,7 +74,7 @@ test('the developer outbox answers the codes newest first, and the log holds no 
   const outboxLines = log.filter((line) => line.includes('Developer outbox'));
   assert.equal(outboxLines.length, 2);
   const others = log.filter((line) => !line.includes('Developer outbox'));
-  for (const secret of [TEST_PASSWORD, activationCode, resetCode, sessionId, 'UElDVFVSRURBVEFQ']) {
+  for (const secret of [TEST_PASSWORD, activationCode, resetCode, sessionId, 'UElDVFVSRURBVEFQ', hubToken]) {
     assert.ok(!others.some((line) => line.includes(secret)), `a log line holds ${secret}`);
   }
 });
