@@ -12,6 +12,7 @@ import {
   rmSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -297,34 +298,88 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+export interface HarnessUse {
+  // The harness, once the `before` hook has started it.
+  harness(): Harness;
+  // A fresh browser context with the app opened at `path`; closed when the suite ends.
+  open(path?: string): Promise<Page>;
+}
+
+// For a `describe` block: starts the harness before its tests and, after them, closes every page it opened and
+// stops the harness.
+export function useHarness(): HarnessUse {
+  let started: Harness | null = null;
+  const contexts: BrowserContext[] = [];
+  before(async () => {
+    started = await startHarness();
+  });
+  after(async () => {
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await started?.stop();
+  });
+  const harness = (): Harness => {
+    if (!started) {
+      throw new Error('The harness has not started');
+    }
+    return started;
+  };
+  return {
+    harness,
+    open: async (path = '/') => {
+      const { context, page } = await harness().openPage(path);
+      contexts.push(context);
+      return page;
+    },
+  };
+}
+
 // The one element matching `selector` that is in view: Ionic keeps the screens under the top one in the page.
 export function visible(page: Page, selector: string): Locator {
   return page.locator(selector).filter({ visible: true }).first();
 }
 
-// How many keys the app's browser storage (IndexedDB) holds.
-export function storedKeyCount(page: Page): Promise<number> {
+// What the app's browser storage (IndexedDB) holds: how many keys, and the parsed value under `key`. The page
+// function declares no named functions: the test runner's transform would wrap them in a helper the page lacks.
+function readAppStorage(page: Page, key: string | null): Promise<{ count: number; value: unknown }> {
   return page.evaluate(
-    () =>
-      new Promise<number>((resolveCount, reject) => {
+    (wanted) =>
+      new Promise<{ count: number; value: unknown }>((resolveRead, reject) => {
         const request = indexedDB.open('corvessa');
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const database = request.result;
           if (!database.objectStoreNames.contains('keyvalue')) {
             database.close();
-            resolveCount(0);
+            resolveRead({ count: 0, value: null });
             return;
           }
-          const count = database.transaction('keyvalue').objectStore('keyvalue').count();
+          const store = database.transaction('keyvalue').objectStore('keyvalue');
+          // Requests of one transaction complete in order, so the read is done once the count is.
+          const read = wanted === null ? null : store.get(wanted);
+          const count = store.count();
+          count.onerror = () => reject(count.error);
           count.onsuccess = () => {
             database.close();
-            resolveCount(count.result);
+            const raw: unknown = read?.result;
+            resolveRead({
+              count: count.result,
+              value: typeof raw === 'string' ? JSON.parse(raw) : (raw ?? null),
+            });
           };
-          count.onerror = () => reject(count.error);
         };
       }),
+    key,
   );
+}
+
+// How many keys the app's browser storage holds.
+export async function storedKeyCount(page: Page): Promise<number> {
+  return (await readAppStorage(page, null)).count;
+}
+
+// The value the app keeps under `key` in its browser storage, parsed; null when there is none.
+export async function storedValue<T = Record<string, unknown>>(page: Page, key: string): Promise<T | null> {
+  return (await readAppStorage(page, key)).value as T | null;
 }
 
 // Waits until `check` holds, polling; fails with `what` after `timeoutMs`.

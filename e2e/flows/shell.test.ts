@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   demoEmail,
@@ -8,31 +8,14 @@ import {
   expireSessions,
   postApi,
   screenshot,
-  startHarness,
   settled,
   storedKeyCount,
   visible,
-  type Harness,
+  useHarness,
 } from '../harness.js';
 
 describe('app shell', () => {
-  let harness: Harness;
-  const contexts: BrowserContext[] = [];
-
-  before(async () => {
-    harness = await startHarness();
-  });
-
-  after(async () => {
-    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
-    await harness?.stop();
-  });
-
-  async function open(): Promise<Page> {
-    const { context, page } = await harness.openPage('/');
-    contexts.push(context);
-    return page;
-  }
+  const { harness, open } = useHarness();
 
   async function logIn(page: Page, email: string, password: string): Promise<void> {
     await visible(page, 'page-welcome .login-button').click();
@@ -68,6 +51,11 @@ describe('app shell', () => {
       await visible(page, `page-tabs ion-tab-button[tab="${tab}"].tab-selected`).waitFor();
       await visible(page, `page-${tab}`).waitFor();
     }
+    // The marker that the open on-screen keyboard sets hides the tab bar until it is removed.
+    await page.evaluate(() => document.body.classList.add('keyboard-is-open'));
+    await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'hidden' });
+    await page.evaluate(() => document.body.classList.remove('keyboard-is-open'));
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
   });
 
   it('signs in with the mock Facebook pair outside a device', async () => {
@@ -82,7 +70,7 @@ describe('app shell', () => {
   it('shows one toast with the service first message for a refused log-in and keeps the typed values', async () => {
     const email = demoEmail(2);
     const wrong = 'not-the-password';
-    const refusal = await postApi(harness.baseUrl, 'session', { username: email, password: wrong });
+    const refusal = await postApi(harness().baseUrl, 'session', { username: email, password: wrong });
     assert.equal(refusal.success, false);
     const page = await open();
     await logIn(page, email, wrong);
@@ -122,7 +110,7 @@ describe('app shell', () => {
     await logIn(page, email, DEMO_PASSWORD);
     await visible(page, 'page-tabs').waitFor();
     await eventually(async () => (await storedKeyCount(page)) === 1, 'the session is stored');
-    await expireSessions(harness.baseUrl, email);
+    await expireSessions(harness().baseUrl, email);
     await page.reload();
     await visible(page, 'page-error').getByText('Error code: 404').waitFor();
     await settled(page, 'page-tabs');
