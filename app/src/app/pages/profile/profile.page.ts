@@ -3,15 +3,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
 // Stands in for the Profile tab's root screen until that screen is built.
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Profile</ion-title>
+        <ion-title>{{ 'PROFILE' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding"><p class="placeholder">ProfilePage</p></ion-content>
