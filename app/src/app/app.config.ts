@@ -5,7 +5,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
 
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     // rest (promises outside the zone, uncaught errors), each failure once.
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: MyErrorHandler },
-    provideIonicAngular({}),
+    provideIonic(),
     provideHttpClient(),
     provideTranslations(),
   ],
