@@ -34,10 +34,13 @@ export const QUOTE_FADE_HOLD_MS = 3500;
         </div>
         <div class="area quote-area">
           <div class="quote-box">
-            <!-- The scroll and the fade-out are separate elements: one element's animation would override the other's. -->
-            <div class="quote-scroll">
-              <p class="text center quote">"{{ currentQuote }}"</p>
-            </div>
+            <!-- The scroll and the fade-out are separate elements: one element's animation would override the other's.
+                 Each new quote gets a fresh element, so its scroll starts in view. -->
+            @for (quote of [currentQuote]; track quote) {
+              <div class="quote-scroll">
+                <p class="text center quote">"{{ quote }}"</p>
+              </div>
+            }
           </div>
           <p class="quote-from">-- {{ currentQuoteFrom }}</p>
         </div>
