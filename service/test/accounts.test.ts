@@ -265,5 +265,6 @@ test('the Google verifier checks subject and audience', async () => {
     new GoogleTokenVerifier(['our-client'], answer(info)).verify('user-1', 'token');
   assert.ok(await check({ sub: 'user-1', aud: 'our-client', email: 'a@b.co', email_verified: 'true' }));
   assert.equal(await check({ sub: 'user-1', aud: 'someone-else' }), null);
+  assert.equal(await check({ sub: 'user-1', aud: 'someone-else', azp: 'our-client' }), null);
   assert.equal(await check({ sub: 'user-2', aud: 'our-client' }), null);
 });

@@ -87,9 +87,8 @@ export class GoogleTokenVerifier implements TokenVerifier {
     const answer = await this.fetchJson(url.toString());
     const info = record(await answer.json());
     const audience = typeof info.aud === 'string' ? info.aud : '';
-    const party = typeof info.azp === 'string' ? info.azp : '';
-    if (!answer.ok || info.sub !== userId) return null;
-    if (!this.clientIds.includes(audience) && !this.clientIds.includes(party)) return null;
+    // The audience alone decides: a token issued to another app is refused even if it names us as its party.
+    if (!answer.ok || info.sub !== userId || !this.clientIds.includes(audience)) return null;
     return {
       providerUserId: userId,
       email: typeof info.email === 'string' ? info.email : null,
