@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import {
-  eventually,
-  postApi,
-  readOutbox,
-  screenshot,
-  startHarness,
-  visible,
-  type Harness,
-} from '../harness.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { eventually, postApi, readOutbox, screenshot, storedValue, useHarness, visible } from '../harness.js';
 
 interface NewAccount {
   nickname: string;
@@ -41,31 +33,6 @@ async function latestCode(baseUrl: string, email: string, earlier = 0): Promise<
   return messages[0].code ?? '';
 }
 
-// The value the app keeps under `session` in its browser storage, parsed.
-function storedSession(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | null>((resolveValue, reject) => {
-        const request = indexedDB.open('corvessa');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const database = request.result;
-          if (!database.objectStoreNames.contains('keyvalue')) {
-            database.close();
-            resolveValue(null);
-            return;
-          }
-          const read = database.transaction('keyvalue').objectStore('keyvalue').get('session');
-          read.onsuccess = () => {
-            database.close();
-            resolveValue(typeof read.result === 'string' ? JSON.parse(read.result) : null);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
 // The screens in the root navigation, bottom first.
 function rootStack(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -80,23 +47,7 @@ async function toastTexts(page: Page): Promise<string[]> {
 }
 
 describe('account screens', () => {
-  let harness: Harness;
-  const contexts: BrowserContext[] = [];
-
-  before(async () => {
-    harness = await startHarness();
-  });
-
-  after(async () => {
-    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
-    await harness?.stop();
-  });
-
-  async function open(): Promise<Page> {
-    const { context, page } = await harness.openPage('/');
-    contexts.push(context);
-    return page;
-  }
+  const { harness, open } = useHarness();
 
   async function fillSignup(page: Page, account: NewAccount, confirm = account.password): Promise<void> {
     await visible(page, 'page-welcome .signup-button').click();
@@ -135,7 +86,7 @@ describe('account screens', () => {
     });
     const codeInput = visible(page, 'page-account-activation input[name="activationCode"]');
     await codeInput.waitFor();
-    const code = await latestCode(harness.baseUrl, account.email);
+    const code = await latestCode(harness().baseUrl, account.email);
     assert.match(code, /^\d{16}$/);
 
     // Letters never reach the field, and nothing beyond sixteen digits.
@@ -176,7 +127,7 @@ describe('account screens', () => {
       return nav.canGoBack();
     });
     assert.equal(canGoBack, false);
-    const session = await storedSession(page);
+    const session = await storedValue(page, 'session');
     assert.equal(typeof session?.['id'], 'string');
     assert.equal(typeof session?.['userId'], 'string');
     await screenshot(page, 'accounts-activated-main');
@@ -185,7 +136,7 @@ describe('account screens', () => {
   it('shows one toast for a refused sign-up and keeps the form as typed', async () => {
     const account = newAccount();
     const mismatch = 'Other-Pass-2026!';
-    const refusal = await postApi(harness.baseUrl, 'session/adduser/', {
+    const refusal = await postApi(harness().baseUrl, 'session/adduser/', {
       ...account,
       passwordConfirm: mismatch,
       isSignup: true,
@@ -209,19 +160,19 @@ describe('account screens', () => {
 
   it('resets the password with the e-mailed code, then logs in with the new one', async () => {
     const account = newAccount();
-    const signUp = await postApi(harness.baseUrl, 'session/adduser/', {
+    const signUp = await postApi(harness().baseUrl, 'session/adduser/', {
       ...account,
       passwordConfirm: account.password,
       isSignup: true,
     });
     assert.equal(signUp.success, true, signUp.errors[0]);
-    const activation = await postApi(harness.baseUrl, 'session/activateAccount', {
+    const activation = await postApi(harness().baseUrl, 'session/activateAccount', {
       Email: account.email,
       Password: account.password,
-      ActivationCode: await latestCode(harness.baseUrl, account.email),
+      ActivationCode: await latestCode(harness().baseUrl, account.email),
     });
     assert.equal(activation.success, true, activation.errors[0]);
-    const sent = (await readOutbox(harness.baseUrl, account.email)).length;
+    const sent = (await readOutbox(harness().baseUrl, account.email)).length;
 
     const page = await open();
     await visible(page, 'page-welcome .login-button').click();
@@ -231,7 +182,7 @@ describe('account screens', () => {
     await visible(page, 'page-reset-password ion-button.send').click();
     const code = visible(page, 'page-reset-password input[name="code"]');
     await code.waitFor();
-    await code.fill(await latestCode(harness.baseUrl, account.email, sent));
+    await code.fill(await latestCode(harness().baseUrl, account.email, sent));
     const fresh = 'Renewed-Pass-2026!';
     await visible(page, 'page-reset-password input[name="password"]').fill(fresh);
     await visible(page, 'page-reset-password input[name="confirmPassword"]').fill(fresh);
