@@ -6,8 +6,8 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { AngularDelegate } from './ionic/internals';
 
 // What the app needs of Ionic at start: its configuration and the delegate through which `ion-nav`, `ion-tabs`
 // and the overlays create Angular screens. `provideIonicAngular()` adds the modal and popover controllers

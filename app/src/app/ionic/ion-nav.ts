@@ -9,15 +9,11 @@ import {
   inject,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
-// Ionic's internals by file: through `@ionic/angular/common` the first chunk would reach that whole barrel, and
-// the bundler then gives the first chunk everything lazy screens use from it (the Angular router behind
-// `ion-tabs`, the forms package behind the inputs).
-import { IonNav as IonNavBase } from '../../../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
-import { AngularDelegate } from '../../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
-import { ProxyCmp } from '../../../../node_modules/@ionic/angular/dist/common/utils/proxy.js';
+import { AngularDelegate, IonNavBase, ProxyCmp } from './internals';
 
-// Ionic's `ion-nav` component (`@ionic/angular/ion-nav`), line for line, save for where it imports from. The
-// build maps `@ionic/angular/ion-nav` here (tsconfig.build.json), so every screen injects this one class.
+// Ionic's `ion-nav` component (`@ionic/angular/ion-nav`), line for line, save for where its base class comes
+// from (./internals). The app builds map `@ionic/angular/ion-nav` here (tsconfig.build.json), so every screen
+// that injects its navigation gets this one class.
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
