@@ -1,6 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConfigToken } from '@ionic/angular/config';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from './ionic/ion-nav';
 import { provideIonic } from './ionic-providers';
 
@@ -25,6 +26,21 @@ class HostComponent {
   readonly params = { greeting: 'hello' };
 }
 
+@Component({ selector: 'page-modal-probe', template: `<p>{{ greeting }}</p>` })
+class ModalProbePage {
+  static created: ModalProbePage | null = null;
+  @Input() greeting = '';
+
+  constructor() {
+    ModalProbePage.created = this;
+  }
+}
+
+@Component({ selector: 'page-opener', template: '', providers: [ModalController] })
+class OpenerPage {
+  readonly modals = inject(ModalController);
+}
+
 describe('provideIonic', () => {
   afterEach(() => document.documentElement.classList.remove('ion-ce'));
 
@@ -45,5 +61,20 @@ describe('provideIonic', () => {
     expect(ProbePage.created?.greeting).toBe('hello');
     const text = (fixture.nativeElement as HTMLElement).querySelector('page-probe')?.textContent;
     expect(text).toContain('hello');
+  });
+
+  it('lets a screen that provides ModalController open a modal, with its parameters as inputs', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
+    const opener = TestBed.createComponent(OpenerPage).componentInstance;
+    const modal = await opener.modals.create({
+      component: ModalProbePage,
+      componentProps: { greeting: 'from the opener' },
+      animated: false,
+    });
+    document.body.appendChild(document.createElement('ion-app')).appendChild(modal);
+    await modal.present();
+    expect(ModalProbePage.created?.greeting).toBe('from the opener');
+    expect(modal.textContent).toContain('from the opener');
+    await modal.dismiss();
   });
 });
