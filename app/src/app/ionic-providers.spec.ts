@@ -71,7 +71,6 @@ describe('provideIonic', () => {
       componentProps: { greeting: 'from the opener' },
       animated: false,
     });
-    document.body.appendChild(document.createElement('ion-app')).appendChild(modal);
     await modal.present();
     expect(ModalProbePage.created?.greeting).toBe('from the opener');
     expect(modal.textContent).toContain('from the opener');
