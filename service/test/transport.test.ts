@@ -1,6 +1,7 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createTestApp, createUser, post } from './helpers.js';
+import { setAdmin } from '../src/accounts/users.js';
+import { createAdmin, createTestApp, createUser, logIn, post } from './helpers.js';
 
 test('a session is refused with 401 when missing, unknown, ended or expired', async () => {
   const context = await createTestApp();
@@ -26,6 +27,33 @@ test('a session is refused with 401 when missing, unknown, ended or expired', as
   }
   const live = await createUser(context);
   assert.equal((await post(app, 'admin/isadminuser', {}, live.sessionId)).data, false);
+  await app.close();
+});
+
+test('a session in use is refused at once when ended elsewhere, expired, or its admin right is taken', async () => {
+  const context = await createTestApp();
+  const { app } = context;
+  const load = async (sessionId: string) =>
+    (await post(app, 'users/userprofile/loadUserProfile', undefined, sessionId)).status;
+  const user = await createUser(context);
+  const second = await logIn(app, user.email, user.password);
+  assert.deepEqual([await load(user.sessionId), await load(second)], [200, 200]);
+  await app.inject({ method: 'POST', url: '/dev/expireSessions', payload: { email: user.email } });
+  assert.deepEqual([await load(user.sessionId), await load(second)], [401, 401]);
+
+  const admin = await createAdmin(context);
+  assert.equal((await post(app, 'admin/isadminuser', {}, admin.sessionId)).data, true);
+  setAdmin(context.db, admin.userId, false);
+  assert.equal((await post(app, 'admin/isadminuser', {}, admin.sessionId)).data, false);
+
+  const ageing = await createUser(context);
+  assert.equal(await load(ageing.sessionId), 200);
+  mock.timers.enable({ apis: ['Date'], now: Date.now() + 100 * 365 * 24 * 60 * 60 * 1000 });
+  try {
+    assert.equal(await load(ageing.sessionId), 401);
+  } finally {
+    mock.timers.reset();
+  }
   await app.close();
 });
 

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { prepared, type Database } from '../db/database.js';
 import { refused } from '../http/envelope.js';
+import { cachedSession, rememberSession } from './session-cache.js';
 
 /** Who sent a request that passed `requireSession`. */
 export interface Caller {
@@ -20,23 +21,32 @@ declare module 'fastify' {
 }
 
 export function hashSessionId(sessionId: string): string {
-  return createHash('sha256').update(sessionId).digest('hex');
+  // The one-shot form: every guarded request hashes its session id.
+  return hash('sha256', sessionId, 'hex');
 }
 
 interface SessionRow {
   user_id: string;
   is_admin: number;
+  expires_at: string;
 }
 
 /** Finds the live session of an id; undefined for unknown, ended and expired ones. */
 export function findLiveSession(db: Database, sessionId: string): Caller | undefined {
   if (!/^[0-9a-f]{32}$/.test(sessionId)) return undefined;
+  const tokenHash = hashSessionId(sessionId);
+  const now = Date.now();
+  const cached = cachedSession(db, tokenHash, now);
+  if (cached) return { userId: cached.userId, isAdmin: cached.isAdmin, sessionId };
   const row = prepared<[string, string], SessionRow>(
     db,
-    `SELECT s.user_id, u.is_admin FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT s.user_id, u.is_admin, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
-  ).get(hashSessionId(sessionId), new Date().toISOString());
-  return row ? { userId: row.user_id, isAdmin: row.is_admin === 1, sessionId } : undefined;
+  ).get(tokenHash, new Date(now).toISOString());
+  if (!row) return undefined;
+  const isAdmin = row.is_admin === 1;
+  rememberSession(db, tokenHash, { userId: row.user_id, isAdmin, expiresAt: Date.parse(row.expires_at) });
+  return { userId: row.user_id, isAdmin, sessionId };
 }
 
 /**

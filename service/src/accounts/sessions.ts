@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/database.js';
 import { hashSessionId } from './session-guard.js';
+import { forgetSession, forgetUserSessions } from './session-cache.js';
 
 /** The session object the client stores and sends back as the `sessionId` header. */
 export interface SessionObject {
@@ -26,16 +27,20 @@ export function createSession(db: Database, userId: string, lifetimeDays: number
 }
 
 export function endSession(db: Database, sessionId: string): void {
+  const tokenHash = hashSessionId(sessionId);
   db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(
     new Date().toISOString(),
-    hashSessionId(sessionId),
+    tokenHash,
   );
+  forgetSession(db, tokenHash);
 }
 
 /** Ends every session of a user; answers how many were live. */
 export function endAllSessions(db: Database, userId: string, exceptSessionId?: string): number {
   const except = exceptSessionId ? hashSessionId(exceptSessionId) : '';
-  return db
+  const ended = db
     .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND token_hash <> ?')
     .run(new Date().toISOString(), userId, except).changes;
+  forgetUserSessions(db, userId, except);
+  return ended;
 }

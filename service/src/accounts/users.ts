@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/database.js';
+import { forgetUserSessions } from './session-cache.js';
 
 export interface UserRow {
   id: string;
@@ -88,6 +89,8 @@ export function markActivated(db: Database, userId: string): void {
 
 export function setAdmin(db: Database, userId: string, isAdmin: boolean): void {
   db.prepare('UPDATE users SET is_admin = ? WHERE id = ?').run(isAdmin ? 1 : 0, userId);
+  // Remembered sessions carry the admin right; the next request reads it afresh.
+  forgetUserSessions(db, userId);
 }
 
 /** Changes e-mail address and nickname; the caller has checked that both are free. */

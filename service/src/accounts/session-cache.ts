@@ -1,0 +1,59 @@
+import type { Database } from '../db/database.js';
+
+// Every guarded request checks its session; a live session found once is remembered by the hash of
+// its id, so later requests skip the database until it expires or is ended. Every change that ends
+// a session or alters the admin right goes through `sessions.ts` or `setAdmin`, which forget the
+// entries here in the same step, so an ended session is refused at once.
+
+const MAX_ENTRIES = 100_000;
+
+export interface LiveSession {
+  userId: string;
+  isAdmin: boolean;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+const caches = new WeakMap<Database, Map<string, LiveSession>>();
+
+function cacheOf(db: Database): Map<string, LiveSession> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/** The remembered live session of a hashed id; undefined when unknown or expired. */
+export function cachedSession(db: Database, tokenHash: string, now: number): LiveSession | undefined {
+  const cache = caches.get(db);
+  const entry = cache?.get(tokenHash);
+  if (!entry) return undefined;
+  if (entry.expiresAt > now) return entry;
+  cache?.delete(tokenHash);
+  return undefined;
+}
+
+export function rememberSession(db: Database, tokenHash: string, session: LiveSession): void {
+  const cache = cacheOf(db);
+  cache.set(tokenHash, session);
+  // Map order is insertion order: the oldest entries go first.
+  for (const [oldest] of cache) {
+    if (cache.size <= MAX_ENTRIES) break;
+    cache.delete(oldest);
+  }
+}
+
+export function forgetSession(db: Database, tokenHash: string): void {
+  caches.get(db)?.delete(tokenHash);
+}
+
+/** Forgets every session of a user, but the one with `exceptHash`. */
+export function forgetUserSessions(db: Database, userId: string, exceptHash = ''): void {
+  const cache = caches.get(db);
+  if (!cache) return;
+  for (const [tokenHash, session] of cache) {
+    if (session.userId === userId && tokenHash !== exceptHash) cache.delete(tokenHash);
+  }
+}
