@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MyApp } from './app.component';
 import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
@@ -13,7 +13,7 @@ describe('MyApp', () => {
     TestBed.configureTestingModule({
       imports: [MyApp],
       providers: [
-        provideIonicAngular({}),
+        provideIonic(),
         provideTranslateService(),
         { provide: Startup, useValue: { start } },
         { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },

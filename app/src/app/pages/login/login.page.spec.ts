@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic-providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from '../../config/app-config';
 import { NO_DEV_SAMPLES, type AppConfig } from '../../config/settings';
@@ -46,7 +46,7 @@ function setUp(options: { devMode?: boolean; device?: boolean } = {}) {
   const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
+      provideIonic(),
       provideTranslateService(),
       { provide: APP_CONFIG, useValue: config },
       { provide: IonNav, useValue: nav },

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic-providers';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
@@ -22,7 +22,7 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
+      provideIonic(),
       provideTranslateService(),
       { provide: IonNav, useValue: rootNav },
       { provide: Tessamir, useValue: tessamir },

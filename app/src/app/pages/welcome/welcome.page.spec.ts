@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic-providers';
 import { AppState } from '../../app-state';
 import { DevicePlatform } from '../../device/platform';
 import { MiscService } from '../../objects/services/misc.service';
@@ -34,7 +34,7 @@ function setUp(
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
+      provideIonic(),
       { provide: IonNav, useValue: nav },
       { provide: MiscService, useValue: misc },
       {
