@@ -21,6 +21,7 @@ export const environment: { production: boolean; settings: RawSettings } = {
     mockFacebookAccessToken: 'mock-facebook-token',
     easterEggPictureAddress: 'assets/img/easter-egg.jpg',
     pushSenderId: '',
+    socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'development',
   },
 };

@@ -11,5 +11,6 @@ export const productionSettings: RawSettings = {
   mockFacebookAccessToken: '',
   easterEggPictureAddress: 'assets/img/easter-egg.jpg',
   pushSenderId: '',
+  socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
   buildTag: 'production',
 };

@@ -25,6 +25,7 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     mockFacebookAccessToken: '',
     easterEggPictureAddress: '',
     pushSenderId: '',
+    socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'test',
     ...changes,
   };

@@ -1,3 +1,5 @@
+import type { SocialSignInSettings } from '../device/social-login';
+
 // Settings as a build configuration writes them (src/environments), before resolution.
 export interface RawSettings {
   // Base address of the service, written with "http://"; "/api/" and "/chathub/signalr" are appended to it.
@@ -17,6 +19,8 @@ export interface RawSettings {
   easterEggPictureAddress: string;
   // Sender number of the push notification service.
   pushSenderId: string;
+  // The app's identifiers at Facebook and Google, for sign-in on a device.
+  socialSignIn: SocialSignInSettings;
   // Names the build configuration, for diagnostics.
   buildTag: string;
 }
@@ -49,5 +53,6 @@ export interface AppConfig extends DevModeSamples {
   mockFacebookAccessToken: string;
   easterEggPictureAddress: string;
   pushSenderId: string;
+  socialSignIn: SocialSignInSettings;
   buildTag: string;
 }

@@ -13,6 +13,7 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     mockFacebookAccessToken: '',
     easterEggPictureAddress: '',
     pushSenderId: '',
+    socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'test',
     ...changes,
   };

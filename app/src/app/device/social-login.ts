@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/app-config';
 
 // What a social sign-in hands to the service.
 export interface SocialCredentials {
@@ -6,7 +7,7 @@ export interface SocialCredentials {
   accessToken: string;
 }
 
-// Identifiers of the app at Facebook and Google; on a device the native projects may carry them instead.
+// Identifiers of the app at Facebook and Google (build settings); empty ones leave them to the native projects.
 export interface SocialSignInSettings {
   facebookAppId: string;
   googleWebClientId: string;
@@ -17,7 +18,7 @@ export const SOCIAL_SIGN_IN_SETTINGS = new InjectionToken<SocialSignInSettings>(
   'SOCIAL_SIGN_IN_SETTINGS',
   {
     providedIn: 'root',
-    factory: () => ({ facebookAppId: '', googleWebClientId: '', googleIosClientId: '' }),
+    factory: () => inject(APP_CONFIG).socialSignIn,
   },
 );
 
