@@ -42,17 +42,5 @@ export const NO_DEV_SAMPLES: Readonly<DevModeSamples> = {
   _debugZipcode: '',
 };
 
-// The settings every screen and service reads; fixed for the whole run.
-export interface AppConfig extends DevModeSamples {
-  _corvessaServer: string;
-  _useHttps: boolean;
-  _forceDeviceServerAddress: boolean;
-  _forcedServerAddress?: string;
-  _isDevMode: boolean;
-  mockFacebookUserId: string;
-  mockFacebookAccessToken: string;
-  easterEggPictureAddress: string;
-  pushSenderId: string;
-  socialSignIn: SocialSignInSettings;
-  buildTag: string;
-}
+// The settings every screen and service reads; fixed for the whole run. The samples are resolved into it.
+export type AppConfig = Omit<RawSettings, 'devModeSamples'> & DevModeSamples;
