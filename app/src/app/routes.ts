@@ -17,9 +17,42 @@ export const ROUTES: readonly RouteEntry[] = [
       ),
   },
   {
+    name: 'AdminPage',
+    segment: 'admin',
+    load: () => import('./pages/admin/admin.page').then((m) => m.AdminPage),
+  },
+  {
+    name: 'BasicProfilePage',
+    segment: 'basic-profile',
+    load: () => import('./pages/basic-profile/basic-profile.page').then((m) => m.BasicProfilePage),
+  },
+  {
+    name: 'ChatPage',
+    segment: 'chat',
+    load: () => import('./pages/chat/chat.page').then((m) => m.ChatPage),
+  },
+  {
     name: 'ConnectionsPage',
     segment: 'connections',
     load: () => import('./pages/connections/connections.page').then((m) => m.ConnectionsPage),
+  },
+  {
+    name: 'CustomFilterEditorModalPage',
+    segment: 'custom-filter-editor-modal',
+    load: () =>
+      import('./pages/custom-filter-editor-modal/custom-filter-editor-modal.page').then(
+        (m) => m.CustomFilterEditorModalPage,
+      ),
+  },
+  {
+    name: 'EasterEggPage',
+    segment: 'easter-egg',
+    load: () => import('./pages/easter-egg/easter-egg.page').then((m) => m.EasterEggPage),
+  },
+  {
+    name: 'EngageFilterPage',
+    segment: 'engage-filter',
+    load: () => import('./pages/engage-filter/engage-filter.page').then((m) => m.EngageFilterPage),
   },
   {
     name: 'EngagePage',
@@ -32,14 +65,80 @@ export const ROUTES: readonly RouteEntry[] = [
     load: () => import('./pages/error/error.page').then((m) => m.ErrorPage),
   },
   {
+    name: 'FullPicturePage',
+    segment: 'full-picture',
+    load: () => import('./pages/full-picture/full-picture.page').then((m) => m.FullPicturePage),
+  },
+  {
+    name: 'FullProfilePage',
+    segment: 'full-profile',
+    load: () => import('./pages/full-profile/full-profile.page').then((m) => m.FullProfilePage),
+  },
+  {
+    name: 'ItemCreatePage',
+    segment: 'item-create',
+    load: () => import('./pages/item-create/item-create.page').then((m) => m.ItemCreatePage),
+  },
+  {
+    name: 'LicenseAgreementPage',
+    segment: 'license-agreement',
+    load: () =>
+      import('./pages/license-agreement/license-agreement.page').then(
+        (m) => m.LicenseAgreementPage,
+      ),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
+    name: 'NicknameSearchModalPage',
+    segment: 'nickname-search-modal',
+    load: () =>
+      import('./pages/nickname-search-modal/nickname-search-modal.page').then(
+        (m) => m.NicknameSearchModalPage,
+      ),
+  },
+  {
+    name: 'OccupationSearchModalPage',
+    segment: 'occupation-search-modal',
+    load: () =>
+      import('./pages/occupation-search-modal/occupation-search-modal.page').then(
+        (m) => m.OccupationSearchModalPage,
+      ),
+  },
+  {
+    name: 'PreferenceCustomFiltersModalPage',
+    segment: 'preference-custom-filters-modal',
+    load: () =>
+      import('./pages/preference-custom-filters-modal/preference-custom-filters-modal.page').then(
+        (m) => m.PreferenceCustomFiltersModalPage,
+      ),
+  },
+  {
+    name: 'PreferenceOccupationSearchModalPage',
+    segment: 'preference-occupation-search-modal',
+    load: () =>
+      import('./pages/preference-occupation-search-modal/preference-occupation-search-modal.page').then(
+        (m) => m.PreferenceOccupationSearchModalPage,
+      ),
+  },
+  {
     name: 'ProfilePage',
     segment: 'profile',
     load: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    name: 'ProfilePicturesPage',
+    segment: 'profilePictures',
+    load: () =>
+      import('./pages/profilePictures/profile-pictures.page').then((m) => m.ProfilePicturesPage),
+  },
+  {
+    name: 'ReportUserPage',
+    segment: 'report-user',
+    load: () => import('./pages/report-user/report-user.page').then((m) => m.ReportUserPage),
   },
   {
     name: 'ResetPasswordPage',
@@ -48,9 +147,25 @@ export const ROUTES: readonly RouteEntry[] = [
       import('./pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   },
   {
+    name: 'SettingsPage',
+    segment: 'settings',
+    load: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    name: 'SignupChecklistPage',
+    segment: 'signup-checklist',
+    load: () =>
+      import('./pages/signup-checklist/signup-checklist.page').then((m) => m.SignupChecklistPage),
+  },
+  {
     name: 'SignupPage',
     segment: 'signup',
     load: () => import('./pages/signup/signup.page').then((m) => m.SignupPage),
+  },
+  {
+    name: 'SuggestionsPage',
+    segment: 'suggestions',
+    load: () => import('./pages/suggestions/suggestions.page').then((m) => m.SuggestionsPage),
   },
   {
     name: 'TabsPage',

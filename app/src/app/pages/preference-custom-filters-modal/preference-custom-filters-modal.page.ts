@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+
+// Registered ahead of its screen so that other screens can open it by name.
+@Component({
+  selector: 'page-preference-custom-filters-modal',
+  imports: [PlaceholderScreenComponent],
+  template: `<page-placeholder-screen name="PreferenceCustomFiltersModalPage" />`,
+})
+export class PreferenceCustomFiltersModalPage {}
