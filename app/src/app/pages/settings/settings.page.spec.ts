@@ -25,7 +25,7 @@ function setUp(profile: Profile, alertRole = 'confirm') {
   const calls: string[] = [];
   const profileService = {
     loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
-    updateProfile: vi.fn(async (..._args: unknown[]): Promise<Envelope> => {
+    updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope>>(async () => {
       calls.push('update');
       return ok;
     }),
