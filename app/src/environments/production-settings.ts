@@ -9,7 +9,7 @@ export const productionSettings: RawSettings = {
   devModeSamples: NO_DEV_SAMPLES,
   mockFacebookUserId: '',
   mockFacebookAccessToken: '',
-  easterEggPictureAddress: 'assets/img/easter-egg.jpg',
+  easterEggPictureAddress: 'assets/img/easter-egg.svg',
   pushSenderId: '',
   socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
   buildTag: 'production',

@@ -16,6 +16,7 @@ export interface RawSettings {
   // The Facebook answer the log-in screen uses when the app does not run on a device.
   mockFacebookUserId: string;
   mockFacebookAccessToken: string;
+  // The picture of the hidden easter-egg screen: an address relative to the app, or an https one.
   easterEggPictureAddress: string;
   // Sender number of the push notification service.
   pushSenderId: string;

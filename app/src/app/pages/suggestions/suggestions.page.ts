@@ -1,10 +1,13 @@
 import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { SuggestionsFormPage } from './suggestions-form.page';
 
-// Registered ahead of its screen so that other screens can open it by name.
+// The modal screen's own navigation, so the easter egg opens over the suggestions form and goes back to it.
 @Component({
   selector: 'page-suggestions',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="SuggestionsPage" />`,
+  imports: [IonNav],
+  template: `<ion-nav [root]="form" />`,
 })
-export class SuggestionsPage {}
+export class SuggestionsPage {
+  readonly form = SuggestionsFormPage;
+}
