@@ -20,7 +20,6 @@ export const environment: { production: boolean; settings: RawSettings } = {
     mockFacebookUserId: 'mock-facebook-user',
     mockFacebookAccessToken: 'mock-facebook-token',
     easterEggPictureAddress: 'assets/img/easter-egg.svg',
-    pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'development',
   },

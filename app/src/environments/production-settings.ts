@@ -10,7 +10,6 @@ export const productionSettings: RawSettings = {
   mockFacebookUserId: '',
   mockFacebookAccessToken: '',
   easterEggPictureAddress: 'assets/img/easter-egg.svg',
-  pushSenderId: '',
   socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
   buildTag: 'production',
 };

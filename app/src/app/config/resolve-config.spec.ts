@@ -24,7 +24,6 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     mockFacebookUserId: '',
     mockFacebookAccessToken: '',
     easterEggPictureAddress: '',
-    pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'test',
     ...changes,

@@ -18,8 +18,6 @@ export interface RawSettings {
   mockFacebookAccessToken: string;
   // The picture of the hidden easter-egg screen: an address relative to the app, or an https one.
   easterEggPictureAddress: string;
-  // Sender number of the push notification service.
-  pushSenderId: string;
   // The app's identifiers at Facebook and Google, for sign-in on a device.
   socialSignIn: SocialSignInSettings;
   // Names the build configuration, for diagnostics.

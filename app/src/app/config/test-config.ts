@@ -12,7 +12,6 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     mockFacebookUserId: '',
     mockFacebookAccessToken: '',
     easterEggPictureAddress: '',
-    pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'test',
     ...changes,
