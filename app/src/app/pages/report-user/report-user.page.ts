@@ -2,13 +2,13 @@ import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { REASON_BUTTONS, SOMETHING_ELSE, reasonToSend, selectReason } from './report-choice';
@@ -27,7 +27,7 @@ export const REPORT_REASON_MAX = 100;
     IonContent,
     IonButton,
     IonTextarea,
-    IonFooter,
+    ModalFooterComponent,
   ],
   templateUrl: './report-user.page.html',
   styleUrl: './report-user.page.scss',

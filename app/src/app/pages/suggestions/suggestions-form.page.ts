@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -10,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
 import type { NavHandle } from '../../nav-handle';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
@@ -31,8 +30,7 @@ export const DESCRIBE_SUGGESTION = 'Please enter a description to submit a sugge
     IonTitle,
     IonContent,
     IonTextarea,
-    IonButton,
-    IonFooter,
+    ModalFooterComponent,
   ],
   template: `
     <ion-header>
@@ -65,32 +63,18 @@ export const DESCRIBE_SUGGESTION = 'Please enter a description to submit a sugge
         [(ngModel)]="suggestionText"
       ></ion-textarea>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <div class="footer-buttons">
-          <ion-button class="cancel" fill="outline" (click)="dismiss()">{{
-            'CANCEL' | translate
-          }}</ion-button>
-          <ion-button class="submit" (click)="submitSuggestion()">{{
-            'SUBMIT' | translate
-          }}</ion-button>
-        </div>
-      </ion-toolbar>
-    </ion-footer>
+    <page-modal-footer
+      actionKey="SUBMIT"
+      actionClass="submit"
+      (cancelTap)="dismiss()"
+      (actionTap)="submitSuggestion()"
+    />
   `,
   styles: `
     .have-suggestion {
       font-size: 1.2em;
       margin-top: 0;
       user-select: none;
-    }
-    .footer-buttons {
-      display: flex;
-      gap: 8px;
-      padding: 0 8px;
-    }
-    .footer-buttons ion-button {
-      flex: 1;
     }
   `,
 })
