@@ -10,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -50,7 +49,6 @@ export const PASSWORD_RULES = [
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonToggle,
     IonInput,
