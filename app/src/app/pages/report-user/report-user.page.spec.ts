@@ -12,7 +12,7 @@ describe('ReportUserPage', () => {
     reportUser: vi.fn(async () => ({ success: false, errors: ['x'], data: null })),
   };
   const tessamir = { presentToastUp: vi.fn(async () => undefined) };
-  const modal = { dismiss: vi.fn(async () => true) };
+  const modal = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
   let page: ReportUserPage;
 
   beforeEach(() => {

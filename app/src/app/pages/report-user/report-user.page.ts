@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,8 +7,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
+import { nameModalDialog } from '../../components/modal-name';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { REASON_BUTTONS, SOMETHING_ELSE, reasonToSend, selectReason } from './report-choice';
@@ -32,7 +33,7 @@ export const REPORT_REASON_MAX = 100;
   templateUrl: './report-user.page.html',
   styleUrl: './report-user.page.scss',
 })
-export class ReportUserPage {
+export class ReportUserPage implements OnInit {
   @Input() currentMatchUserId = '';
   reportedReason = '';
   SomethingElseButtonSelected = false;
@@ -43,6 +44,11 @@ export class ReportUserPage {
   private readonly modal = inject(IonModalToken);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
+
+  ngOnInit(): void {
+    void nameModalDialog(this.modal, this.translate, 'REPORT_USER');
+  }
 
   isSelected(code: string): boolean {
     return code === SOMETHING_ELSE

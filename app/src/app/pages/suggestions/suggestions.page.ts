@@ -1,5 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { nameModalDialog } from '../../components/modal-name';
 import { SuggestionsFormPage } from './suggestions-form.page';
 
 // The modal screen's own navigation, so the easter egg opens over the suggestions form and goes back to it.
@@ -8,6 +11,12 @@ import { SuggestionsFormPage } from './suggestions-form.page';
   imports: [IonNav],
   template: `<ion-nav [root]="form" />`,
 })
-export class SuggestionsPage {
+export class SuggestionsPage implements OnInit {
   readonly form = SuggestionsFormPage;
+  private readonly modal = inject(IonModalToken);
+  private readonly translate = inject(TranslateService);
+
+  ngOnInit(): void {
+    void nameModalDialog(this.modal, this.translate, 'SUGGESTIONS');
+  }
 }
