@@ -36,6 +36,16 @@ export class PushNotificationsAdapter {
     return this.platform.isDevice();
   }
 
+  // Log-out: no notice reaches this device until the next sign-in registers it again.
+  async unregister(): Promise<void> {
+    if (!this.isSupported()) {
+      return;
+    }
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    await PushNotifications.removeAllListeners();
+    await PushNotifications.unregister();
+  }
+
   // Registers the device. Firebase takes the sender id from the native project's google-services.json.
   async register(handlers: PushHandlers): Promise<void> {
     const { PushNotifications } = await import('@capacitor/push-notifications');

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
 import { DevicePlatform } from '../../device/platform';
+import { PushNotificationsAdapter } from '../../device/push-notifications';
 import { SocialSignIn } from '../../device/social-login';
 import { WelcomePage } from '../../pages/welcome/welcome.page';
 import { ProfileService } from '../services/profile.service';
@@ -24,6 +25,7 @@ function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' })
     googleLogout: vi.fn(() => Promise.reject(new Error('not signed in'))),
   };
   const tessamir = { session: null as Session | null, navCtrl: rootNav, CurrentProfile: {} };
+  const push = { unregister: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
@@ -31,6 +33,7 @@ function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' })
       { provide: SocialSignIn, useValue: social },
       { provide: Tessamir, useValue: tessamir },
       { provide: DevicePlatform, useValue: { isDevice: () => options.device } },
+      { provide: PushNotificationsAdapter, useValue: push },
     ],
   });
   const session = TestBed.inject(Session);
@@ -50,7 +53,7 @@ function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' })
     _globalProfile: { success: true, errors: [], data: {} },
   });
   const ender = TestBed.inject(SessionEnder);
-  return { ender, storage, rootNav, session, state, social, tessamir, sentWith };
+  return { ender, storage, rootNav, session, state, social, tessamir, sentWith, push };
 }
 
 describe('SessionEnder', () => {
@@ -78,12 +81,13 @@ describe('SessionEnder', () => {
     { device: true, facebook: 'connected' as const, facebookOut: 1, googleOut: 1 },
     { device: true, facebook: 'unknown' as const, facebookOut: 0, googleOut: 1 },
   ])(
-    'on a device $device with Facebook $facebook signs out of the providers without waiting for them',
+    'on a device $device with Facebook $facebook signs out of the providers and push without waiting for them',
     async ({ device, facebook, facebookOut, googleOut }) => {
-      const { ender, social, rootNav } = setUp({ device, facebook });
+      const { ender, social, rootNav, push } = setUp({ device, facebook });
       await ender.logOut();
       await vi.waitFor(() => expect(social.facebookLogout).toHaveBeenCalledTimes(facebookOut));
       expect(social.googleLogout).toHaveBeenCalledTimes(googleOut);
+      expect(push.unregister).toHaveBeenCalledTimes(device ? 1 : 0);
       expect(rootNav.setRoot).toHaveBeenCalledOnce();
     },
   );

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppState } from '../../app-state';
 import { DevicePlatform } from '../../device/platform';
+import { PushNotificationsAdapter } from '../../device/push-notifications';
 import { SocialSignIn } from '../../device/social-login';
 import { FirstRunPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
@@ -19,6 +20,7 @@ export class SessionEnder {
   private readonly social = inject(SocialSignIn);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
+  private readonly push = inject(PushNotificationsAdapter);
 
   async logOut(): Promise<void> {
     if (this.platform.isDevice()) {
@@ -27,6 +29,7 @@ export class SessionEnder {
         .then((status) => (status === 'connected' ? this.social.facebookLogout() : undefined))
         .catch(() => undefined);
       this.social.googleLogout().catch(() => undefined);
+      this.push.unregister().catch(() => undefined);
     }
     // The request takes the session's identifier as it leaves, before the session is forgotten below. Its
     // failure (an expired session among others) must not open the error screen over the welcome screen.
