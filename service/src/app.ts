@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
@@ -101,7 +102,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
     // Types travel as sent: a number is never read from a text, nor the other way round.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Unknown members of a record are refused, not silently dropped (see the schemas).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logController: new RequestLineLog(),
     // Forwarded headers are believed only when the service is set up to sit behind a proxy.
     trustProxy: settings.trustProxy,
@@ -127,6 +129,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHeaders: ['Content-Type', 'sessionId', 'X-Requested-With', 'X-SignalR-User-Agent'],
     credentials: true,
     maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    // Only the routes that ask for it (the account operations) are limited.
+    global: false,
+    // Addresses remembered at once; an entry is an address and two numbers, well under 200 bytes.
+    cache: 10_000,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many attempts from your address. Please try again in ${context.after}.`), {
+        statusCode: context.statusCode,
+        code: 'CORVESSA_RATE_LIMITED',
+      }),
   });
 
   // One plugin per area.

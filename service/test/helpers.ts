@@ -42,7 +42,14 @@ export interface TestAppOptions {
 
 /** An app in developer mode on an in-memory database. Close it with `context.app.close()`. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestContext> {
-  const settings = loadSettings({ CORVESSA_DEV: '1', CORVESSA_DB: ':memory:', ...options.env });
+  const settings = loadSettings({
+    CORVESSA_DEV: '1',
+    CORVESSA_DB: ':memory:',
+    // Tests sign many users up from one address; the tests of the limits set their own.
+    CORVESSA_ACCOUNT_RATE_LIMIT: '100000',
+    CORVESSA_SEARCH_POSITION_INTERVAL: '0',
+    ...options.env,
+  });
   const db = openDatabase(':memory:');
   const outbox = new MemoryOutbox();
   const logLines: string[] = [];

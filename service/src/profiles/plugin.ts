@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { lockoutRule } from '../accounts/lockout.js';
 import { ok, refused } from '../http/envelope.js';
 import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
 import { deviceListBody, searchLocationBody, updateProfileBody, type UpdateProfileBody } from './schemas.js';
 import { updateProfile } from './update.js';
+import { sendInBackground } from '../accounts/operations.js';
 import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
 
@@ -16,7 +18,11 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UpdateProfileBody }>(
     '/api/users/userprofile/updateprofile',
     { ...guarded, schema: { body: updateProfileBody } },
-    (request) => updateProfile(db, request.caller, request.body),
+    (request) =>
+      updateProfile(db, request.caller, request.body, {
+        lockout: lockoutRule(app.settings),
+        notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
+      }),
   );
 
   app.post(
