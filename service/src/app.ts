@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
@@ -88,6 +89,13 @@ function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['
   return { ...logger, redact: REDACTED_PATHS };
 }
 
+/** The caller's address as Fastify's `request.ip` gives it, for requests that never reach Fastify. */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return trustProxy && first ? first : (req.socket.remoteAddress ?? '');
+}
+
 function defaultOutbox(app: FastifyInstance, settings: Settings, db: Database): Outbox {
   const outboxes: Outbox[] = [];
   if (settings.devMode) outboxes.push(new DevOutbox(db, app.log));
@@ -149,7 +157,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(adminPlugin);
   await app.register(miscPlugin);
   // Areas of matching, chat, the hub and the searches are registered below this line.
-  await app.register(hubPlugin, { allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*') });
+  await app.register(hubPlugin, {
+    allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*'),
+    maxConnections: settings.hubMaxConnections,
+    maxConnectionsPerAddress: settings.hubMaxConnectionsPerAddress,
+    maxPendingTokens: settings.hubMaxPendingTokens,
+    addressOf: (req) => clientAddress(req, settings.trustProxy),
+  });
   await app.register(matchingPlugin);
   await app.register(chatPlugin);
   await app.register(searchesPlugin);
