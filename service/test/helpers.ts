@@ -158,3 +158,20 @@ export async function createAdmin(context: TestContext, nickname = 'overseer'): 
   setAdmin(context.db, user.userId, true);
   return user;
 }
+
+/** The signed-in user's own profile record as the client receives it. */
+export async function loadProfile(app: FastifyInstance, user: TestUser): Promise<Record<string, unknown>> {
+  return (
+    await post<Record<string, unknown>>(app, 'users/userprofile/loadUserProfile', undefined, user.sessionId)
+  ).data;
+}
+
+/** Saves a whole profile as the client does, without a password change. */
+export function saveProfile(app: FastifyInstance, user: TestUser, profile: Record<string, unknown>) {
+  return post<Record<string, unknown>>(
+    app,
+    'users/userprofile/updateprofile',
+    { UserProfile: profile, ResetPotentialMatches: true, PasswordResetRequest: null },
+    user.sessionId,
+  );
+}
