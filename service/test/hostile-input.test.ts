@@ -192,7 +192,11 @@ test('a seed at the edge of the date range and deeply nested bodies are refused,
   const unknownMember = await saveProfile(context.app, ann, { ...profile, isVerified: true });
   assert.equal(unknownMember.success, false);
 
-  // Nothing was stored that could break a reader: an administrator can still approve the profile.
+  // Nothing was stored that could break a reader, and a record stored before the rules (here with an
+  // unknown nested member) still comes back in a form an administrator can approve.
+  context.db
+    .prepare('UPDATE profiles SET search_preferences = ? WHERE user_id = ?')
+    .run(JSON.stringify({ gender: ['Any'], notes: { more: { more: 1 } } }), ann.userId);
   const admin = await createAdmin(context);
   const seen = await post<Record<string, unknown>>(
     context.app,
