@@ -190,7 +190,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     hubMaxConnectionsPerAddress: wholeNumber(
       env,
       'CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS',
-      20,
+      // Phones behind one carrier address share it.
+      50,
       1,
       1_000_000,
     ),

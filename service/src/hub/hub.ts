@@ -101,7 +101,7 @@ export class ChatHub {
     this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
     this.logger = options.logger ?? silentLogger;
     this.maxConnections = options.maxConnections ?? 10_000;
-    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 20;
+    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 50;
     this.maxPendingTokens = options.maxPendingTokens ?? 10_000;
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.maxMessageBytes });
