@@ -42,6 +42,14 @@ test('a burst of parallel guesses checks at most the allowed passwords, and a lo
   const locked = await logInFrom(context.app, user.nickname, TEST_PASSWORD);
   assert.deepEqual([locked.success, locked.errors[0]], [false, wrongPassword], 'locked: the same message');
 
+  // Activation checks the password as well: it no longer tells a locked account's password is right.
+  const activation = await context.app.inject({
+    method: 'POST',
+    url: '/api/session/activateAccount',
+    payload: { Email: user.email, Password: TEST_PASSWORD, ActivationCode: '1234567812345678' },
+  });
+  assert.doesNotMatch(activation.json<Envelope>().errors[0] ?? '', /already activated/);
+
   // An unknown name is counted and locked in the same way, with the same words.
   const unknown = [];
   for (let i = 0; i < 7; i++) unknown.push(await logInFrom(context.app, 'nobody@example.com', TEST_PASSWORD));

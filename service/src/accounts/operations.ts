@@ -135,12 +135,15 @@ export async function activateAccount(
   if (!/^\d{16}$/.test(code)) return refused('Please enter the 16-digit activation code from our e-mail.');
 
   const user = email ? findUserByEmail(context.db, email) : undefined;
+  const noAccount = 'We found no account with this e-mail address and password. Please sign up again.';
+  // The password is checked here too, so its attempts count towards the same lockout as log-ins.
+  const key = attemptKey(user?.id, email);
+  if (!takeAttempt(context.db, key, context.lockout)) return refused(noAccount);
   const passwordRight = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await spendVerificationTime(password), false);
-  if (!user || !passwordRight) {
-    return refused('We found no account with this e-mail address and password. Please sign up again.');
-  }
+  if (!user || !passwordRight) return refused(noAccount);
+  clearAttempts(context.db, key);
   if (user.activated_at) return refused('This account is already activated. Please log in.');
 
   const check = checkCode(context.db, user.id, 'activation', code);
