@@ -214,8 +214,9 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
   const user = await engagedUser(context, 'Pictured');
   const stored = await loadProfile(context.app, user);
   assert.equal(stored.approved, true);
-  // The stored pictures come back as they are and stay accepted.
-  assert.equal((await saveProfile(context.app, user, stored)).data?.approved, true);
+  // The stored pictures and birth day come back as they are and stay accepted.
+  const unchanged = { ...stored, dateOfBirth: `${String(stored.dateOfBirth)}T00:00:00.000Z` };
+  assert.equal((await saveProfile(context.app, user, unchanged)).data?.approved, true);
 
   const gif = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
   const cases: Array<[string, string]> = [

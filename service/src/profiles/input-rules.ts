@@ -119,7 +119,7 @@ export function preferenceProblems(incoming: Preferences, stored: Preferences | 
 }
 
 /** The preferences as stored: an age range never reaches below 18. */
-export function storedPreferences(incoming: Preferences): Preferences {
+export function preferencesToStore(incoming: Preferences): Preferences {
   const range = incoming['ageRange'];
   if (typeof range !== 'object' || range === null) return incoming;
   const { lower, upper } = range as { lower?: unknown; upper?: unknown };

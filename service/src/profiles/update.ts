@@ -9,7 +9,7 @@ import { emailProblems, nicknameProblems, zipCodeProblems } from '../accounts/va
 import { afterProfileSaved } from './hooks.js';
 import type { Outbox } from '../mail/outbox.js';
 import { purgeExpiredSignUps } from '../accounts/expired-sign-ups.js';
-import { birthDateProblem, newPictureProblem, preferenceProblems, storedPreferences } from './input-rules.js';
+import { birthDateProblem, newPictureProblem, preferenceProblems, preferencesToStore } from './input-rules.js';
 import { ageOn, PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
@@ -50,6 +50,10 @@ const FLAG_MEMBERS = [
 
 const pictureMember = (slot: number) => `userPic${slot}` as PictureMember;
 
+/** Birth dates compare by their calendar day: a client may send the stored day back with a time. */
+const sameDay = (sent: string | null | undefined, kept: string | null) =>
+  (sent ?? '').slice(0, 10) === (kept ?? '').slice(0, 10);
+
 /** A picture sent back as it is stored stays; only a new or changed one is judged. */
 function pictureProblem(sent: string | null | undefined, kept: string | null | undefined): string | null {
   if (!sent || sent === (kept ?? '')) return null;
@@ -64,7 +68,7 @@ function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
     if (value && !(values as readonly string[]).includes(value))
       problems.push(`"${value}" is not a ${label} we offer.`);
   }
-  if (incoming.dateOfBirth && incoming.dateOfBirth !== stored.dateOfBirth) {
+  if (incoming.dateOfBirth && !sameDay(incoming.dateOfBirth, stored.dateOfBirth)) {
     const problem = birthDateProblem(incoming.dateOfBirth);
     if (problem) problems.push(problem);
   }
@@ -100,7 +104,7 @@ function needsApprovalAgain(stored: Profile, incoming: IncomingProfile): boolean
   const changed = (sent: string | null | undefined, kept: string | null | undefined) =>
     sent !== undefined && (sent ?? '') !== (kept ?? '');
   return (
-    changed(incoming.dateOfBirth, stored.dateOfBirth) ||
+    (incoming.dateOfBirth !== undefined && !sameDay(incoming.dateOfBirth, stored.dateOfBirth)) ||
     changed(incoming.profilePic, stored.profilePic) ||
     PICTURE_SLOTS.some((slot) => {
       const sent = incoming[pictureMember(slot)];
@@ -209,7 +213,7 @@ function saveOwnProfile(
         : JSON.stringify(stored.userSearchFilterPreferences)
       : incoming.userSearchFilterPreferences === null
         ? null
-        : JSON.stringify(storedPreferences(incoming.userSearchFilterPreferences)),
+        : JSON.stringify(preferencesToStore(incoming.userSearchFilterPreferences)),
     flag(incoming.searchByCurrentLocation, stored.searchByCurrentLocation) ? 1 : 0,
     keepText(incoming.languageSetting, stored.languageSetting),
     paused ? 1 : 0,
