@@ -9,7 +9,12 @@ import { emailProblems, nicknameProblems, zipCodeProblems } from '../accounts/va
 import { afterProfileSaved } from './hooks.js';
 import type { Outbox } from '../mail/outbox.js';
 import { purgeExpiredSignUps } from '../accounts/expired-sign-ups.js';
-import { birthDateProblem, newPictureProblem, preferenceProblems, preferencesToStore } from './input-rules.js';
+import {
+  birthDateProblem,
+  newPictureProblem,
+  preferenceProblems,
+  preferencesToStore,
+} from './input-rules.js';
 import { ageOn, PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
