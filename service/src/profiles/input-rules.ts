@@ -11,7 +11,7 @@ import {
   YES_NO,
 } from './values.js';
 
-export const ADULT_AGE = 18;
+const ADULT_AGE = 18;
 const OLDEST_AGE = 120;
 
 /** Why a new birth date is refused, or null when it is a real date of someone 18 to 120 years old. */
@@ -35,7 +35,8 @@ export function newPictureProblem(picData: string): string | null {
   const match = DATA_URL.exec(picData.replace(/\s+/g, ''));
   if (!match) return 'A picture must be a JPEG or PNG image taken or chosen in the app.';
   const [, type, base64] = match as unknown as [string, string, string];
-  if (Math.floor((base64.length * 3) / 4) > MAX_PICTURE_BYTES + 2)
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  if ((base64.length * 3) / 4 - padding > MAX_PICTURE_BYTES)
     return `A picture may be at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;
   const bytes = Buffer.from(base64.slice(0, 16), 'base64');
   const magic = type === 'png' ? PNG_MAGIC : JPEG_MAGIC;
