@@ -222,21 +222,28 @@ export async function benchLogIn(server: BenchServer): Promise<ScenarioResult> {
   return runThreadedScenario('logIn', 1000, specs, server);
 }
 
-/** Plain JavaScript for a worker thread: sends `count` log-ins of unknown users at once from `from`. */
+/**
+ * Plain JavaScript for a worker thread: sends `count` log-ins of unknown users at once from `from`, and
+ * says when every one of them has been written out and when every one has been answered.
+ */
 const FLOOD_WORKER = `
 const { request } = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { port, count, from, password } = workerData;
+let written = 0;
 let answered = 0;
+const answer = () => { if (++answered === count) parentPort.postMessage('done'); };
 for (let i = 0; i < count; i++) {
   const payload = JSON.stringify({ username: 'flood' + i + '@bench.test', password });
   const outgoing = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/session', agent: false,
     localAddress: from, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
-    (incoming) => { incoming.resume(); incoming.on('end', () => { if (++answered === count) parentPort.postMessage('done'); }); });
-  outgoing.on('error', () => { if (++answered === count) parentPort.postMessage('done'); });
+    (incoming) => { incoming.resume(); incoming.on('end', answer); });
+  let out = false;
+  const wrote = () => { if (!out && (out = true) && ++written === count) parentPort.postMessage('sent'); };
+  outgoing.on('error', () => { wrote(); answer(); });
+  outgoing.on('finish', wrote);
   outgoing.end(payload);
 }
-parentPort.postMessage('sent');
 `;
 
 /**
@@ -253,9 +260,9 @@ export async function benchLogInFlood(server: BenchServer, name: string): Promis
     worker.on('message', (message) => message === 'done' && resolvePromise(undefined));
     worker.once('error', reject);
   });
-  await new Promise((resolvePromise) => worker.once('message', resolvePromise));
-  // A moment for the flood to reach the service before the first timed log-in.
-  await new Promise((resolvePromise) => setTimeout(resolvePromise, 50));
+  await new Promise((resolvePromise) =>
+    worker.on('message', (message) => message === 'sent' && resolvePromise(undefined)),
+  );
   const result = await runScenario(
     name,
     20,
