@@ -88,6 +88,12 @@ function sendActivationCode(context: AccountContext, userId: string, email: stri
   });
 }
 
+/** What a refused log-in of an account not yet activated carries beside its message. */
+export interface ActivationRequired {
+  activationRequired: true;
+  email: string;
+}
+
 export async function signUp(context: AccountContext, body: SignUpBody): Promise<Envelope<NewAccountAnswer>> {
   const nickname = (body.nickname ?? '').trim();
   const email = (body.email ?? '').trim();
@@ -150,7 +156,10 @@ export async function activateAccount(
   }
 }
 
-export async function logIn(context: AccountContext, body: LogInBody): Promise<Envelope<SessionObject>> {
+export async function logIn(
+  context: AccountContext,
+  body: LogInBody,
+): Promise<Envelope<SessionObject | ActivationRequired>> {
   const login = (body.username ?? '').trim();
   const password = body.password ?? '';
   if (login === '' || password === '')
@@ -169,7 +178,14 @@ export async function logIn(context: AccountContext, body: LogInBody): Promise<E
     return refused(BAD_CREDENTIALS);
   }
   if (!user.activated_at) {
-    return refused('Please activate your account first with the code we sent to your e-mail address.');
+    // A fresh code (the earlier one stops working) and a sign the app can act on: it opens the code field.
+    sendActivationCode(context, user.id, user.email, user.nickname);
+    return {
+      ...refused(
+        'Please activate your account first with the code we have just sent to your e-mail address.',
+      ),
+      data: { activationRequired: true, email: user.email },
+    };
   }
   clearLoginFailures(context.db, user.id);
   return ok(createSession(context.db, user.id, context.sessionDays));
