@@ -9,6 +9,10 @@ import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
 
+// Under a reduced-motion setting screens change and overlays show without their slide and fade.
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -16,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     // rest (promises outside the zone, uncaught errors), each failure once.
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: MyErrorHandler },
-    provideIonic(),
+    provideIonic({ animated: !reducedMotion }),
     provideHttpClient(),
     provideTranslations(),
   ],
