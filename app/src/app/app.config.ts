@@ -8,6 +8,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
+import { provideServiceWorker } from './pwa/service-worker';
+import { environment } from '../environments/environment';
 
 // Under a reduced-motion setting screens change and overlays show without their slide and fade.
 const reducedMotion =
@@ -23,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ animated: !reducedMotion }),
     provideHttpClient(),
     provideTranslations(),
+    provideServiceWorker(environment.production),
   ],
 };
