@@ -2,10 +2,9 @@ import { stepBack } from './browser-back';
 
 type FakeNav = HTMLElement & { pop: ReturnType<typeof vi.fn> };
 
-function nav(parent: Element, canGoBack: boolean, screen = 'PAGE-LOGIN', swipeGesture?: boolean) {
+function nav(parent: Element, canGoBack: boolean, screen = 'PAGE-LOGIN') {
   const element = document.createElement('ion-nav') as unknown as FakeNav;
   Object.assign(element, {
-    swipeGesture,
     canGoBack: vi.fn(async () => canGoBack),
     getActive: vi.fn(async () => ({ element: document.createElement(screen) })),
     pop: vi.fn(async () => true),
@@ -55,10 +54,7 @@ describe('stepBack', () => {
   it.each([
     ['the main screen', () => nav(document.body, true, 'PAGE-TABS')],
     ['the error screen', () => nav(document.body, true, 'PAGE-ERROR')],
-    [
-      'a screen without swipe back',
-      () => nav(document.body, true, 'PAGE-ACCOUNT-ACTIVATION', false),
-    ],
+    ['the activation screen', () => nav(document.body, true, 'PAGE-ACCOUNT-ACTIVATION')],
     ['a stack at its root', () => nav(document.body, false)],
   ])('leaves %s as it is', async (_name, make) => {
     const only = make();

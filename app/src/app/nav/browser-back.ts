@@ -4,7 +4,6 @@ import { DevicePlatform } from '../device/platform';
 
 // What the back step uses of Ionic's `ion-nav` and overlay elements.
 interface NavElement extends HTMLElement {
-  swipeGesture?: boolean;
   canGoBack(): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement } | undefined>;
   pop(): Promise<boolean>;
@@ -16,8 +15,9 @@ interface OverlayElement extends HTMLElement {
 
 // Overlays that a back step closes; a loading overlay is not the user's to close.
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
-// Screens that are left only through their own buttons: the main screen and the error screen.
-const NO_BACK_SCREENS = new Set(['PAGE-TABS', 'PAGE-ERROR']);
+// Screens that are left only through their own buttons: the main screen, the error screen, and the activation
+// screen, under which the sign-up screen waits behind its spinner.
+const NO_BACK_SCREENS = new Set(['PAGE-TABS', 'PAGE-ERROR', 'PAGE-ACCOUNT-ACTIVATION']);
 const GUARD_STATE = { corvessaBack: true };
 
 function depth(element: Element): number {
@@ -26,9 +26,8 @@ function depth(element: Element): number {
   return count;
 }
 
-// One step back through the app: the top overlay closes, or else the deepest stack in view pops its screen.
-// A stack whose screen turned off the swipe back, or one of the screens above, stays as it is. True when a step
-// was taken.
+// One step back through the app: the top overlay closes, or else the deepest stack in view pops its screen,
+// unless that is one of the screens above. True when a step was taken.
 export async function stepBack(doc: Document): Promise<boolean> {
   const overlays = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
     (overlay) => !overlay.classList.contains('overlay-hidden'),
@@ -46,7 +45,7 @@ export async function stepBack(doc: Document): Promise<boolean> {
       continue;
     }
     const screen = (await nav.getActive())?.element?.tagName ?? '';
-    if (nav.swipeGesture === false || NO_BACK_SCREENS.has(screen)) {
+    if (NO_BACK_SCREENS.has(screen)) {
       return false;
     }
     await nav.pop();
