@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState } from './app-state';
 import { initTranslate } from './i18n/translations';
+import { BrowserBack } from './nav/browser-back';
 import { Startup } from './startup';
 import { WelcomePage } from './pages/welcome/welcome.page';
 
@@ -20,6 +21,7 @@ export class MyApp implements OnInit {
   constructor() {
     initTranslate(inject(TranslateService));
     inject(Startup).start();
+    inject(BrowserBack).start();
   }
 
   ngOnInit(): void {

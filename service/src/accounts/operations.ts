@@ -97,6 +97,12 @@ function sendActivationCode(context: AccountContext, userId: string, email: stri
   });
 }
 
+/** What a refused log-in of an account not yet activated carries beside its message. */
+export interface ActivationRequired {
+  activationRequired: true;
+  email: string;
+}
+
 export async function signUp(context: AccountContext, body: SignUpBody): Promise<Envelope<NewAccountAnswer>> {
   const nickname = (body.nickname ?? '').trim();
   const email = (body.email ?? '').trim();
@@ -164,7 +170,10 @@ export async function activateAccount(
   }
 }
 
-export async function logIn(context: AccountContext, body: LogInBody): Promise<Envelope<SessionObject>> {
+export async function logIn(
+  context: AccountContext,
+  body: LogInBody,
+): Promise<Envelope<SessionObject | ActivationRequired>> {
   const login = (body.username ?? '').trim();
   const password = body.password ?? '';
   if (login === '' || password === '')
@@ -181,7 +190,14 @@ export async function logIn(context: AccountContext, body: LogInBody): Promise<E
   if (!(await verifyPassword(password, user.password_hash))) return badCredentials(context);
   clearAttempts(context.db, key);
   if (!user.activated_at) {
-    return refused('Please activate your account first with the code we sent to your e-mail address.');
+    // A fresh code (the earlier one stops working) and a sign the app can act on: it opens the code field.
+    sendActivationCode(context, user.id, user.email, user.nickname);
+    return {
+      ...refused(
+        'Please activate your account first with the code we have just sent to your e-mail address.',
+      ),
+      data: { activationRequired: true, email: user.email },
+    };
   }
   return ok(createSession(context.db, user.id, context.sessionDays));
 }

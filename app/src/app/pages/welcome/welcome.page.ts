@@ -13,15 +13,18 @@ import { loadPage } from '../../routes';
 import { LoginPage, SignupPage } from '../pages';
 
 export const QUOTE_ROTATION_MS = 25000;
-// The outgoing quote's fade-out holds its classes this long; it ends as the next quote is picked.
-export const QUOTE_FADE_HOLD_MS = 3500;
+// The outgoing quote fades out during the last second before the next pick. Its classes are held a little
+// longer than that, so it never shows again before the next quote takes its place.
+export const QUOTE_FADE_MS = 1000;
+export const QUOTE_FADE_HOLD_MS = 1500;
 
 // The first screen: restores a stored session, otherwise shows a rotating romantic quote and the ways in.
 @Component({
   selector: 'page-welcome',
   imports: [IonContent, IonButton],
   template: `
-    <ion-content [scrollY]="false">
+    <ion-content class="welcome-content" [scrollY]="false" role="main">
+      <img class="welcome-art" src="assets/img/welcome-art.svg" alt="" />
       <div class="welcome">
         <div class="area logo-area">
           <img
@@ -33,16 +36,18 @@ export const QUOTE_FADE_HOLD_MS = 3500;
           />
         </div>
         <div class="area quote-area">
-          <div class="quote-box">
-            <!-- The scroll and the fade-out are separate elements: one element's animation would override the other's.
-                 Each new quote gets a fresh element, so its scroll starts in view. -->
-            @for (quote of [currentQuote]; track quote) {
-              <div class="quote-scroll">
-                <p class="text center quote">"{{ quote }}"</p>
-              </div>
-            }
-          </div>
-          <p class="quote-from">-- {{ currentQuoteFrom }}</p>
+          <figure class="quote-card">
+            <div class="quote-box">
+              <!-- The scroll and the fade-out are separate elements: one element's animation would override the
+                   other's. Each pick gets a fresh element, so its scroll starts in view, also for a repeated quote. -->
+              @for (pick of [quotePick]; track pick) {
+                <div class="quote-scroll">
+                  <blockquote class="text center quote">"{{ currentQuote }}"</blockquote>
+                </div>
+              }
+            </div>
+            <figcaption class="quote-from">-- {{ currentQuoteFrom }}</figcaption>
+          </figure>
         </div>
         <div class="area buttons-area">
           <p class="version">{{ version }} {{ buildTag }}</p>
@@ -57,11 +62,27 @@ export const QUOTE_FADE_HOLD_MS = 3500;
     </ion-content>
   `,
   styles: `
+    .welcome-content {
+      --background: var(--corvessa-brand-gradient);
+      --color: #fff;
+      --corvessa-focus-ring: #fff;
+    }
+    .welcome-art {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      pointer-events: none;
+    }
     .welcome {
+      position: relative;
       display: flex;
       flex-direction: column;
       height: 100%;
-      padding: 0 24px;
+      max-width: 420px;
+      margin: 0 auto;
+      padding: 0 var(--corvessa-space-4) var(--corvessa-space-3);
     }
     .area {
       min-height: 0;
@@ -73,49 +94,78 @@ export const QUOTE_FADE_HOLD_MS = 3500;
       flex: 1;
       align-items: center;
     }
+    .splash-logo {
+      filter: drop-shadow(0 6px 18px rgba(0, 0, 0, 0.3));
+    }
     .quote-area {
       flex: 2.5;
     }
-    .buttons-area {
-      flex: 1;
+    .quote-card {
+      margin: 0;
+      padding: var(--corvessa-space-3) var(--corvessa-space-4);
+      border-radius: var(--corvessa-radius-large);
+      background: rgba(0, 0, 0, 0.16);
+      border: 1px solid rgba(255, 255, 255, 0.22);
     }
     .quote-box {
       height: 150px;
       overflow: hidden;
-      position: relative;
+      display: flex;
+      flex-direction: column;
+      justify-content: safe center;
     }
+    /* One slow upward drift over the quote's whole time on screen; a long quote rolls on until its end shows.
+       It never leaves the box, so the box is empty only while one quote gives way to the next. */
     .quote-scroll {
-      animation: scroll-up 24s linear infinite;
+      animation: drift-up 25s linear forwards;
     }
     .quote {
       margin: 0;
       font-style: italic;
-      font-size: 1.2em;
+      font-size: var(--corvessa-text-large);
+      line-height: 1.45;
       text-align: center;
     }
     .quote-from {
       text-align: right;
-      margin: 8px 0 0;
+      margin: var(--corvessa-space-2) 0 0;
+      font-weight: 700;
+    }
+    .buttons-area {
+      flex: 1;
+      gap: var(--corvessa-space-1);
     }
     .version {
       text-align: center;
-      font-size: 0.8em;
-      color: var(--ion-color-medium, #666);
-      margin: 0 0 8px;
+      font-size: var(--corvessa-text-small);
+      margin: 0 0 var(--corvessa-space-2);
     }
-    /* Starts in view, leaves at the top, comes back in from below: one slow continuous upward scroll. */
-    @keyframes scroll-up {
-      0% {
-        transform: translateY(0);
+    .signup-button {
+      --background: #fff;
+      --background-activated: #f6e3ea;
+      --color: #b3124e;
+    }
+    .login-button {
+      --border-color: #fff;
+      --border-width: 2px;
+      --color: #fff;
+      --background-activated: rgba(255, 255, 255, 0.2);
+    }
+    @keyframes drift-up {
+      from {
+        transform: translateY(16px);
       }
-      45% {
-        transform: translateY(-100%);
+      to {
+        transform: translateY(min(-16px, calc(150px - 100%)));
       }
-      45.01% {
-        transform: translateY(150px);
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .quote-scroll {
+        animation: none !important;
       }
-      100% {
-        transform: translateY(0);
+      .quote-box {
+        height: auto;
+        min-height: 150px;
       }
     }
   `,
@@ -124,6 +174,8 @@ export class WelcomePage {
   romaticQuotes: RomanticQuote[] = [];
   currentQuote = '';
   currentQuoteFrom = '';
+  // Counts the picks: the key of the quote's element, which each pick replaces.
+  quotePick = 0;
   version = '0.0.0.0';
   readonly buildTag = inject(APP_CONFIG).buildTag;
 
@@ -162,13 +214,13 @@ export class WelcomePage {
 
   // One rotation per screen; the list is read again at every pick, so a list loaded on a later entry is used next.
   // The fade-out plays on the quote that is leaving, so the next one is picked as it ends, 25000 ms after the last
-  // pick: fading after the pick would hide the new quote for the whole hold.
+  // pick: fading after the pick would hide the new quote.
   private async rotateQuotes(): Promise<void> {
     this.rotating = true;
     while (this.showRandomQuote()) {
-      await this.tessamir.delay(QUOTE_ROTATION_MS - QUOTE_FADE_HOLD_MS);
+      await this.tessamir.delay(QUOTE_ROTATION_MS - QUOTE_FADE_MS);
       this.tessamir.animateElement('text center', 'fadeOutDown', 1, 4000, QUOTE_FADE_HOLD_MS);
-      await this.tessamir.delay(QUOTE_FADE_HOLD_MS);
+      await this.tessamir.delay(QUOTE_FADE_MS);
     }
     this.rotating = false;
   }
@@ -182,6 +234,7 @@ export class WelcomePage {
     }
     this.currentQuote = quote.quote ?? '';
     this.currentQuoteFrom = quote.from ?? '';
+    this.quotePick += 1;
     return true;
   }
 }
