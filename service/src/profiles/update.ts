@@ -15,7 +15,7 @@ import {
   preferenceProblems,
   preferencesToStore,
 } from './input-rules.js';
-import { ageOn, PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
+import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
 
