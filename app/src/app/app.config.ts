@@ -8,7 +8,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
-import { provideServiceWorker } from './pwa/service-worker';
+import { provideServiceWorker } from './pwa/provide-service-worker';
 import { environment } from '../environments/environment';
 
 // Under a reduced-motion setting screens change and overlays show without their slide and fade.

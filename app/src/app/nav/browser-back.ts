@@ -1,7 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
-import { DevicePlatform } from '../device/platform';
-
 // What the back step uses of Ionic's `ion-nav` and overlay elements.
 interface NavElement extends HTMLElement {
   canGoBack(): Promise<boolean>;
@@ -56,29 +52,20 @@ export async function stepBack(doc: Document): Promise<boolean> {
 
 // In a browser the back button steps back through the app's screens instead of leaving it. A history entry of
 // our own sits on top of the app's; it is added at the user's next touch or key press, because browsers skip
-// entries that a page adds without one.
-@Injectable({ providedIn: 'root' })
-export class BrowserBack {
-  private readonly document = inject(DOCUMENT);
-  private readonly platform = inject(DevicePlatform);
-  private armed = false;
-
-  start(): void {
-    const view = this.document.defaultView;
-    if (!view || this.platform.isDevice()) {
-      return;
+// entries that a page adds without one. Plain code, without Angular's, so that its lazy chunk shares nothing
+// with the first screen's.
+export function startBrowserBack(view: Window): void {
+  let armed = false;
+  const arm = () => {
+    if (!armed) {
+      view.history.pushState(GUARD_STATE, '');
+      armed = true;
     }
-    const arm = () => {
-      if (!this.armed) {
-        view.history.pushState(GUARD_STATE, '');
-        this.armed = true;
-      }
-    };
-    view.addEventListener('pointerdown', arm, true);
-    view.addEventListener('keydown', arm, true);
-    view.addEventListener('popstate', () => {
-      this.armed = false;
-      void stepBack(this.document);
-    });
-  }
+  };
+  view.addEventListener('pointerdown', arm, true);
+  view.addEventListener('keydown', arm, true);
+  view.addEventListener('popstate', () => {
+    armed = false;
+    void stepBack(view.document);
+  });
 }

@@ -20,7 +20,7 @@ function fakeHost() {
   };
   const host = {
     container,
-    whenLoaded: (start: () => void) => (loaded = start),
+    later: (start: () => void) => (loaded = start),
     reload: vi.fn(),
   } as unknown as ServiceWorkerHost;
   const send = (data: unknown) =>
@@ -29,7 +29,7 @@ function fakeHost() {
 }
 
 describe('setUpServiceWorker', () => {
-  it('registers the worker only once the page has loaded, and offers a reload for a new version alone', async () => {
+  it('registers the worker only a while after the first screen, and offers a reload for a new version alone', async () => {
     const { host, container, send, load } = fakeHost();
     const offerReload = vi.fn();
     await setUpServiceWorker(host, true, offerReload);

@@ -1,34 +1,25 @@
-import {
-  EnvironmentInjector,
-  type EnvironmentProviders,
-  inject,
-  provideAppInitializer,
-} from '@angular/core';
+import type { EnvironmentInjector } from '@angular/core';
 
 // Angular's service worker, written by the production build beside index.html.
 export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
 export const NEW_VERSION_AVAILABLE = 'A new version is available';
+// After the page's load event the worker waits this long, so its downloads never compete with the first screen.
+export const REGISTRATION_DELAY_MS = 4000;
 
 // What of the browser the registration uses; a parameter so that tests hand in fakes.
 export interface ServiceWorkerHost {
   container:
     | Pick<ServiceWorkerContainer, 'register' | 'getRegistrations' | 'addEventListener'>
     | undefined;
-  whenLoaded(start: () => void): void;
+  // Runs `start` once the first screen has had the page to itself for a while.
+  later(start: () => void): void;
   reload(): void;
 }
 
 export function browserHost(): ServiceWorkerHost {
   return {
     container: globalThis.navigator?.serviceWorker,
-    // After the first screen has loaded, so the worker's downloads never compete with it.
-    whenLoaded: (start) => {
-      if (document.readyState === 'complete') {
-        start();
-      } else {
-        window.addEventListener('load', start, { once: true });
-      }
-    },
+    later: (start) => setTimeout(start, REGISTRATION_DELAY_MS),
     reload: () => location.reload(),
   };
 }
@@ -56,27 +47,28 @@ export async function setUpServiceWorker(
       offerReload();
     }
   });
-  host.whenLoaded(() => {
+  host.later(() => {
     container.register(SERVICE_WORKER_SCRIPT).catch((error: unknown) => console.error(error));
   });
 }
 
-export function provideServiceWorker(production: boolean): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const injector = inject(EnvironmentInjector);
-    const host = browserHost();
-    const offerReload = async () => {
-      const { ToastController } = await import('@ionic/angular/toast-controller');
-      const toast = await injector.get(ToastController).create({
-        message: NEW_VERSION_AVAILABLE,
-        position: 'top',
-        buttons: [
-          { text: 'Reload', handler: () => host.reload() },
-          { text: 'Later', role: 'cancel' },
-        ],
-      });
-      await toast.present();
-    };
-    void setUpServiceWorker(host, production, () => void offerReload());
-  });
+// Started once the page has loaded (provide-service-worker.ts).
+export function startServiceWorker(
+  injector: EnvironmentInjector,
+  production: boolean,
+): Promise<void> {
+  const host = browserHost();
+  const offerReload = async () => {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await injector.get(ToastController).create({
+      message: NEW_VERSION_AVAILABLE,
+      position: 'top',
+      buttons: [
+        { text: 'Reload', handler: () => host.reload() },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  };
+  return setUpServiceWorker(host, production, () => void offerReload());
 }

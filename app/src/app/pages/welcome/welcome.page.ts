@@ -18,6 +18,7 @@ export const QUOTE_ROTATION_MS = 25000;
 export const QUOTE_FADE_MS = 1000;
 export const QUOTE_FADE_HOLD_MS = 1500;
 
+// Its look is in theme/welcome.scss: arriving with the stylesheet, it is no part of the first JavaScript.
 // The first screen: restores a stored session, otherwise shows a rotating romantic quote and the ways in.
 @Component({
   selector: 'page-welcome',
@@ -60,114 +61,6 @@ export const QUOTE_FADE_HOLD_MS = 1500;
         </div>
       </div>
     </ion-content>
-  `,
-  styles: `
-    .welcome-content {
-      --background: var(--corvessa-brand-gradient);
-      --color: #fff;
-      --corvessa-focus-ring: #fff;
-    }
-    .welcome-art {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-      pointer-events: none;
-    }
-    .welcome {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      max-width: 420px;
-      margin: 0 auto;
-      padding: 0 var(--corvessa-space-4) var(--corvessa-space-3);
-    }
-    .area {
-      min-height: 0;
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-    }
-    .logo-area {
-      flex: 1;
-      align-items: center;
-    }
-    .splash-logo {
-      filter: drop-shadow(0 6px 18px rgba(0, 0, 0, 0.3));
-    }
-    .quote-area {
-      flex: 2.5;
-    }
-    .quote-card {
-      margin: 0;
-      padding: var(--corvessa-space-3) var(--corvessa-space-4);
-      border-radius: var(--corvessa-radius-large);
-      background: rgba(0, 0, 0, 0.16);
-      border: 1px solid rgba(255, 255, 255, 0.22);
-    }
-    .quote-box {
-      height: 150px;
-      overflow: hidden;
-      display: flex;
-      flex-direction: column;
-      justify-content: safe center;
-    }
-    /* One slow upward drift over the quote's whole time on screen; a long quote rolls on until its end shows.
-       It never leaves the box, so the box is empty only while one quote gives way to the next. */
-    .quote-scroll {
-      animation: drift-up 25s linear forwards;
-    }
-    .quote {
-      margin: 0;
-      font-style: italic;
-      font-size: var(--corvessa-text-large);
-      line-height: 1.45;
-      text-align: center;
-    }
-    .quote-from {
-      text-align: right;
-      margin: var(--corvessa-space-2) 0 0;
-      font-weight: 700;
-    }
-    .buttons-area {
-      flex: 1;
-      gap: var(--corvessa-space-1);
-    }
-    .version {
-      text-align: center;
-      font-size: var(--corvessa-text-small);
-      margin: 0 0 var(--corvessa-space-2);
-    }
-    .signup-button {
-      --background: #fff;
-      --background-activated: #f6e3ea;
-      --color: #b3124e;
-    }
-    .login-button {
-      --border-color: #fff;
-      --border-width: 2px;
-      --color: #fff;
-      --background-activated: rgba(255, 255, 255, 0.2);
-    }
-    @keyframes drift-up {
-      from {
-        transform: translateY(16px);
-      }
-      to {
-        transform: translateY(min(-16px, calc(150px - 100%)));
-      }
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .quote-scroll {
-        animation: none !important;
-      }
-      .quote-box {
-        height: auto;
-        min-height: 150px;
-      }
-    }
   `,
 })
 export class WelcomePage {
