@@ -23,6 +23,8 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     devModeSamples: SAMPLES,
     mockFacebookUserId: '',
     mockFacebookAccessToken: '',
+    mockGoogleUserId: '',
+    mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     buildTag: 'test',
