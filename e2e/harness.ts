@@ -134,6 +134,10 @@ export async function startService(appDir: string, env: NodeJS.ProcessEnv = {}):
       CORVESSA_DB: join(workDir, 'corvessa.db'),
       CORVESSA_DEV: '1',
       CORVESSA_APP_DIR: appDir,
+      // Every flow signs in from this one address, many times: the abuse limits are loosened.
+      CORVESSA_ACCOUNT_RATE_LIMIT: '100000',
+      CORVESSA_SEARCH_POSITION_INTERVAL: '0',
+      CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
