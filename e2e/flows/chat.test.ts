@@ -91,7 +91,10 @@ describe('connections and chat', () => {
       assert.ok(asked.success, asked.errors[0]);
     }
     const list = await api<ConnectionEntry[]>('matching/matches/getConnectionList', {}, one);
-    assert.ok(list.data.some((entry) => entry.userId === two.userId), 'the pair is connected');
+    assert.ok(
+      list.data.some((entry) => entry.userId === two.userId),
+      'the pair is connected',
+    );
   }
 
   async function logIn(page: Page, email: string): Promise<void> {
@@ -134,7 +137,11 @@ describe('connections and chat', () => {
 
   // Leaves a screen of another area by its navigation stack, whatever its header holds.
   async function leave(page: Page, from: string): Promise<void> {
-    await page.locator(from).evaluate((screen) => (screen.closest('ion-nav') as unknown as { pop(): Promise<boolean> } | null)?.pop());
+    await page
+      .locator(from)
+      .evaluate((screen) =>
+        (screen.closest('ion-nav') as unknown as { pop(): Promise<boolean> } | null)?.pop(),
+      );
     await page.locator(from).waitFor({ state: 'detached' });
   }
 
@@ -334,7 +341,9 @@ describe('connections and chat', () => {
     await entry.waitFor();
     const en = catalogue('en');
 
-    await entry.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('start'));
+    await entry.evaluate((sliding) =>
+      (sliding as HTMLElement & { open(side: string): Promise<void> }).open('start'),
+    );
     await visible(page, 'page-connections .view-profile-option').click();
     await visible(page, 'ion-alert').getByText(en['FULL_PROFILE_LOCKED']).waitFor();
     await screenshot(page, 'chat-connections-locked');
@@ -343,7 +352,9 @@ describe('connections and chat', () => {
     await leave(page, 'page-basic-profile');
 
     const slideOpen = () =>
-      entry.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      entry.evaluate((sliding) =>
+        (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'),
+      );
     await slideOpen();
     await visible(page, 'page-connections .disengage-option').click();
     await visible(page, 'ion-alert').getByText(en['ARE_YOU_SURE_DISENGAGE']).waitFor();
@@ -351,7 +362,9 @@ describe('connections and chat', () => {
     await shownWith(page, 'ion-alert button', en['NO']).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     // "No" closes the item and keeps the entry.
-    await page.locator('page-connections ion-item-sliding.item-sliding-active-slide').waitFor({ state: 'detached' });
+    await page
+      .locator('page-connections ion-item-sliding.item-sliding-active-slide')
+      .waitFor({ state: 'detached' });
     await entry.waitFor();
 
     await slideOpen();
