@@ -2,11 +2,12 @@ import type { ChatMessage, ChatStreamPage } from '../../objects/wire-records';
 
 export type PageRequest = (seed: string | null) => Promise<ChatStreamPage | null | undefined>;
 
-// The messages of one open chat, oldest first, with the two paging seeds. Only one fetch of newer messages
-// runs at a time: one asked for meanwhile runs once more after it, from the seed the first one left, so two
-// fetches never start from the same seed and no message is appended twice.
+// The messages of one open chat, oldest first, kept as the pages they arrived in, with the two paging seeds.
+// Only one fetch of newer messages runs at a time: one asked for meanwhile runs once more after it, from the
+// seed the first one left, so two fetches never start from the same seed and no message is appended twice.
 export class ChatStream {
-  messages: ChatMessage[] = [];
+  // Each page's list is never changed once added, so a view of one page need not look at it again.
+  pages: readonly ChatMessage[][] = [];
   // Seed of the next newer page; null asks for the newest page.
   lastDate: string | null = null;
   // Seed of the next older page: the first message shown, then the seed of each older page.
@@ -22,9 +23,13 @@ export class ChatStream {
     private readonly requestOlder: PageRequest,
   ) {}
 
+  get messages(): ChatMessage[] {
+    return this.pages.flat();
+  }
+
   reset(): void {
     this.epoch++;
-    this.messages = [];
+    this.pages = [];
     this.lastDate = null;
     this.firstDate = null;
     this.newer = null;
@@ -53,7 +58,10 @@ export class ChatStream {
       return;
     }
     this.firstDate = page.seedDate ?? this.firstDate;
-    this.messages = [...(page.messageStream ?? []), ...this.messages];
+    const arrived = page.messageStream ?? [];
+    if (arrived.length > 0) {
+      this.pages = [arrived, ...this.pages];
+    }
   }
 
   private async drainNewer(): Promise<void> {
@@ -77,6 +85,8 @@ export class ChatStream {
     if (this.firstDate === null && arrived.length > 0) {
       this.firstDate = arrived[0].timeStamp ?? null;
     }
-    this.messages.push(...arrived);
+    if (arrived.length > 0) {
+      this.pages = [...this.pages, arrived];
+    }
   }
 }

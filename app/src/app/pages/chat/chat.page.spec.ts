@@ -279,17 +279,19 @@ describe('ChatPage', () => {
     page.ChatStarter = starter();
     page.ChatStarter.info[1].nickName = '<i>You</i>';
     page.showLoader = false;
-    page.stream.messages = [
-      { fromUserId: 'you', message: '<b>bold</b>', timeStamp: '2026-02-03T16:05:00' },
-      { fromUserId: 'you', message: 'https://media.test/a.gif', isPictureUrl: true },
-      {
-        fromUserId: 'you',
-        message: 'https://corvessa.test/api/media/gifs/hi.gif',
-        isPictureUrl: true,
-      },
-      { fromUserId: 'me', message: 'javascript:alert(1)', isPictureUrl: true },
-      { fromUserId: 'me', message: 'http://elsewhere.test/a.gif', isPictureUrl: true },
-      { fromUserId: 'me', message: 'https://media.test/c.gif' },
+    page.stream.pages = [
+      [
+        { fromUserId: 'you', message: '<b>bold</b>', timeStamp: '2026-02-03T16:05:00' },
+        { fromUserId: 'you', message: 'https://media.test/a.gif', isPictureUrl: true },
+        {
+          fromUserId: 'you',
+          message: 'https://corvessa.test/api/media/gifs/hi.gif',
+          isPictureUrl: true,
+        },
+        { fromUserId: 'me', message: 'javascript:alert(1)', isPictureUrl: true },
+        { fromUserId: 'me', message: 'http://elsewhere.test/a.gif', isPictureUrl: true },
+        { fromUserId: 'me', message: 'https://media.test/c.gif' },
+      ],
     ];
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, Input, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,7 +19,6 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, arrowDown, search, send } from 'ionicons/icons';
 import { Autosize } from '../../components/autosize/autosize.directive';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
-import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
@@ -30,9 +28,10 @@ import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
-import type { ChatMessage, GifSearchResult } from '../../objects/wire-records';
+import type { GifSearchResult } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
+import { ChatMessagesComponent } from './chat-messages.component';
 import { ChatStream } from './chat-stream';
 import { isPictureAddress } from './picture-address';
 import { ScreenTimers } from './screen-timers';
@@ -52,12 +51,11 @@ type Refresher = { complete(): Promise<void> | void };
 @Component({
   selector: 'page-chat',
   imports: [
-    DatePipe,
     FormsModule,
     TranslatePipe,
     Autosize,
     LoaderBlockComponent,
-    MilestoneMarkComponent,
+    ChatMessagesComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -113,7 +111,6 @@ export class ChatPage implements OnDestroy {
   private readonly timers = new ScreenTimers();
   private readonly content = viewChild(IonContent);
   private readonly messageBox = viewChild('messageBox', { read: Autosize });
-  private readonly pictureMessages = new WeakMap<ChatMessage, boolean>();
 
   readonly stream = new ChatStream(
     async (seed) => (await this.profileService.getNextChatStream(this.chatLogId, seed)).data,
@@ -157,21 +154,6 @@ export class ChatPage implements OnDestroy {
 
   participant(userId: string | null | undefined): ProfileInfo | undefined {
     return this.ChatStarter.info.find((info) => info.userId === userId);
-  }
-
-  isOwn(message: ChatMessage): boolean {
-    return message.fromUserId === this.currentUserId;
-  }
-
-  // Only a message flagged as a picture whose address may be shown as one; everything else is text.
-  showsPicture(message: ChatMessage): boolean {
-    let shown = this.pictureMessages.get(message);
-    if (shown === undefined) {
-      shown =
-        message.isPictureUrl === true && isPictureAddress(message.message, this.serviceOrigin);
-      this.pictureMessages.set(message, shown);
-    }
-    return shown;
   }
 
   gifAddress(result: GifSearchResult): string {
