@@ -234,7 +234,8 @@ export class ChatPage implements OnDestroy {
   }
 
   async reloadChat(toUserId: string): Promise<void> {
-    if (this.timers.isClosed || toUserId !== this.currentUserId) {
+    // Before the chat log has answered there is nothing to ask for yet: the entry's first page follows it.
+    if (this.timers.isClosed || toUserId !== this.currentUserId || !this.chatLogId) {
       return;
     }
     await this.getNextChatStream();
