@@ -218,6 +218,20 @@ describe('ChatPage', () => {
     }
   });
 
+  it('completes the refresher 2 s after an older page, also after a failed one', async () => {
+    const { page, profileService } = await entered();
+    const refresher = { complete: vi.fn() };
+    const pull = { target: refresher } as unknown as Event;
+    profileService.getPreviousChatStream.mockRejectedValueOnce(new TransportError(500));
+    await expect(page.doRefresh(pull)).rejects.toBeInstanceOf(TransportError);
+    await page.doRefresh(pull);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresher.complete).toHaveBeenCalledTimes(2);
+    page.ngOnDestroy();
+  });
+
   it('throttles GIF searches to one per 1.5 s and shows the results 1.5 s after the answer', async () => {
     const { profileService } = setUp();
     const page = create();

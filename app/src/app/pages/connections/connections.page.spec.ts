@@ -107,13 +107,16 @@ describe('ConnectionsPage', () => {
     expect(page.showLoader).toBe(true);
   });
 
-  it.each(['loadUserProfile', 'getConnectionList'] as const)(
+  it.each(['loadUserProfile', 'getConnectionList', 'getBasicUserProfile'] as const)(
     'ends the loader when %s fails',
     async (failing) => {
-      const { page, profileService } = setUp();
+      const { page, profileService, nav } = setUp();
       profileService[failing].mockRejectedValueOnce(new TransportError(500));
-      await expect(page.ionViewWillEnter()).rejects.toBeInstanceOf(TransportError);
+      const step =
+        failing === 'getBasicUserProfile' ? page.openChat('ann') : page.ionViewWillEnter();
+      await expect(step).rejects.toBeInstanceOf(TransportError);
       expect(page.showLoader).toBe(false);
+      expect(nav.push).not.toHaveBeenCalled();
     },
   );
 
