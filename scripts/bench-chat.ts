@@ -1,6 +1,7 @@
 // Chat paging benchmark: seeds a conversation of 2000 messages through the reference service, opens it in
-// headless Chromium with 4x CPU throttling, pages back through all of it with pull to refresh, and prints the
-// time from each page's answer to its messages being on screen, and the JS heap after the last page.
+// headless Chromium with 4x CPU throttling, pages back through all of it with pull to refresh (a pull each
+// time the refresher has let go of the last, as a user would), and prints the time from each page's answer to
+// its messages being on screen, and the JS heap after the last page.
 // Targets: at most 100 ms per page, a heap under 60 MB. The production build runs at its own address, which
 // the browser context answers: the app's files from the build, the API from the reference service.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,6 +23,8 @@ const MESSAGES = 2000;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 100;
 const TARGET_HEAP_MB = 60;
+// The refresher holds each pull this long after its answer; a user's next pull can start only after it.
+const REFRESHER_HOLD_MS = 2000;
 
 interface User {
   sessionId: string;
@@ -187,6 +190,7 @@ async function main(): Promise<void> {
     times.push(first.ms);
     let rows = first.rows;
     for (;;) {
+      await page.waitForTimeout(REFRESHER_HOLD_MS + 100);
       await page
         .locator('page-chat ion-refresher')
         .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
@@ -202,17 +206,18 @@ async function main(): Promise<void> {
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     await context.close();
 
-    const sorted = [...times].sort((a, b) => a - b);
+    const older = [...times.slice(1)].sort((a, b) => a - b);
     const at = (fraction: number) =>
-      sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+      older[Math.min(older.length - 1, Math.floor(older.length * fraction))] ?? NaN;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const heapMb = heap.usedSize / 1024 / 1024;
     process.stdout.write(
-      `\nChat paging, ${rows} messages on screen in ${times.length} pages, ${CPU_SLOWDOWN}x CPU slowdown:\n` +
-        `  answer to messages on screen: median ${ms(at(0.5))}, 95th percentile ${ms(at(0.95))}, ` +
-        `slowest ${ms(sorted.at(-1) ?? NaN)} (target at most ${TARGET_MS} ms per page)\n` +
-        `  first (newest) page ${ms(times[0])}, pages 2-11 ${ms(median(times.slice(1, 11)))}, ` +
-        `last ten pages ${ms(median(times.slice(-10)))} (medians)\n` +
+      `\nChat paging, ${rows} messages on screen in ${times.length} pages, ${CPU_SLOWDOWN}x CPU slowdown ` +
+        `(target at most ${TARGET_MS} ms per page), from a page's answer to its messages on screen:\n` +
+        `  newest page, as the chat opens: ${ms(times[0])}\n` +
+        `  ${older.length} older pages: median ${ms(at(0.5))}, 95th percentile ${ms(at(0.95))}, ` +
+        `slowest ${ms(older.at(-1) ?? NaN)}; first ten ${ms(median(times.slice(1, 11)))}, ` +
+        `last ten ${ms(median(times.slice(-10)))} (medians)\n` +
         `  JS heap after the last page (after a collection): ${heapMb.toFixed(1)} MB (target under ${TARGET_HEAP_MB} MB)\n`,
     );
   } finally {
