@@ -17,6 +17,7 @@ import { Session } from '../../objects/session/session';
 import type { ChatMessage, ChatStreamPage } from '../../objects/wire-records';
 import { BasicProfilePage } from '../basic-profile/basic-profile.page';
 import { FullProfilePage } from '../full-profile/full-profile.page';
+import { ReportUserPage } from '../report-user/report-user.page';
 import { ChatPage } from './chat.page';
 
 const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
@@ -284,6 +285,16 @@ describe('ChatPage', () => {
     page.milestoneReached = reached;
     await page.viewProfile('you');
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(screen, params);
+  });
+
+  it('opens the report form about this chat partner', async () => {
+    const { modals } = setUp();
+    const page = create();
+    await page.reportUser();
+    expect(modals.create).toHaveBeenCalledExactlyOnceWith({
+      component: ReportUserPage,
+      componentProps: { currentMatchUserId: 'you' },
+    });
   });
 
   it('shows texts and nicknames as text, and only https or own-service pictures as pictures', async () => {
