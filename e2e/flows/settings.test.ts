@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  demoEmail,
+  eventually,
+  postApi,
+  screenshot,
+  settled,
+  visible,
+  useHarness,
+} from '../harness.js';
+
+const ADMIN_EMAIL = 'admin@corvessa.test';
+
+interface Filter {
+  answers: { value: string; acceptable: boolean }[];
+}
+
+describe('settings and support', () => {
+  const { harness, open } = useHarness();
+
+  // Signs in through the API, as the app does, and answers the session identifier.
+  async function apiSession(email: string, password = DEMO_PASSWORD): Promise<string> {
+    const answer = await postApi<{ id: string }>(harness().baseUrl, 'session', {
+      username: email,
+      password,
+    });
+    assert.equal(answer.success, true, answer.errors[0]);
+    return answer.data.id;
+  }
+
+  function api<T>(path: string, body: unknown, sessionId: string) {
+    return postApi<T>(harness().baseUrl, path, body, sessionId);
+  }
+
+  // demo34 and demo35 become connections (once): each has been shown the other and asks for a match, ticking
+  // every answer of the other's engage filters, which passes whichever answers the other accepts.
+  async function connectPair(): Promise<{ nickName: string }> {
+    const users: { sessionId: string; userId: string; nickName: string }[] = [];
+    for (const n of [34, 35]) {
+      const sessionId = await apiSession(demoEmail(n));
+      const self = await api<{ userId: string; nickName: string }>(
+        'users/userprofile/loadUserProfile',
+        {},
+        sessionId,
+      );
+      users.push({ sessionId, ...self.data });
+    }
+    const [one, two] = users;
+    const existing = await api<unknown[]>('matching/matches/getConnectionList', {}, one.sessionId);
+    if (existing.data.length === 0) {
+      for (const [from, to] of [
+        [one, two],
+        [two, one],
+      ]) {
+        await api('matching/matches/getNicknameMatch', { Nickname: to.nickName }, from.sessionId);
+        const filters = await api<Filter[]>(
+          'matching/matches/getCustomFilters',
+          { UserId: to.userId },
+          from.sessionId,
+        );
+        const submittedFilters = (filters.data ?? []).map((filter) => ({
+          ...filter,
+          answers: filter.answers.map((answer) => ({ ...answer, acceptable: true })),
+        }));
+        const sent = await api(
+          'matching/matches/sendMatchRequest',
+          { UserId: to.userId, submittedFilters },
+          from.sessionId,
+        );
+        assert.equal(sent.success, true, sent.errors[0]);
+      }
+    }
+    return { nickName: one.nickName };
+  }
+
+  async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+    await visible(page, 'page-welcome .login-button').click();
+    const userName = visible(page, 'page-login .username-input input');
+    // Developer mode fills in the sample account as the screen enters; typing starts after that.
+    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+    await userName.fill(email);
+    await visible(page, 'page-login .password-input input').fill(password);
+    await visible(page, 'page-login .login-button').click();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    await settled(page, 'page-login');
+  }
+
+  async function openTab(page: Page, tab: 'profile' | 'engage' | 'connections'): Promise<void> {
+    await visible(page, `page-tabs ion-tab-button[tab="${tab}"]`).click();
+    await visible(page, `page-tabs ion-tab-button[tab="${tab}"].tab-selected`).waitFor();
+    await visible(page, `page-${tab}`).waitFor();
+  }
+
+  async function toast(page: Page): Promise<string> {
+    const message = page.locator('ion-toast .toast-message').first();
+    await message.waitFor();
+    return message.innerText();
+  }
+
+  it('reports a user with Something Else and a text, and the service keeps the report', async () => {
+    const { nickName } = await connectPair();
+    const page = await open();
+    await logIn(page, demoEmail(35));
+    await openTab(page, 'connections');
+    await visible(page, 'page-connections ion-item').filter({ hasText: nickName }).click();
+    await visible(page, 'page-chat .report-button').click();
+    const report = visible(page, 'page-report-user');
+    await report.locator('.send').waitFor();
+    await report.locator('.send').click();
+    assert.equal(await toast(page), 'Reason must be selected to report user');
+    await report.locator('ion-button.reason[data-code="SomethingElse"]').click();
+    const text = 'Asked for money <b>twice</b>';
+    await report.locator('.something-else-text textarea').fill(text);
+    await screenshot(page, 'settings-report-user');
+    const sent = page.waitForRequest((request) =>
+      request.url().endsWith('/api/users/userprofile/reportUser'),
+    );
+    const answered = page.waitForResponse((response) =>
+      response.url().endsWith('/api/users/userprofile/reportUser'),
+    );
+    await report.locator('.send').click();
+    const request = await sent;
+    assert.equal((request.postDataJSON() as { ReportedReason: string }).ReportedReason, text);
+    assert.deepEqual(await (await answered).json(), { success: true, errors: [], data: null });
+    await page.locator('page-report-user').waitFor({ state: 'detached' });
+  });
+
+  it('opens the easter egg on the fifth tap of the suggestions heading, not on the sixth', async () => {
+    const page = await open();
+    await logIn(page, demoEmail(35));
+    await openTab(page, 'connections');
+    await visible(page, 'page-connections .suggestions-button').click();
+    const heading = visible(page, 'page-suggestions-form .have-suggestion');
+    await heading.waitFor();
+    await screenshot(page, 'settings-suggestions');
+    for (let tap = 1; tap <= 4; tap++) {
+      await heading.click();
+    }
+    assert.equal(await page.locator('page-easter-egg').count(), 0);
+    await heading.click();
+    await visible(page, 'page-easter-egg img.easter-egg').waitFor();
+    await eventually(
+      () =>
+        visible(page, 'page-easter-egg img.easter-egg').evaluate(
+          (picture) =>
+            (picture as HTMLImageElement).complete && (picture as HTMLImageElement).naturalWidth > 0,
+        ),
+      'the picture has loaded',
+    );
+    await screenshot(page, 'settings-easter-egg');
+    await visible(page, 'page-easter-egg ion-back-button').click();
+    await page.locator('page-easter-egg').waitFor({ state: 'detached' });
+    await heading.click();
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('page-easter-egg').count(), 0);
+    const submitted = page.waitForRequest((request) =>
+      request.url().endsWith('/api/users/userprofile/submitSuggestion'),
+    );
+    await visible(page, 'page-suggestions-form .suggestion-text textarea').fill('Dark mode, please');
+    await visible(page, 'page-suggestions-form .submit').click();
+    assert.deepEqual((await submitted).postDataJSON(), { SuggestionText: 'Dark mode, please' });
+    await page.locator('page-suggestions').waitFor({ state: 'detached' });
+  });
+
+  it('lets the administrator approve a waiting profile and page through all users by Skip', async () => {
+    const page = await open();
+    // The seeded administrator has no pictures: the Connections screen shows once the checklist reads complete.
+    await page.route('**/api/users/userprofile/loadUserProfile', async (route) => {
+      const answer = await route.fetch();
+      const envelope = (await answer.json()) as { data: { signupCheckList?: { completed?: boolean } } };
+      envelope.data.signupCheckList = { ...envelope.data.signupCheckList, completed: true };
+      await route.fulfill({ response: answer, json: envelope });
+    });
+    await logIn(page, ADMIN_EMAIL);
+    await openTab(page, 'connections');
+    await visible(page, 'page-connections .tooltip').waitFor();
+    const searches: { Skip: number; ApprovedType: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/admin/searchprofiles')) {
+        searches.push(request.postDataJSON() as { Skip: number; ApprovedType: string });
+      }
+    });
+    await visible(page, 'page-connections .title-button').click();
+    const pending = page.locator('page-admin .profile-row', { hasText: 'pending1@corvessa.test' });
+    await pending.waitFor();
+    assert.deepEqual(searches[0], { ApprovedType: 'NotApproved', KeywordSearch: '', Skip: 0 });
+    await screenshot(page, 'settings-admin');
+    await pending.click();
+    await visible(page, 'page-full-profile ion-toggle.approve-toggle').click();
+    await visible(page, 'page-admin .apply-filter').waitFor();
+    // Back on the list, which loads its first page again: the approved profile has left it.
+    await page.locator('page-full-profile').waitFor({ state: 'detached' });
+    await eventually(
+      async () =>
+        (await page.locator('page-admin .profile-row', { hasText: 'pending1@corvessa.test' }).count()) === 0,
+      'the approved profile leaves the list',
+    );
+    await page.locator('page-admin .profile-row', { hasText: 'pending2@corvessa.test' }).waitFor();
+
+    await visible(page, 'page-admin ion-select.filter-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'All Active Users' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await visible(page, 'page-admin .apply-filter').click();
+    const rows = page.locator('page-admin .profile-row');
+    await eventually(async () => (await rows.count()) >= 20, 'the first page of all users shows');
+    const firstPage = await rows.count();
+    await rows.last().scrollIntoViewIfNeeded();
+    await page
+      .locator('page-admin ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await eventually(async () => (await rows.count()) > firstPage, 'a second page is appended');
+    // Apply Filter starts from 0; the next page passes over the rows shown.
+    const skips = searches.filter((search) => search.ApprovedType === 'All').map((search) => search.Skip);
+    assert.deepEqual(skips.slice(0, 2), [0, firstPage]);
+  });
+});
