@@ -5,9 +5,9 @@ import {
   DEMO_PASSWORD,
   demoEmail,
   eventually,
+  logIn,
   postApi,
   screenshot,
-  settled,
   visible,
   useHarness,
 } from '../harness.js';
@@ -74,18 +74,6 @@ describe('settings and support', () => {
       }
     }
     return { nickName: one.nickName };
-  }
-
-  async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-    await visible(page, 'page-welcome .login-button').click();
-    const userName = visible(page, 'page-login .username-input input');
-    // Developer mode fills in the sample account as the screen enters; typing starts after that.
-    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
-    await userName.fill(email);
-    await visible(page, 'page-login .password-input input').fill(password);
-    await visible(page, 'page-login .login-button').click();
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
-    await settled(page, 'page-login');
   }
 
   async function openTab(page: Page, tab: 'profile' | 'engage' | 'connections'): Promise<void> {
