@@ -8,6 +8,7 @@ import {
   logIn,
   postApi,
   screenshot,
+  settled,
   visible,
   useHarness,
 } from '../harness.js';
@@ -123,6 +124,7 @@ describe('settings and support', () => {
     await visible(page, 'page-connections .suggestions-button').click();
     const heading = visible(page, 'page-suggestions-form .have-suggestion');
     await heading.waitFor();
+    await page.locator('ion-modal.show-modal').waitFor();
     await screenshot(page, 'settings-suggestions');
     for (let tap = 1; tap <= 4; tap++) {
       await heading.click();
@@ -130,6 +132,7 @@ describe('settings and support', () => {
     assert.equal(await page.locator('page-easter-egg').count(), 0);
     await heading.click();
     await visible(page, 'page-easter-egg img.easter-egg').waitFor();
+    await settled(page, 'page-suggestions-form');
     await eventually(
       () =>
         visible(page, 'page-easter-egg img.easter-egg').evaluate(
@@ -174,6 +177,7 @@ describe('settings and support', () => {
     await visible(page, 'page-connections .title-button').click();
     const pending = page.locator('page-admin .profile-row', { hasText: 'pending1@corvessa.test' });
     await pending.waitFor();
+    await settled(page, 'page-connections');
     assert.deepEqual(searches[0], { ApprovedType: 'NotApproved', KeywordSearch: '', Skip: 0 });
     await screenshot(page, 'settings-admin');
     await pending.click();
