@@ -53,10 +53,6 @@ function recordCalls(page: Page): string[] {
   return calls;
 }
 
-async function topCardUserId(page: Page): Promise<string> {
-  return (await visible(page, `${TOP_CARD} .title`).innerText()).trim();
-}
-
 async function iconState(page: Page): Promise<{ up: string; down: string; color: string }> {
   return page.evaluate(() => {
     const up = document.querySelector('page-engage:not(.ion-page-hidden) .thumbs-up') as HTMLElement;
@@ -135,6 +131,33 @@ async function drag(
   await cdp?.detach();
 }
 
+async function searchNickname(page: Page, nickname: string): Promise<void> {
+  await visible(page, 'page-engage .nickname-button').click();
+  const input = visible(page, 'page-nickname-search-modal .nickname-input input');
+  await input.fill(nickname);
+  await visible(page, 'page-nickname-search-modal .search-button').click();
+  await page.locator('page-nickname-search-modal').waitFor({ state: 'detached' });
+}
+
+async function topNickname(page: Page): Promise<string> {
+  return (await visible(page, `${TOP_CARD} .title`).innerText()).trim().replace(/ \d+$/, '');
+}
+
+// A request that meets engage filters gets them answered as they come and sent with Done.
+async function finishRequest(page: Page): Promise<void> {
+  const done = page.locator('page-engage:not(.ion-page-hidden) .done-button');
+  await page.waitForTimeout(300);
+  if (await done.isVisible()) {
+    await done.click();
+  }
+}
+
+async function sessionOf(page: Page): Promise<string> {
+  const session = await storedValue<{ id: string }>(page, 'session');
+  assert.ok(session?.id);
+  return session.id;
+}
+
 describe('engage', () => {
   const { harness, open } = useHarness();
 
@@ -143,7 +166,7 @@ describe('engage', () => {
     await engageAs(page, demoEmail(21));
     await screenshot(page, 'engage-stack');
     const calls = recordCalls(page);
-    const first = await topCardUserId(page);
+    const first = await topNickname(page);
 
     const expected: Record<number, { up: string; down: string; color: string }> = {
       11: { up: 'flex', down: 'none', color: rgb('#f5FFf5') },
@@ -163,7 +186,192 @@ describe('engage', () => {
     await drag(page, 'mouse', [(await cardWidth(page)) / 3 - 20]);
     await eventually(async () => (await iconState(page)).up === 'none', 'the icons vanish');
     await page.waitForTimeout(500);
-    assert.equal(await topCardUserId(page), first);
+    assert.equal(await topNickname(page), first);
     assert.deepEqual(calls, []);
+  });
+
+  it('throws a card right to show the next, refills below six cards once, and reverses with a green thumb', async () => {
+    const page = await open();
+    await engageAs(page, demoEmail(21));
+    const calls = recordCalls(page);
+    // Ten cards: four rejections by button leave six.
+    for (let i = 0; i < 4; i++) {
+      const shown = await topNickname(page);
+      await visible(page, `${TOP_CARD} .thumbs-down-button`).click();
+      await eventually(async () => (await topNickname(page)) !== shown, 'the next card shows');
+    }
+    assert.equal(calls.filter((call) => call === 'replenishPotentialMatches').length, 0);
+    const thrown = await topNickname(page);
+    await drag(page, 'mouse', [(await cardWidth(page)) / 3 + 30]);
+    await finishRequest(page);
+    await eventually(async () => (await topNickname(page)) !== thrown, 'the next card shows');
+    await eventually(async () => calls.includes('replenishPotentialMatches'), 'the stack is refilled');
+    assert.equal(calls.filter((call) => call === 'sendMatchRequest').length, 1);
+    assert.equal(calls.filter((call) => call === 'replenishPotentialMatches').length, 1);
+
+    await visible(page, `${TOP_CARD} .reverse-button`).click();
+    await eventually(async () => (await topNickname(page)) === thrown, 'the card comes back');
+    assert.deepEqual(await iconState(page), { up: 'flex', down: 'none', color: rgb('#00ff00') });
+    assert.equal(await page.locator(`${TOP_CARD} .reverse-button`).count(), 0);
+    await screenshot(page, 'engage-reversed');
+  });
+
+  it('connects at once when the user throws right on someone who already asked', async () => {
+    const page = await open();
+    await engageAs(page, demoEmail(1));
+    // Hazel (demo20) has asked demo1 already.
+    await searchNickname(page, 'Hazel');
+    await eventually(async () => (await topNickname(page)) === 'Hazel', 'Hazel is on top');
+    const request = page.waitForRequest((r) => r.url().endsWith('/sendMatchRequest'));
+    await drag(page, 'mouse', [(await cardWidth(page)) / 3 + 30]);
+    assert.equal((await request).postDataJSON().submittedFilters, null);
+    const sessionId = await sessionOf(page);
+    await eventually(async () => {
+      const answer = await postApi<{ nickName: string }[]>(
+        harness().baseUrl,
+        'matching/matches/getConnectionList',
+        {},
+        sessionId,
+      );
+      return answer.data.some((entry) => entry.nickName === 'Hazel');
+    }, 'Hazel is a connection');
+  });
+
+  it('asks the engage filters of a match, sends the answers with Done and moves on', async () => {
+    const page = await open();
+    await engageAs(page, demoEmail(22));
+    // Olivia (demo5) has two engage filters selected.
+    await searchNickname(page, 'Olivia');
+    await eventually(async () => (await topNickname(page)) === 'Olivia', 'Olivia is on top');
+    await visible(page, `${TOP_CARD} .thumbs-up-button`).click();
+    const panel = visible(page, 'page-engage .filters-panel');
+    await panel.waitFor();
+    const questions = await panel.locator('.question').count();
+    assert.ok(questions > 0);
+    // The panel rolls in for a second.
+    await page.waitForTimeout(1100);
+    await screenshot(page, 'engage-filters');
+    await panel.locator('.answer').first().click();
+    const request = page.waitForRequest((r) => r.url().endsWith('/sendMatchRequest'));
+    await visible(page, 'page-engage .done-button').click();
+    const body = (await request).postDataJSON() as {
+      UserId: string;
+      submittedFilters: { answers: { acceptable: boolean }[] }[];
+    };
+    assert.equal(body.submittedFilters.length, questions);
+    assert.deepEqual(
+      body.submittedFilters.map((filter) => filter.answers[0].acceptable),
+      [true, ...Array<boolean>(questions - 1).fill(false)],
+    );
+    // The nickname's stack held only Olivia; the panel gives way to the refilled stack or the empty state.
+    await page.locator('page-engage .filters-panel').waitFor({ state: 'detached' });
+    await eventually(
+      async () =>
+        (await page.locator('page-engage .empty-state').isVisible()) ||
+        (await topNickname(page)) !== 'Olivia',
+      'Olivia is gone',
+    );
+  });
+
+  it('shows the not-found card of a nickname nobody has, which a throw removes without a call', async () => {
+    const page = await open();
+    await engageAs(page, demoEmail(22));
+    await visible(page, 'page-engage .nickname-button').click();
+    await visible(page, 'page-nickname-search-modal .nickname-input input').fill('Nobody At All');
+    // The modal slides in.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'engage-nickname-search');
+    await visible(page, 'page-nickname-search-modal .search-button').click();
+    const bio = visible(page, `${TOP_CARD} .bio`);
+    await eventually(
+      async () => (await bio.innerText()) === 'Nickname not found! Please try again or swipe to continue.',
+      'the not-found card shows',
+    );
+    assert.equal(await page.locator(`${TOP_CARD} ion-button`).count(), 0);
+    await screenshot(page, 'engage-nickname-not-found');
+    const calls = recordCalls(page);
+    await drag(page, 'mouse', [-((await cardWidth(page)) / 3 + 30)]);
+    await page.locator(`page-engage .card .bio:text("Nickname not found!")`).waitFor({ state: 'detached' });
+    // Only the refill of the emptied stack goes out.
+    assert.deepEqual(
+      calls.filter((call) => call !== 'replenishPotentialMatches'),
+      [],
+    );
+  });
+
+  it('carries out decisions taken on the full picture and the basic profile on the same stack', async () => {
+    const page = await open();
+    await engageAs(page, demoEmail(23));
+    const first = await topNickname(page);
+    await visible(page, `${TOP_CARD} .picture`).click();
+    await visible(page, 'page-full-picture .thumbs-down-button').waitFor();
+    await screenshot(page, 'engage-full-picture');
+    const rejection = page.waitForRequest((r) => r.url().endsWith('/RejectPotentialMatch'));
+    await visible(page, 'page-full-picture .thumbs-down-button').click();
+    await rejection;
+    await eventually(async () => (await topNickname(page)) !== first, 'the next card shows');
+    const second = await topNickname(page);
+
+    await visible(page, `${TOP_CARD} .picture`).click();
+    await visible(page, 'page-full-picture .picture').click();
+    await visible(page, 'page-basic-profile .thumbs-down-button').waitFor();
+    await eventually(
+      async () => (await page.locator('page-full-picture:not(.ion-page-hidden)').count()) === 0,
+      'the viewer is covered',
+    );
+    await screenshot(page, 'engage-basic-profile');
+    const calls = recordCalls(page);
+    // A swipe to the left: the picture falls away, and the decision follows.
+    const area = await visible(page, 'page-basic-profile .main-picture').boundingBox();
+    assert.ok(area);
+    await page.mouse.move(area.x + area.width - 20, area.y + area.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + 20, area.y + area.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await eventually(async () => calls.includes('RejectPotentialMatch'), 'the rejection is sent');
+    await eventually(async () => (await topNickname(page)) !== second, 'the next card shows');
+
+    // Back on the tab's own screen, both cards are gone from its stack.
+    await visible(page, 'page-tabs ion-tab-button[tab="engage"]').click();
+    await eventually(async () => {
+      const stack = await page.evaluate(() =>
+        [...(document.querySelector('ion-tab[tab="engage"] ion-nav')?.children ?? [])].map((c) => c.tagName),
+      );
+      return stack.join() === 'PAGE-ENGAGE';
+    }, 'the tab is back at its root');
+    const shown = await topNickname(page);
+    assert.ok(shown !== first && shown !== second);
+    assert.equal(calls.filter((call) => call === 'RejectPotentialMatch').length, 1);
+  });
+
+  it('meets a new account with an incomplete checklist on the Engage tab', async () => {
+    const base = harness().baseUrl;
+    const tag = Date.now().toString(36);
+    const account = { nickname: `eng${tag}`, email: `eng${tag}@corvessa.test`, password: 'Fresh-Pass-2026!' };
+    const signUp = await postApi(base, 'session/adduser/', {
+      ...account,
+      zipCode: '10001',
+      passwordConfirm: account.password,
+      isSignup: true,
+    });
+    assert.equal(signUp.success, true, signUp.errors[0]);
+    let code: string | null = null;
+    await eventually(async () => {
+      code = (await readOutbox(base, account.email))[0]?.code ?? null;
+      return code !== null;
+    }, 'the activation code is e-mailed');
+    const activation = await postApi(base, 'session/activateAccount', {
+      Email: account.email,
+      Password: account.password,
+      ActivationCode: code,
+    });
+    assert.equal(activation.success, true, activation.errors[0]);
+    const page = await open();
+    await logIn(page, account.email, account.password);
+    await visible(page, 'page-tabs ion-tab-button[tab="engage"]').click();
+    const checklist = visible(page, 'page-signup-checklist');
+    await checklist.waitFor();
+    await checklist.locator('.checklist-item').first().waitFor();
+    await screenshot(page, 'engage-signup-checklist');
   });
 });

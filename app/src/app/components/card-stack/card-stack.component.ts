@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
+import { ClickGuard } from '../swipe/click-guard';
 import {
   THROW_OUT_DISTANCE,
   cardTransform,
@@ -74,16 +75,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
   private y = 0;
   private originX = 0;
   private originY = 0;
-  // Set by a drag, so the click that ends it does not also tap what lies under the pointer.
-  private swallowClick = false;
-
-  private readonly onClick = (event: Event) => {
-    if (this.swallowClick) {
-      this.swallowClick = false;
-      event.stopPropagation();
-      event.preventDefault();
-    }
-  };
+  private clicks: ClickGuard | null = null;
 
   ngAfterViewInit(): void {
     // Listeners and frames set up outside the zone stay there: a drag runs no change detection.
@@ -95,7 +87,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
         threshold: 3,
         maxAngle: 60,
         canStart: (detail: GestureDetail) => {
-          this.swallowClick = false;
+          this.clicks?.disarm();
           // A card caught during its own animation goes on from where it is.
           this.originX = detail.startX - this.x;
           this.originY = detail.startY - this.y;
@@ -103,21 +95,21 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
         },
         onStart: () => {
           this.stopAnimation();
-          this.swallowClick = true;
+          this.clicks?.arm();
         },
         onMove: (detail: GestureDetail) =>
           this.moveTo(detail.currentX - this.originX, detail.currentY - this.originY),
         onEnd: () => this.release(),
       });
       this.gesture.enable();
-      this.element.addEventListener('click', this.onClick, true);
+      this.clicks = new ClickGuard(this.element);
     });
   }
 
   ngOnDestroy(): void {
     this.stopAnimation();
     this.gesture?.destroy();
-    this.element.removeEventListener('click', this.onClick, true);
+    this.clicks?.dispose();
   }
 
   // Brings a thrown card back into place, for a decision that left the card on the stack.

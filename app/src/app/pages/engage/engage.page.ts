@@ -37,6 +37,7 @@ import {
 } from '../../components/card-stack/card-stack.component';
 import { cardTransform } from '../../components/card-stack/throw-out';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
 import { GeolocationAdapter } from '../../device/geolocation';
 import type { NavHandle } from '../../nav-handle';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
@@ -97,6 +98,7 @@ interface StackLoad {
     LoaderBlockComponent,
     CardStackComponent,
     SwingCardDirective,
+    ThumbButtonsComponent,
   ],
   providers: [ModalController],
   templateUrl: './engage.page.html',
