@@ -75,6 +75,8 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
   private y = 0;
   private originX = 0;
   private originY = 0;
+  // Measured when a drag or an animation starts: reading layout on every frame would force it each time.
+  private width = 0;
   private clicks: ClickGuard | null = null;
 
   ngAfterViewInit(): void {
@@ -95,6 +97,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
         },
         onStart: () => {
           this.stopAnimation();
+          this.width = this.element.offsetWidth;
           this.clicks?.arm();
         },
         onMove: (detail: GestureDetail) =>
@@ -120,7 +123,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
   }
 
   private release(): void {
-    const direction = releaseDirection(this.x, this.element.offsetWidth);
+    const direction = releaseDirection(this.x, this.width);
     if (!direction) {
       this.animateTo(0, 0, SPRING_MS, easeOutBack, () =>
         this.stack.throwIn.emit(this.appSwingCard()),
@@ -137,7 +140,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
   private moveTo(x: number, y: number): void {
     this.x = x;
     this.y = y;
-    this.stack.itemMove()(this.element, x, y, dragRotation(x, this.element.offsetWidth));
+    this.stack.itemMove()(this.element, x, y, dragRotation(x, this.width));
   }
 
   private animateTo(
