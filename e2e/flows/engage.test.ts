@@ -248,8 +248,6 @@ describe('engage', () => {
     await panel.waitFor();
     const questions = await panel.locator('.question').count();
     assert.ok(questions > 0);
-    // The panel rolls in for a second.
-    await page.waitForTimeout(1100);
     await screenshot(page, 'engage-filters');
     await panel.locator('.answer').first().click();
     const request = page.waitForRequest((r) => r.url().endsWith('/sendMatchRequest'));
@@ -278,8 +276,6 @@ describe('engage', () => {
     await engageAs(page, demoEmail(22));
     await visible(page, 'page-engage .nickname-button').click();
     await visible(page, 'page-nickname-search-modal .nickname-input input').fill('Nobody At All');
-    // The modal slides in.
-    await page.waitForTimeout(500);
     await screenshot(page, 'engage-nickname-search');
     await visible(page, 'page-nickname-search-modal .search-button').click();
     const bio = visible(page, `${TOP_CARD} .bio`);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Profile } from '../../objects/profile/profile';
 import { ProfileService } from '../../objects/services/profile.service';
@@ -11,6 +12,7 @@ describe('BasicProfilePage', () => {
     const getBasicUserProfile = vi.fn(async () => ({ success: true, errors: [], data: profile }));
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: IonNav, useValue: fakeNav() },
         { provide: ModalController, useValue: {} },
         { provide: ProfileService, useValue: { getBasicUserProfile } },

@@ -10,7 +10,7 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
@@ -21,8 +21,8 @@ import { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
 import { DecisionHandoff } from '../engage/decision-handoff';
+import { openNamedModal } from '../engage/named-modal';
 import { EMPTY_IMAGE } from '../full-picture/full-picture.page';
 
 // The part of another user's profile open before the full profile unlocks: pictures, commitment level and bio.
@@ -61,6 +61,7 @@ export class BasicProfilePage implements OnInit, OnDestroy {
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly profileService = inject(ProfileService);
   private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone));
   private readonly content = viewChild(IonContent);
@@ -146,11 +147,9 @@ export class BasicProfilePage implements OnInit, OnDestroy {
     }
   }
 
-  async reportUser(): Promise<void> {
-    const modal = await this.modals.create({
-      component: await loadPage('ReportUserPage'),
-      componentProps: { currentMatchUserId: this.currentUserIdInView },
+  reportUser(): void {
+    void openNamedModal(this.modals, this.translate, 'ReportUserPage', 'REPORT_USER', {
+      currentMatchUserId: this.currentUserIdInView,
     });
-    await modal.present();
   }
 }

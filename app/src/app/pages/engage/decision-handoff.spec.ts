@@ -6,6 +6,10 @@ import { loadPage } from '../../routes';
 import { DecisionHandoff } from './decision-handoff';
 
 describe('DecisionHandoff', () => {
+  // Loaded ahead, so the push follows the timer without waiting for a module to arrive.
+  beforeAll(async () => {
+    await loadPage('EngagePage');
+  });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

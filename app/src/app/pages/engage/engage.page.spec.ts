@@ -1,6 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { GeolocationAdapter } from '../../device/geolocation';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
@@ -71,6 +72,7 @@ function setUp(profile: Profile = completeProfile()) {
   const geolocation = { currentPosition: vi.fn(async () => null) };
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService(),
       { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: modals },
       { provide: ProfileService, useValue: service },

@@ -18,7 +18,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   alertCircle,
@@ -62,6 +62,7 @@ import {
   removeCard,
 } from './engage-rules';
 import { FeedbackIcons } from './feedback-icons';
+import { openNamedModal } from './named-modal';
 import { onTabSelected } from './tab-selection';
 
 const ICONS = {
@@ -145,6 +146,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly thumbsUp = viewChild.required('thumbsUp', { read: ElementRef });
@@ -447,7 +449,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
 
   async searchNicknameModal(): Promise<void> {
     this.noNicknameMatch = false;
-    const nickname = await this.openModal<string>('NicknameSearchModalPage');
+    const nickname = await this.openModal<string>('NicknameSearchModalPage', 'SEARCH_NICKNAME');
     if (typeof nickname !== 'string' || nickname === '') {
       return;
     }
@@ -476,7 +478,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   }
 
   async openFilter(): Promise<void> {
-    const saved = await this.openModal<Profile>('EngageFilterPage');
+    const saved = await this.openModal<Profile>('EngageFilterPage', 'SEARCH_PREFERENCES');
     if (!saved) {
       return;
     }
@@ -490,13 +492,13 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   }
 
   openSuggestions(): void {
-    void this.openModal('SuggestionsPage');
+    void this.openModal('SuggestionsPage', 'SUGGESTIONS');
   }
 
   reportUser(): void {
     const userId = this.topCard?.userId;
     if (userId) {
-      void this.openModal('ReportUserPage', { currentMatchUserId: userId });
+      void this.openModal('ReportUserPage', 'REPORT_USER', { currentMatchUserId: userId });
     }
   }
 
@@ -598,16 +600,11 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     }
   }
 
-  private async openModal<T>(
+  private openModal<T>(
     name: string,
+    labelKey: string,
     params?: Record<string, unknown>,
   ): Promise<T | undefined> {
-    const modal = await this.modals.create({
-      component: await loadPage(name),
-      componentProps: params,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
-    return data;
+    return openNamedModal<T>(this.modals, this.translate, name, labelKey, params);
   }
 }

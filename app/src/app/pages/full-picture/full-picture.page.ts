@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { SwipeDirective } from '../../components/swipe/swipe.directive';
@@ -17,6 +17,7 @@ import type { NavHandle } from '../../nav-handle';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { DecisionHandoff } from '../engage/decision-handoff';
+import { openNamedModal } from '../engage/named-modal';
 
 export const EMPTY_IMAGE = 'assets/img/empty-image.png';
 
@@ -127,6 +128,7 @@ export class FullPicturePage implements OnDestroy {
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone));
 
   constructor() {
@@ -181,11 +183,9 @@ export class FullPicturePage implements OnDestroy {
     );
   }
 
-  async reportUser(): Promise<void> {
-    const modal = await this.modals.create({
-      component: await loadPage('ReportUserPage'),
-      componentProps: { currentMatchUserId: this.currentUserIdInView },
+  reportUser(): void {
+    void openNamedModal(this.modals, this.translate, 'ReportUserPage', 'REPORT_USER', {
+      currentMatchUserId: this.currentUserIdInView,
     });
-    await modal.present();
   }
 }
