@@ -343,6 +343,13 @@ describe('EngagePage', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(service.getMatches).toHaveBeenCalledOnce();
     expect(page.showLoader).toBe(true);
+    // Left while its profile was still loading: no load starts afterwards.
+    const early = setUp();
+    const entered = early.page.ionViewWillEnter();
+    early.page.ngOnDestroy();
+    await entered;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(early.service.getMatches).not.toHaveBeenCalled();
     const reporting = setUp();
     reporting.page.matches = [{ id: 'none', userId: null }];
     reporting.page.reportUser();

@@ -217,6 +217,9 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     try {
       this.buttonDisabled = false;
       this.profile = (await this.profileService.loadUserProfile()).data ?? null;
+      if (this.destroyed) {
+        return;
+      }
       if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
         this.checklistOpen = true;
         void this.open('SignupChecklistPage');
@@ -242,7 +245,9 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       }
       this.profile = (await this.profileService.loadUserProfile()).data ?? null;
       this.profilePicturesNotExists = lacksSearchPictures(this.profile);
-      void this.loadPage();
+      if (!this.destroyed) {
+        void this.loadPage();
+      }
     } finally {
       this.entering = false;
     }
@@ -258,7 +263,8 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     if (this.profile?.searchByCurrentLocation) {
       await this.setLocation();
     }
-    if (this.load !== load) {
+    // Replaced by a newer load, or the screen is gone.
+    if (this.load !== load || this.destroyed) {
       return;
     }
     load.retry = setTimeout(() => {
