@@ -254,7 +254,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   }
 
   async loadPage(): Promise<void> {
-    if (this.matches.length >= 6) {
+    if (!needsReplenishing(this.matches)) {
       return;
     }
     this.endLoad();
