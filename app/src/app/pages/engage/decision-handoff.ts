@@ -62,7 +62,8 @@ export class DecisionHandoff {
     await this.nav.push(await loadPage(EngagePage), {
       isRequestedMatch: requested,
       currentMatchUserId: userId,
-      matches,
+      // A viewer opened from elsewhere has no stack: the new screen starts its own.
+      matches: matches ?? [],
       isComingFromOtherPage: true,
     });
   }

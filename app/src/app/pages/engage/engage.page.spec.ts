@@ -318,6 +318,19 @@ describe('EngagePage', () => {
     await page.ionViewWillEnter();
     await flush();
     expect(service.rejectPotentialMatch).toHaveBeenCalledOnce();
+
+    // The viewed user is gone from the stack: nothing is decided for whoever is on top, and the stack loads.
+    const other = setUp();
+    Object.assign(other.page, {
+      isComingFromOtherPage: true,
+      isRequestedMatch: true,
+      currentMatchUserId: 'u9',
+      matches: [],
+    });
+    await other.page.ionViewWillEnter();
+    await flush();
+    expect(other.service.getCustomFilters).not.toHaveBeenCalled();
+    expect([other.page.showLoader, other.service.getMatches.mock.calls.length]).toEqual([true, 1]);
   });
 
   it('searches from the current position when asked to, and loads anyway without one', async () => {

@@ -228,20 +228,21 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       // A decision handed over by another screen is carried out once, on the first entry only.
       const carryOut = this.isComingFromOtherPage && this.decisionHandedOver;
       this.decisionHandedOver = false;
-      if (this.matches.length === 0 && !carryOut) {
-        this.showLoader = true;
-      }
-      if (carryOut) {
-        // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile.
-        const card = [...this.matches]
-          .reverse()
-          .find((match) => match.userId === this.currentMatchUserId);
-        if (card && this.isRequestedMatch) {
+      // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile; with
+      // that user no longer on the stack, the screen works as an ordinary one.
+      const card = carryOut
+        ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
+        : undefined;
+      if (card) {
+        if (this.isRequestedMatch) {
           this.swipeRight(card);
-        } else if (card) {
+        } else {
           this.swipeLeft(card);
         }
         return;
+      }
+      if (this.matches.length === 0) {
+        this.showLoader = true;
       }
       this.profile = (await this.profileService.loadUserProfile()).data ?? null;
       this.profilePicturesNotExists = lacksSearchPictures(this.profile);
