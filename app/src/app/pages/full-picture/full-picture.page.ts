@@ -53,7 +53,7 @@ export const EMPTY_IMAGE = 'assets/img/empty-image.png';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content role="main">
       <div
         class="picture-area"
         [class]="cardStyle"

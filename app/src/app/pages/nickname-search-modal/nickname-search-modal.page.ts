@@ -34,7 +34,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-title>{{ 'SEARCH_NICKNAME' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content role="main" class="ion-padding">
       <ion-item>
         <ion-input
           class="nickname-input"

@@ -36,7 +36,7 @@ import { ROUTES } from '../../routes';
         <ion-title>{{ 'SIGNUPCHECKLIST' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content role="main">
       <h2 class="disclaimer ion-padding">{{ 'SIGNUPCHECKLIST_DISCLAIMER' | translate }}</h2>
       <ion-list>
         @for (item of checklist; track $index) {
