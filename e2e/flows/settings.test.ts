@@ -132,7 +132,13 @@ describe('settings and support', () => {
     assert.equal(await page.locator('page-easter-egg').count(), 0);
     await heading.click();
     await visible(page, 'page-easter-egg img.easter-egg').waitFor();
-    await settled(page, 'page-suggestions-form');
+    // The pushed screen has faded in.
+    await eventually(
+      async () =>
+        (await visible(page, 'page-easter-egg').evaluate((screen) => getComputedStyle(screen).opacity)) ===
+        '1',
+      'the easter egg has faded in',
+    );
     await eventually(
       () =>
         visible(page, 'page-easter-egg img.easter-egg').evaluate(
