@@ -26,6 +26,7 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     easterEggPictureAddress: '',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: '',
     buildTag: 'test',
     ...changes,
   };
