@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,7 +40,7 @@ export const REFUSAL_MESSAGE = 'Terms and conditions must be accepted to use Cor
   templateUrl: './license-agreement.page.html',
   styleUrl: './license-agreement.page.scss',
 })
-export class LicenseAgreementPage implements AfterViewInit {
+export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
   isAcceptDisabled = true;
   readonly operator = inject(APP_CONFIG).licenceOperator;
   readonly updated = LICENCE_UPDATED;
@@ -51,17 +51,30 @@ export class LicenseAgreementPage implements AfterViewInit {
   private readonly state = inject(AppState);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly content = viewChild(IonContent);
+  private readonly zone = inject(NgZone);
+  private sizeWatch: ResizeObserver | null = null;
 
   constructor() {
     addIcons({ close });
   }
 
-  // A text that fits without scrolling never reaches the end trigger, so it can be accepted at once.
+  // A text that fits without scrolling never reaches the end trigger, so it can be accepted at once. The modal
+  // is laid out after this screen is created, so its size is watched rather than read once.
   async ngAfterViewInit(): Promise<void> {
     const scroller = await this.content()?.getScrollElement();
-    if (scroller && scroller.scrollHeight <= scroller.clientHeight) {
-      this.isAcceptDisabled = false;
+    if (!scroller) {
+      return;
     }
+    this.sizeWatch = new ResizeObserver(() => {
+      if (scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) {
+        this.zone.run(() => (this.isAcceptDisabled = false));
+      }
+    });
+    this.sizeWatch.observe(scroller);
+  }
+
+  ngOnDestroy(): void {
+    this.sizeWatch?.disconnect();
   }
 
   scrollingEvent(event: Event): void {
