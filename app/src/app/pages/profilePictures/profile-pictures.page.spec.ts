@@ -18,7 +18,8 @@ describe('ProfilePicturesPage', () => {
   const tessamir = { presentToastUp: vi.fn(async () => undefined) };
   let closesWith: unknown;
   const modals = {
-    create: vi.fn(async (_options: { componentProps?: unknown }) => ({
+    create: vi.fn(async (options: { componentProps?: unknown }) => ({
+      options,
       present: async () => undefined,
       onWillDismiss: async () => ({ data: closesWith }),
     })),
