@@ -23,6 +23,7 @@ interface SavedProfile {
   profilePic?: string;
   userPic1?: { picData?: string; caption?: string };
   userPic2?: { picData?: string; caption?: string };
+  userPic3?: { picData?: string; caption?: string };
   [member: string]: unknown;
 }
 
@@ -152,5 +153,175 @@ describe('profile screens', () => {
     await visible(page, 'page-welcome .login-button').waitFor();
     await licence(page).waitFor({ state: 'detached' });
     await eventually(async () => (await storedKeyCount(page)) === 0, 'the storage is empty');
+  });
+
+  // A photo-like JPEG drawn in the page, as bytes.
+  async function generatedJpeg(page: Page, width: number, height: number, hue: number): Promise<Buffer> {
+    const base64 = await page.evaluate(
+      ([w, h, tint]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        const gradient = context.createLinearGradient(0, 0, w, h);
+        gradient.addColorStop(0, `hsl(${tint}, 70%, 60%)`);
+        gradient.addColorStop(1, `hsl(${tint + 120}, 70%, 30%)`);
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, w, h);
+        context.fillStyle = 'white';
+        context.beginPath();
+        context.arc(w / 2, h / 3, h / 6, 0, Math.PI * 2);
+        context.fill();
+        return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+      },
+      [width, height, hue] as const,
+    );
+    return Buffer.from(base64, 'base64');
+  }
+
+  // Width and height of a picture given as a data URL, decoded by the browser.
+  function pictureSize(page: Page, dataUrl: string): Promise<{ width: number; height: number }> {
+    return page.evaluate(
+      (source) =>
+        new Promise<{ width: number; height: number }>((resolveSize, reject) => {
+          const image = new Image();
+          image.onload = () => resolveSize({ width: image.naturalWidth, height: image.naturalHeight });
+          image.onerror = () => reject(new Error('The picture does not decode'));
+          image.src = source;
+        }),
+      dataUrl,
+    );
+  }
+
+  function assertPortraitJpeg(size: { width: number; height: number }, picture: string | undefined): void {
+    assert.ok(picture?.startsWith('data:image/jpeg;base64,'), 'a JPEG data URL');
+    assert.ok(Math.abs(size.width / size.height - 2 / 3) < 0.01, `2:3, got ${size.width}x${size.height}`);
+  }
+
+  const capture = (page: Page) => page.locator('ion-modal page-item-create');
+
+  // Chooses a file through the capture screen's "Upload Image".
+  async function upload(page: Page, name: string, buffer: Buffer): Promise<void> {
+    await capture(page).locator('.picture-area > *').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await capture(page).locator('.upload-image').click();
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  }
+
+  async function cropAndFinish(page: Page, caption?: string): Promise<void> {
+    await capture(page).locator('.zoom-in').waitFor();
+    await capture(page).locator('.zoom-in').click();
+    await capture(page).locator('.move-right').click();
+    await capture(page).locator('.rotate').click();
+    if (caption !== undefined) {
+      await capture(page).locator('.caption input').fill(caption);
+    }
+    await capture(page).locator('.done-button').click();
+    await capture(page).waitFor({ state: 'detached' });
+  }
+
+  it('takes pictures from files, crops them 2:3 and saves them; refuses an oversized file; removes a slot', async () => {
+    const page = await logIn(await newAccount());
+    await acceptLicence(page);
+    const photo = await generatedJpeg(page, 1800, 1200, 20);
+
+    // The main picture: no camera in a browser, so the file chooser.
+    await visible(page, 'page-profile .main-picture').click();
+    await capture(page).locator('.choose-image').click();
+    await capture(page).locator('.take-photo').click();
+    await page.locator('ion-toast').first().waitFor();
+    assert.deepEqual(await page.locator('ion-toast .toast-message').allInnerTexts(), [
+      'Camera not supported. Please upload an image instead.',
+    ]);
+    assert.equal(await capture(page).locator('.caption').count(), 0);
+    await upload(page, 'main.jpg', photo);
+    await capture(page).locator('.zoom-in').waitFor();
+    await screenshot(page, 'profile-picture-crop');
+    await cropAndFinish(page);
+    let saved = await savedProfile(page);
+    await eventually(
+      async () => !!(saved = await savedProfile(page)).profilePic,
+      'the main picture is saved',
+    );
+    assertPortraitJpeg(await pictureSize(page, saved.profilePic ?? ''), saved.profilePic);
+
+    // Two slots, each captioned.
+    await visible(page, 'page-profile .pictures-button').click();
+    const pictures = page.locator('page-profile-pictures');
+    await pictures.locator('[data-slot="userPic1"] .picture-button.empty').waitFor();
+    await screenshot(page, 'profile-pictures');
+    for (const [slot, caption, hue] of [
+      ['userPic1', 'At the beach', 200],
+      ['userPic2', 'Hiking', 300],
+    ] as const) {
+      await pictures.locator(`[data-slot="${slot}"] .picture-button`).click();
+      await upload(page, `${slot}.jpg`, await generatedJpeg(page, 1200, 1600, hue));
+      await cropAndFinish(page, caption);
+      await pictures.locator(`[data-slot="${slot}"] .picture-button.filled`).waitFor();
+    }
+    await eventually(
+      async () => !!(saved = await savedProfile(page)).userPic2?.picData,
+      'both slots are saved',
+    );
+    for (const [slot, caption] of [
+      ['userPic1', 'At the beach'],
+      ['userPic2', 'Hiking'],
+    ] as const) {
+      const picture = saved[slot];
+      assert.equal(picture?.caption, caption);
+      assertPortraitJpeg(await pictureSize(page, picture?.picData ?? ''), picture?.picData);
+    }
+
+    // The size limit: one byte over is refused, exactly 12000000 bytes is taken; a cancel saves nothing.
+    const padded = (size: number) => Buffer.concat([photo, Buffer.alloc(size - photo.length)]);
+    await pictures.locator('[data-slot="userPic3"] .picture-button').click();
+    await upload(page, 'over.jpg', padded(12_000_001));
+    await eventually(
+      async () =>
+        (await page.locator('ion-toast .toast-message').allInnerTexts()).includes(
+          'Picture is to large. Please select a smaller image.',
+        ),
+      'the oversized file is refused',
+    );
+    assert.equal(await capture(page).locator('.choose-image').count(), 1);
+    await upload(page, 'limit.jpg', padded(12_000_000));
+    await capture(page).locator('.zoom-in').waitFor({ timeout: 20_000 });
+    await capture(page).locator('.cancel-button').click();
+    await capture(page).waitFor({ state: 'detached' });
+
+    // Removing slot 2 through its sliding item and the alert.
+    await pictures.locator('[data-slot="userPic2"] ion-item-sliding').evaluate(async (item) => {
+      await (item as unknown as { open(side: string): Promise<void> }).open('start');
+    });
+    await pictures.locator('[data-slot="userPic2"] ion-item-option').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    await screenshot(page, 'profile-pictures-remove');
+    await alert.locator('button', { hasText: 'Yes' }).click();
+    await pictures.locator('[data-slot="userPic2"] .picture-button.empty').waitFor();
+    await eventually(
+      async () => (saved = await savedProfile(page)).userPic2?.picData === '',
+      'slot 2 is empty',
+    );
+    assert.equal(saved.userPic2?.caption, '');
+    assert.equal(saved.userPic3?.picData ?? '', '');
+    assert.ok(saved.userPic1?.picData);
+  });
+
+  it('stores the occupation picked in the search', async () => {
+    const page = await logIn(await newAccount());
+    await acceptLicence(page);
+    await visible(page, 'page-profile .occupation').click();
+    const search = page.locator('ion-modal page-occupation-search-modal');
+    await search.locator('.search-terms input').fill('nurse');
+    await search.locator('.search-button').click();
+    const first = search.locator('ion-item.occupation').first();
+    await first.waitFor();
+    const name = await first.innerText();
+    await screenshot(page, 'profile-occupation-search');
+    await first.click();
+    await search.waitFor({ state: 'detached' });
+    assert.equal(await visible(page, 'page-profile .occupation-name').innerText(), name);
+    await eventually(async () => (await savedProfile(page)).occupation === name, 'the occupation is saved');
   });
 });
