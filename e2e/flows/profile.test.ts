@@ -6,6 +6,7 @@ import {
   postApi,
   readOutbox,
   screenshot,
+  settled,
   storedKeyCount,
   storedValue,
   useHarness,
@@ -130,6 +131,7 @@ describe('profile screens', () => {
     ]);
     await visible(page, 'page-profile .field-label.invalid').waitFor();
     assert.match(await visible(page, 'page-profile .field-label.invalid').innerText(), /Birthday/);
+    await page.locator('ion-toast').first().waitFor({ state: 'detached' });
     await screenshot(page, 'profile-next-refused');
 
     // A new entry does not ask for the licence again.
@@ -249,6 +251,7 @@ describe('profile screens', () => {
     await visible(page, 'page-profile .pictures-button').click();
     const pictures = page.locator('page-profile-pictures');
     await pictures.locator('[data-slot="userPic1"] .picture-button.empty').waitFor();
+    await settled(page, 'page-profile');
     await screenshot(page, 'profile-pictures');
     for (const [slot, caption, hue] of [
       ['userPic1', 'At the beach', 200],

@@ -18,9 +18,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { loadPage } from '../../routes';
 import { FirstRunPage } from '../pages';
-
-export const LICENCE_UPDATED = 'December 1, 2026';
-export const REFUSAL_MESSAGE = 'Terms and conditions must be accepted to use Corvessa';
+import { LICENCE_TITLE, LICENCE_UPDATED, REFUSAL_MESSAGE } from './licence-texts';
 
 // The end-user agreement, accepted once scrolled to its end; refusing it logs the user out.
 @Component({
@@ -44,6 +42,7 @@ export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
   isAcceptDisabled = true;
   readonly operator = inject(APP_CONFIG).licenceOperator;
   readonly updated = LICENCE_UPDATED;
+  readonly title = LICENCE_TITLE;
 
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -89,6 +88,8 @@ export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
   async dismiss(): Promise<void> {
     const alert = await this.alerts.create({
       message: REFUSAL_MESSAGE,
+      // Without a title, the message names the dialog for screen readers.
+      htmlAttributes: { 'aria-label': REFUSAL_MESSAGE },
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Log out', handler: () => void this.logOut() },

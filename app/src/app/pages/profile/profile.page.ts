@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -38,6 +37,7 @@ import { openModal } from '../../open-modal';
 import { loadPage } from '../../routes';
 import { TabBarVisibility } from '../../tab-bar-visibility';
 import type { PictureResult } from '../item-create/picture-result';
+import { LICENCE_TITLE } from '../license-agreement/licence-texts';
 import {
   EDUCATION_CHOICES,
   ETHNICITY_CHOICES,
@@ -73,7 +73,6 @@ const BIRTHDAY_FORMAT = { date: { month: '2-digit', day: '2-digit', year: 'numer
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,
@@ -220,10 +219,15 @@ export class ProfilePage {
     if (!profile) {
       return;
     }
-    const result = await openModal<PictureResult>(this.modals, 'ItemCreatePage', {
-      pictureSrc: profile.profilePic,
-      isProfilePicture: true,
-    });
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.label('UPLOAD_PICTURE'),
+      {
+        pictureSrc: profile.profilePic,
+        isProfilePicture: true,
+      },
+    );
     if (!result) {
       return;
     }
@@ -240,7 +244,11 @@ export class ProfilePage {
   }
 
   async searchOccupation(): Promise<void> {
-    const name = await openModal<string>(this.modals, 'OccupationSearchModalPage');
+    const name = await openModal<string>(
+      this.modals,
+      'OccupationSearchModalPage',
+      this.label('SEARCH_OCCUPATION'),
+    );
     if (this.profile && typeof name === 'string' && name !== '') {
       this.profile.occupation = name;
       void this.save();
@@ -254,7 +262,7 @@ export class ProfilePage {
 
   async openSuggestions(): Promise<void> {
     this.suggestionsClicked = true;
-    await openModal(this.modals, 'SuggestionsPage');
+    await openModal(this.modals, 'SuggestionsPage', this.label('SUGGESTIONS'));
   }
 
   // Sign-up's "Next": the profile is saved whatever its state, then the leave guard decides.
@@ -303,11 +311,15 @@ export class ProfilePage {
   }
 
   private async askLicence(profile: Profile): Promise<void> {
-    const accepted = await openModal<boolean>(this.modals, 'LicenseAgreementPage');
+    const accepted = await openModal<boolean>(this.modals, 'LicenseAgreementPage', LICENCE_TITLE);
     if (accepted === true) {
       profile.licenceAgreementAccepted = true;
       void this.profileService.updateProfile(profile, false, null);
     }
+  }
+
+  private label(key: string): string {
+    return this.translate.instant(key) as string;
   }
 
   private save() {

@@ -101,10 +101,15 @@ export class ProfilePicturesPage {
   }
 
   async openProfilePicture(): Promise<void> {
-    const result = await openModal<PictureResult>(this.modals, 'ItemCreatePage', {
-      pictureSrc: this.profile.profilePic,
-      isProfilePicture: true,
-    });
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.captureLabel(),
+      {
+        pictureSrc: this.profile.profilePic,
+        isProfilePicture: true,
+      },
+    );
     if (result) {
       this.profile.profilePic = result.userPic;
       await this.save();
@@ -112,14 +117,23 @@ export class ProfilePicturesPage {
   }
 
   async addItem(name: SlotName): Promise<void> {
-    const result = await openModal<PictureResult>(this.modals, 'ItemCreatePage');
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.captureLabel(),
+    );
     await this.storeInSlot(name, result);
   }
 
   async openPicture(record: ProfilePicture, name: SlotName): Promise<void> {
-    const result = await openModal<PictureResult>(this.modals, 'ItemCreatePage', {
-      pictureSrc: record,
-    });
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.captureLabel(),
+      {
+        pictureSrc: record,
+      },
+    );
     await this.storeInSlot(name, result);
   }
 
@@ -152,6 +166,10 @@ export class ProfilePicturesPage {
       record.caption = '';
     }
     await this.save();
+  }
+
+  private captureLabel(): string {
+    return this.translate.instant('UPLOAD_PICTURE') as string;
   }
 
   private async storeInSlot(name: SlotName, result: PictureResult | undefined): Promise<void> {
