@@ -275,6 +275,23 @@ describe('profile screens', () => {
       assertPortraitJpeg(await pictureSize(page, picture?.picData ?? ''), picture?.picData);
     }
 
+    // A new caption for a slot, without cropping again: the picture stays as it was.
+    await pictures.locator('[data-slot="userPic1"] .picture-button.filled').click();
+    const caption = capture(page).locator('.caption input');
+    await eventually(
+      async () => (await caption.inputValue()) === 'At the beach',
+      'the caption is handed over',
+    );
+    await caption.fill('Beach day');
+    await capture(page).locator('.done-button').click();
+    await capture(page).waitFor({ state: 'detached' });
+    const before = saved.userPic1?.picData;
+    await eventually(
+      async () => (saved = await savedProfile(page)).userPic1?.caption === 'Beach day',
+      'the caption is saved',
+    );
+    assert.equal(saved.userPic1?.picData, before);
+
     // The size limit: one byte over is refused, exactly 12000000 bytes is taken; a cancel saves nothing.
     const padded = (size: number) => Buffer.concat([photo, Buffer.alloc(size - photo.length)]);
     await pictures.locator('[data-slot="userPic3"] .picture-button').click();

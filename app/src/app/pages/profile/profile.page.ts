@@ -190,8 +190,11 @@ export class ProfilePage {
     if (!profile.occupation) {
       profile.occupation = OCCUPATION_UNSET;
     }
+    // Shown again outside sign-up, so a bar hidden for an earlier account of this run does not stay hidden.
     if (profile.isSignup) {
       this.tabBar.hide();
+    } else {
+      this.tabBar.show();
     }
     if (!profile.userPic1) {
       applyFirstVisitDefaults(profile);
