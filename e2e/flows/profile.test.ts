@@ -134,6 +134,44 @@ describe('profile screens', () => {
     await page.locator('ion-toast').first().waitFor({ state: 'detached' });
     await screenshot(page, 'profile-next-refused');
 
+    // A birth date 17 years back and a gender: the service reports the age, and the guard refuses it.
+    const birthday = new Date();
+    birthday.setFullYear(birthday.getFullYear() - 17);
+    await visible(page, 'page-profile ion-item.birthday').click();
+    const picker = page.locator('ion-modal.birthday-modal ion-datetime');
+    await picker.waitFor();
+    await picker.evaluate(
+      (element, value) => ((element as unknown as { value: string }).value = value),
+      birthday.toISOString().slice(0, 10),
+    );
+    await picker.locator('.datetime-buttons ion-button', { hasText: /done/i }).click();
+    await eventually(
+      async () =>
+        (await visible(page, 'page-profile .birthday-text').innerText()).endsWith(
+          String(birthday.getFullYear()),
+        ),
+      'the picked birthday shows',
+    );
+    await visible(page, 'page-profile ion-select.gender').click();
+    const genders = page.locator('ion-alert');
+    await genders.locator('button', { hasText: 'Female' }).click();
+    await genders.locator('button', { hasText: /ok/i }).click();
+    await eventually(async () => (await savedProfile(page)).gender === 'Female', 'the gender is saved');
+    await page
+      .locator('ion-toast')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await profile.locator('.next-button').click();
+    await eventually(
+      async () =>
+        (await page.locator('ion-toast .toast-message').allInnerTexts()).includes(
+          'Must be 18 years or older',
+        ),
+      'the age is refused',
+    );
+    assert.match(await visible(page, 'page-profile .field-label.invalid').innerText(), /Birthday/);
+
     // A new entry does not ask for the licence again.
     await page.reload();
     await visible(page, 'page-profile .occupation-name').waitFor();

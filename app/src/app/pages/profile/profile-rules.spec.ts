@@ -1,7 +1,12 @@
 import { Profile } from '../../objects/profile/profile';
 import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { defaultSearchFilterPreference } from '../../objects/profile/search-filter-preference';
-import { applyFirstVisitDefaults, bioHintCount, firstFailedRule } from './profile-rules';
+import {
+  applyFirstVisitDefaults,
+  bioHintCount,
+  birthdayText,
+  firstFailedRule,
+} from './profile-rules';
 
 const complete = (): Profile =>
   Object.assign(new Profile(), {
@@ -45,6 +50,18 @@ describe('bio hint', () => {
     ['x'.repeat(100), null],
   ])('bio %j counts %j', (bio, count) => {
     expect(bioHintCount(bio)).toBe(count);
+  });
+});
+
+describe('birthday text', () => {
+  it.each<[string | null | undefined, string]>([
+    ['1990-04-02', '04/02/1990'],
+    ['2008-12-31T23:30:00-05:00', '12/31/2008'],
+    ['', ''],
+    [null, ''],
+    ['not a date', ''],
+  ])('%j shows as %j', (date, text) => {
+    expect(birthdayText(date)).toBe(text);
   });
 });
 

@@ -20,6 +20,13 @@ export function bioHintCount(bio: string | null | undefined): number | null {
   return (bio as string).length;
 }
 
+// A date text (ISO 8601) as the birthday shows it, MM/DD/YYYY; empty when it holds no date. Read from the
+// text itself, so no time zone moves the day.
+export function birthdayText(date: string | null | undefined): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '');
+  return parts ? `${parts[2]}/${parts[3]}/${parts[1]}` : '';
+}
+
 const EMPTY_TEXT_FIELDS = [
   'gender',
   'profilePic',

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -52,12 +51,11 @@ import {
   OCCUPATION_UNSET,
   applyFirstVisitDefaults,
   bioHintCount,
+  birthdayText,
   firstFailedRule,
 } from './profile-rules';
 
 export const EMPTY_IMAGE = 'assets/img/empty-image.png';
-// The birthday shows as MM/DD/YYYY.
-const BIRTHDAY_FORMAT = { date: { month: '2-digit', day: '2-digit', year: 'numeric' } } as const;
 
 // The signed-in user's own profile: every change is saved at once; during sign-up it is the first step.
 @Component({
@@ -83,7 +81,6 @@ const BIRTHDAY_FORMAT = { date: { month: '2-digit', day: '2-digit', year: 'numer
     IonSelectOption,
     IonRange,
     IonDatetime,
-    IonDatetimeButton,
     IonModal,
     IonFooter,
   ],
@@ -116,7 +113,8 @@ export class ProfilePage {
   suggestionsClicked = false;
 
   readonly emptyImage = EMPTY_IMAGE;
-  readonly birthdayFormat = BIRTHDAY_FORMAT;
+  // The birthday's date picker is open.
+  birthdayOpen = false;
   readonly commitment = { min: COMMITMENT_MIN, max: COMMITMENT_MAX, step: COMMITMENT_STEP };
   // The single-choice lists in their order: the personal ones, then the background (the occupation line
   // stands before income).
@@ -148,6 +146,26 @@ export class ProfilePage {
 
   get bioHint(): number | null {
     return bioHintCount(this.profile?.bio);
+  }
+
+  get birthdayText(): string {
+    return birthdayText(this.profile?.dateOfBirth);
+  }
+
+  // The picker starts from the stored date, or from today when there is none.
+  get birthdayValue(): string | undefined {
+    return birthdayText(this.profile?.dateOfBirth)
+      ? this.profile?.dateOfBirth?.slice(0, 10)
+      : undefined;
+  }
+
+  // A picked date is stored as the picker gives it and saved.
+  async pickBirthday(value: string | string[] | null | undefined): Promise<void> {
+    this.birthdayOpen = false;
+    if (this.profile && typeof value === 'string' && value !== '') {
+      this.profile.dateOfBirth = value;
+      await this.onChange();
+    }
   }
 
   async ionViewWillEnter(): Promise<void> {
