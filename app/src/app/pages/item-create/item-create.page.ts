@@ -38,6 +38,7 @@ export const CROP_START_MS = 500;
 export const JPEG_QUALITY = 0.4;
 const ZOOM_STEP = 0.01;
 const MOVE_STEP = 10;
+const TAP_SLOP_PX = 10;
 
 // Reads a chosen file as a data URL text.
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -101,6 +102,7 @@ export class ItemCreatePage implements OnDestroy {
   private cropper: PictureCropper | null = null;
   private cropTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private pressedAt: { x: number; y: number } | null = null;
 
   constructor() {
     addIcons({
@@ -138,6 +140,20 @@ export class ItemCreatePage implements OnDestroy {
 
   getUploadOptions(): void {
     this.showUploadOptions = true;
+  }
+
+  // Dragging the picture in the crop box ends in a click too; only a tap asks for a new source.
+  pictureTapped(event: MouseEvent): void {
+    const start = this.pressedAt;
+    this.pressedAt = null;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) {
+      return;
+    }
+    this.getUploadOptions();
+  }
+
+  picturePressed(event: PointerEvent): void {
+    this.pressedAt = { x: event.clientX, y: event.clientY };
   }
 
   async cameraOptionClicked(): Promise<void> {

@@ -216,6 +216,9 @@ describe('ProfilePage', () => {
     ]);
     await page.ionViewWillEnter();
     expect(page.validateProfile()).toBe(false);
+    // Suggestions open as a modal: once closed, the checks apply again.
+    await page.openSuggestions();
+    expect(page.validateProfile()).toBe(false);
   });
 
   it('stores a picked occupation and a new main picture, and changes nothing when they close empty', async () => {

@@ -283,7 +283,12 @@ export class ProfilePage {
 
   async openSuggestions(): Promise<void> {
     this.suggestionsClicked = true;
-    await openModal(this.modals, 'SuggestionsPage', this.label('SUGGESTIONS'));
+    try {
+      await openModal(this.modals, 'SuggestionsPage', this.label('SUGGESTIONS'));
+    } finally {
+      // A modal brings no new entry, so the flag would otherwise let a later "Next" skip the checks.
+      this.suggestionsClicked = false;
+    }
   }
 
   // Sign-up's "Next": the profile is saved whatever its state, then the leave guard decides.
