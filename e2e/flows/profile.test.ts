@@ -134,7 +134,14 @@ describe('profile screens', () => {
     await page.locator('ion-toast').first().waitFor({ state: 'detached' });
     await screenshot(page, 'profile-next-refused');
 
-    // A birth date 17 years back and a gender: the service reports the age, and the guard refuses it.
+    // A gender is saved at once; a birth date 17 years back is refused by the service, whose first reason shows,
+    // and "Next" then stays with its button usable again.
+    await visible(page, 'page-profile ion-select.gender').click();
+    const genders = page.locator('ion-alert');
+    await genders.locator('button', { hasText: 'Female' }).click();
+    await genders.locator('button', { hasText: /ok/i }).click();
+    await eventually(async () => (await savedProfile(page)).gender === 'Female', 'the gender is saved');
+    await page.locator('ion-toast').first().waitFor({ state: 'detached' });
     const birthday = new Date();
     birthday.setFullYear(birthday.getFullYear() - 17);
     await visible(page, 'page-profile ion-item.birthday').click();
@@ -144,33 +151,24 @@ describe('profile screens', () => {
       (element, value) => ((element as unknown as { value: string }).value = value),
       birthday.toISOString().slice(0, 10),
     );
+    const refusal = page.waitForResponse((response) => response.url().endsWith('/updateprofile'));
     await picker.locator('.datetime-buttons ion-button', { hasText: /done/i }).click();
+    const answer = (await (await refusal).json()) as { success: boolean; errors: string[] };
+    assert.equal(answer.success, false);
     await eventually(
-      async () =>
-        (await visible(page, 'page-profile .birthday-text').innerText()).endsWith(
-          String(birthday.getFullYear()),
-        ),
-      'the picked birthday shows',
+      async () => (await page.locator('ion-toast .toast-message').allInnerTexts()).includes(answer.errors[0]),
+      "the service's reason shows",
     );
-    await visible(page, 'page-profile ion-select.gender').click();
-    const genders = page.locator('ion-alert');
-    await genders.locator('button', { hasText: 'Female' }).click();
-    await genders.locator('button', { hasText: /ok/i }).click();
-    await eventually(async () => (await savedProfile(page)).gender === 'Female', 'the gender is saved');
-    await page
-      .locator('ion-toast')
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
+    assert.match(
+      await visible(page, 'page-profile .birthday-text').innerText(),
+      new RegExp(`/${birthday.getFullYear()}$`),
+    );
+    await page.locator('ion-toast').first().waitFor({ state: 'detached' });
     await profile.locator('.next-button').click();
-    await eventually(
-      async () =>
-        (await page.locator('ion-toast .toast-message').allInnerTexts()).includes(
-          'Must be 18 years or older',
-        ),
-      'the age is refused',
-    );
-    assert.match(await visible(page, 'page-profile .field-label.invalid').innerText(), /Birthday/);
+    await page.locator('ion-toast').first().waitFor();
+    assert.deepEqual(await page.locator('ion-toast .toast-message').allInnerTexts(), [answer.errors[0]]);
+    await profile.locator('.next-button:not([disabled])').waitFor();
+    assert.equal(await page.locator('page-engage-filter').count(), 0);
 
     // A new entry does not ask for the licence again.
     await page.reload();
