@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 // Loads the plugin on first use, so only the picture screen carries it.
@@ -27,9 +26,8 @@ export class CameraAdapter {
   async takePhoto(): Promise<string | null> {
     try {
       const { Camera, CameraResultType, CameraSource } = await this.plugin();
-      const camera: CameraPlugin = Camera;
       // No target size: the crop starts from the full photo.
-      const photo = await camera.getPhoto({
+      const photo = await Camera.getPhoto({
         quality: 100,
         source: CameraSource.Camera,
         saveToGallery: true,

@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { bulbOutline, camera, settingsOutline } from 'ionicons/icons';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import type { NavHandle } from '../../nav-handle';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
 import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '../../objects/profile/value-lists';
 import { ProfileService } from '../../objects/services/profile.service';
@@ -54,8 +55,6 @@ import {
   birthdayText,
   firstFailedRule,
 } from './profile-rules';
-
-export const EMPTY_IMAGE = 'assets/img/empty-image.png';
 
 // The signed-in user's own profile: every change is saved at once; during sign-up it is the first step.
 @Component({

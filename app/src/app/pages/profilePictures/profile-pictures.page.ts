@@ -15,13 +15,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
+import {
+  EMPTY_IMAGE,
+  FULL_BODY_IMAGE,
+  WAIST_UP_IMAGE,
+} from '../../objects/profile/picture-placeholders';
 import { Profile } from '../../objects/profile/profile';
 import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { openModal } from '../../open-modal';
 import type { PictureResult } from '../item-create/picture-result';
-import { EMPTY_IMAGE } from '../profile/profile.page';
 
 export type SlotName = 'userPic1' | 'userPic2' | 'userPic3' | 'userPic4' | 'userPic5' | 'userPic6';
 
@@ -29,12 +33,12 @@ export type SlotName = 'userPic1' | 'userPic2' | 'userPic3' | 'userPic4' | 'user
 export const SLOTS: readonly { name: SlotName; placeholder: string; label: string }[] = [
   {
     name: 'userPic1',
-    placeholder: 'assets/img/full-body.png',
+    placeholder: FULL_BODY_IMAGE,
     label: 'SIGNUPCHECKLIST_FULLBODYPIC_NAME',
   },
   {
     name: 'userPic2',
-    placeholder: 'assets/img/waist-up.png',
+    placeholder: WAIST_UP_IMAGE,
     label: 'SIGNUPCHECKLIST_WAISTUPPIC_NAME',
   },
   { name: 'userPic3', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
