@@ -5,6 +5,7 @@ import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fileRefusal, MAX_PICTURE_BYTES, NOT_AN_IMAGE, TOO_LARGE } from './file-rules';
 import { ItemCreatePage, NO_CAMERA } from './item-create.page';
+import { maxZoomScale } from './picture-cropper';
 
 describe('picture file rules', () => {
   it.each<[string, string, number, string | null]>([
@@ -106,5 +107,32 @@ describe('ItemCreatePage', () => {
     expect(page.form.userPic).toBe('data:image/jpg;base64,AAAA');
     expect(page.isReadyToSave).toBe(true);
     page.ngOnDestroy();
+  });
+});
+
+describe('crop zoom limit', () => {
+  const box = { width: 240, height: 360 };
+  it.each<[string, { width: number; height: number }, number, number]>([
+    [
+      'a large photo: 600 source pixels across the box',
+      { width: 4000, height: 3000 },
+      0,
+      240 / 600,
+    ],
+    [
+      'turned a quarter: the height rule binds',
+      { width: 3000, height: 4000 },
+      1,
+      Math.min(240 / 600, 360 / 848),
+    ],
+    [
+      'a picture smaller than the minimum: its own size',
+      { width: 400, height: 500 },
+      0,
+      Math.min(240 / 400, 360 / 500),
+    ],
+    ['turned twice: as not turned', { width: 4000, height: 3000 }, 2, 240 / 600],
+  ])('%s', (_, picture, turns, scale) => {
+    expect(maxZoomScale(box, picture, turns)).toBeCloseTo(scale);
   });
 });

@@ -19,6 +19,23 @@ export const MIN_CROP_HEIGHT = 848;
 // How many source pixels one on-screen pixel of the picture stands for, from its transform.
 const scaleOf = (matrix: readonly number[]): number => Math.hypot(matrix[0], matrix[1]);
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+// The largest zoom (on-screen pixels per source pixel) at which the crop box still holds the minimum number of
+// source pixels, or the whole turned picture when that is smaller.
+export function maxZoomScale(box: Size, picture: Size, quarterTurns: number): number {
+  const turned = Math.abs(quarterTurns) % 2 === 1;
+  const width = turned ? picture.height : picture.width;
+  const height = turned ? picture.width : picture.height;
+  return Math.min(
+    box.width / Math.min(MIN_CROP_WIDTH, width),
+    box.height / Math.min(MIN_CROP_HEIGHT, height),
+  );
+}
+
 // An image cropper attached to a shown picture. After every change the cropped area, at the source
 // picture's pixel size, is drawn into a fresh canvas that replaces the previous one.
 export class PictureCropper {
@@ -90,15 +107,11 @@ export class PictureCropper {
   // Zooming in stops where the crop box would hold fewer source pixels than the minimum.
   private maxScale(): number {
     const picture = this.image.$image;
-    const quarterTurns = Math.round(
-      Math.atan2(this.image.$getTransform()[1], this.image.$getTransform()[0]) / (Math.PI / 2),
-    );
-    const turned = Math.abs(quarterTurns) % 2 === 1;
-    const width = turned ? picture.naturalHeight : picture.naturalWidth;
-    const height = turned ? picture.naturalWidth : picture.naturalHeight;
-    return Math.min(
-      this.selection.width / Math.min(MIN_CROP_WIDTH, width),
-      this.selection.height / Math.min(MIN_CROP_HEIGHT, height),
+    const [a, b] = this.image.$getTransform();
+    return maxZoomScale(
+      { width: this.selection.width, height: this.selection.height },
+      { width: picture.naturalWidth, height: picture.naturalHeight },
+      Math.round(Math.atan2(b, a) / (Math.PI / 2)),
     );
   }
 
