@@ -44,11 +44,14 @@ export class PictureCropper {
   private readonly selection: CropperSelection;
   private latest: Promise<HTMLCanvasElement> | null = null;
   private redraw: ReturnType<typeof setTimeout> | null = null;
+  // Set while the picture grows to fill the crop box, which the zoom limit must not stop.
+  private covering = false;
   private readonly onChange = () => this.scheduleDraw();
   private readonly onTransform = (event: Event) => {
     const { matrix, oldMatrix } = (event as CustomEvent<{ matrix: number[]; oldMatrix: number[] }>)
       .detail;
-    if (scaleOf(matrix) > scaleOf(oldMatrix) && scaleOf(matrix) > this.maxScale()) {
+    const growing = scaleOf(matrix) > scaleOf(oldMatrix);
+    if (growing && !this.covering && scaleOf(matrix) > this.maxScale()) {
       event.preventDefault();
       return;
     }
@@ -84,6 +87,7 @@ export class PictureCropper {
 
   rotate(): void {
     this.image.$rotate('90deg');
+    this.cover();
   }
 
   // The canvas with the latest crop, drawn now if a change is still waiting to be drawn.
@@ -102,6 +106,26 @@ export class PictureCropper {
     this.image.removeEventListener('transform', this.onTransform);
     this.selection.removeEventListener('change', this.onChange);
     this.cropper.destroy();
+  }
+
+  // A turned picture may no longer fill the crop box, which would crop empty space: it grows and moves until
+  // it covers the box.
+  private cover(): void {
+    const box = this.selection.getBoundingClientRect();
+    const before = this.image.$image.getBoundingClientRect();
+    const grow = Math.max(box.width / before.width, box.height / before.height);
+    if (grow > 1) {
+      this.covering = true;
+      this.image.$scale(grow);
+      this.covering = false;
+    }
+    const picture = this.image.$image.getBoundingClientRect();
+    const shift = (start: number, end: number, boxStart: number, boxEnd: number): number =>
+      start > boxStart ? boxStart - start : end < boxEnd ? boxEnd - end : 0;
+    this.image.$move(
+      shift(picture.left, picture.right, box.left, box.right),
+      shift(picture.top, picture.bottom, box.top, box.bottom),
+    );
   }
 
   // Zooming in stops where the crop box would hold fewer source pixels than the minimum.
