@@ -46,7 +46,10 @@ export class PictureCropper {
   private redraw: ReturnType<typeof setTimeout> | null = null;
   // Set while the picture grows to fill the crop box, which the zoom limit must not stop.
   private covering = false;
+  private readonly canvas: HTMLElement | null;
   private readonly onChange = () => this.scheduleDraw();
+  // A drag or pinch of the picture ends with the picture covering the crop box again.
+  private readonly onActionEnd = () => this.cover();
   private readonly onTransform = (event: Event) => {
     const { matrix, oldMatrix } = (event as CustomEvent<{ matrix: number[]; oldMatrix: number[] }>)
       .detail;
@@ -71,18 +74,25 @@ export class PictureCropper {
     }
     this.image = image;
     this.selection = selection;
+    this.canvas = canvas;
     image.addEventListener('transform', this.onTransform);
     selection.addEventListener('change', this.onChange);
-    void image.$ready().then(() => this.scheduleDraw());
+    canvas?.addEventListener('actionend', this.onActionEnd);
+    void image.$ready().then(() => {
+      this.cover();
+      this.scheduleDraw();
+    });
   }
 
   // `ratio` is relative: 0.01 zooms in by one per cent.
   zoom(ratio: number): void {
     this.image.$zoom(ratio);
+    this.cover();
   }
 
   move(x: number, y: number): void {
     this.image.$move(x, y);
+    this.cover();
   }
 
   rotate(): void {
@@ -105,11 +115,12 @@ export class PictureCropper {
     }
     this.image.removeEventListener('transform', this.onTransform);
     this.selection.removeEventListener('change', this.onChange);
+    this.canvas?.removeEventListener('actionend', this.onActionEnd);
     this.cropper.destroy();
   }
 
-  // A turned picture may no longer fill the crop box, which would crop empty space: it grows and moves until
-  // it covers the box.
+  // The picture always fills the crop box, so no empty space is cropped: after a turn, a zoom out or a move
+  // that leaves part of the box empty, it grows and moves until it covers the box again.
   private cover(): void {
     const box = this.selection.getBoundingClientRect();
     const before = this.image.$image.getBoundingClientRect();
