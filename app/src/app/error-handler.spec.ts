@@ -53,6 +53,18 @@ describe('MyErrorHandler', () => {
     expect(state._storage).toBe(storage);
   });
 
+  it('handles one failed request once, however many screens waited for it', async () => {
+    signedIn();
+    const failure = new TransportError(401);
+    handler.handleError(failure);
+    handler.handleError(failure);
+    await tick();
+    expect(nav.push).toHaveBeenCalledOnce();
+    handler.handleError(new TransportError(401));
+    await tick();
+    expect(nav.push).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, unknown]>([
     ['a 500 answer', new TransportError(500)],
     ['an unreachable service', new TransportError(0)],

@@ -21,10 +21,14 @@ export class MyErrorHandler implements ErrorHandler {
   private readonly state = inject(AppState);
   private readonly storage = inject(KEY_VALUE_STORAGE);
 
+  // One failed request reaches the handler from every screen that waited for it; it is handled once.
+  private readonly handled = new WeakSet<object>();
+
   handleError(err: unknown): void {
-    if (!isUnauthorized(err)) {
+    if (!isUnauthorized(err) || this.handled.has(err as object)) {
       return;
     }
+    this.handled.add(err as object);
     const state = this.state;
     // Before any session of the run was established, the run's own storage and the root navigation stand in.
     (state._storage ?? this.storage).clear().catch(() => undefined);

@@ -46,6 +46,17 @@ describe('ProfileService profile cache', () => {
     expect((await service.loadUserProfile()).data.nickName).toBe('Annie');
   });
 
+  it('lets screens that ask at the same time share one request and its failure', async () => {
+    const first = service.loadUserProfile();
+    const second = service.loadUserProfile();
+    http.expectOne(LOAD).flush('', { status: 401, statusText: '' });
+    const failures = await Promise.all([first.catch((e) => e), second.catch((e) => e)]);
+    expect(failures[0]).toBeInstanceOf(Error);
+    expect(failures[1]).toBe(failures[0]);
+    void service.loadUserProfile();
+    http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
+  });
+
   it.each([
     ['refused', { success: false, errors: ['Session expired'], data: null }],
     ['without data', { success: true, errors: [], data: null }],

@@ -29,6 +29,8 @@ export class ProfileService extends BaseService {
   // Moves when a save leaves and when it is answered: a load sent before the latest move may hold an older
   // record, so it is returned but not cached.
   private profileVersion = 0;
+  // The load under way, if any.
+  private loading: Promise<Envelope<Profile>> | null = null;
 
   // The settings screen leaves `PasswordResetRequest` out when no password field holds text; others send null.
   updateProfile(
@@ -53,12 +55,25 @@ export class ProfileService extends BaseService {
   }
 
   // Every caller gets the same record, so a change made on one screen is seen by all until the cache empties.
+  // Callers that ask while a load is under way share it, so one failure reaches each of them as one error.
   // A refused answer (`success` false or no `data`) is returned but not kept, so the next call asks again.
-  async loadUserProfile(): Promise<Envelope<Profile>> {
+  loadUserProfile(): Promise<Envelope<Profile>> {
     const cached = this.state._globalProfile;
     if (cached !== null) {
-      return cached;
+      return Promise.resolve(cached);
     }
+    if (!this.loading) {
+      const loading = this.fetchProfile().finally(() => {
+        if (this.loading === loading) {
+          this.loading = null;
+        }
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  private async fetchProfile(): Promise<Envelope<Profile>> {
     const version = this.profileVersion;
     const answer = await this.post<Profile>('users/userprofile/loadUserProfile', '');
     if (answer?.success && answer.data && this.profileVersion === version) {
@@ -80,6 +95,8 @@ export class ProfileService extends BaseService {
     });
     this.profileVersion += 1;
     this.state._globalProfile = null;
+    // A load under way may hold the older record; the reload starts afresh.
+    this.loading = null;
     // Not awaited: the cache fills again with the profile as the service now holds it. A failure of the reload
     // goes, like any unhandled failure, to the app-wide error handler.
     void this.loadUserProfile();
