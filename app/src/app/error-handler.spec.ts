@@ -53,13 +53,17 @@ describe('MyErrorHandler', () => {
     expect(state._storage).toBe(storage);
   });
 
-  it('handles one failed request once, however many screens waited for it', async () => {
+  it('shows one error screen for the many requests an ended session fails, and one again for a later session', async () => {
     signedIn();
-    const failure = new TransportError(401);
-    handler.handleError(failure);
-    handler.handleError(failure);
+    handler.handleError(new TransportError(401));
+    handler.handleError(new TransportError(401));
     await tick();
-    expect(nav.push).toHaveBeenCalledOnce();
+    handler.handleError(new TransportError(401));
+    await tick();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+
+    signedIn();
+    handler.handleError(new TransportError(401));
     handler.handleError(new TransportError(401));
     await tick();
     expect(nav.push).toHaveBeenCalledTimes(2);
