@@ -23,6 +23,7 @@ export const environment: { production: boolean; settings: RawSettings } = {
     mockGoogleAccessToken: 'mock-google-token',
     easterEggPictureAddress: 'assets/img/easter-egg.svg',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: 'Corvessa, Inc.',
     buildTag: 'development',
   },
 };

@@ -13,5 +13,6 @@ export const productionSettings: RawSettings = {
   mockGoogleAccessToken: '',
   easterEggPictureAddress: 'assets/img/easter-egg.svg',
   socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+  licenceOperator: 'Corvessa, Inc.',
   buildTag: 'production',
 };

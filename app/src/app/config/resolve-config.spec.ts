@@ -27,6 +27,7 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: '',
     buildTag: 'test',
     ...changes,
   };

@@ -15,6 +15,7 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: 'Corvessa Test Operator',
     buildTag: 'test',
     ...changes,
   };

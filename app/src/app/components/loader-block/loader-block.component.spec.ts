@@ -23,6 +23,22 @@ describe('shared components', () => {
     expect(animateElement.mock.calls).toEqual([['loader-logo', 'pulse', 100, 600, 500]]);
   });
 
+  it('a loader block shown while a pulse runs joins it; one shown after it ends starts the next', () => {
+    vi.useFakeTimers();
+    const animateElement = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+    });
+    TestBed.createComponent(LoaderBlockComponent);
+    vi.advanceTimersByTime(59_000);
+    TestBed.createComponent(LoaderBlockComponent);
+    expect(animateElement).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1_000);
+    TestBed.createComponent(LoaderBlockComponent);
+    expect(animateElement).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
   it.each([true, false])(
     'the milestone mark rings the avatar only once the milestone is reached (%s)',
     (reached) => {

@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { Tessamir } from '../../objects/services/tessamir';
+import { LoaderPulse } from './loader-pulse';
 
 // Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
 // blinking dots.
@@ -67,6 +67,6 @@ export class LoaderBlockComponent {
   readonly text = input('');
 
   constructor() {
-    inject(Tessamir).animateElement('loader-logo', 'pulse', 100, 600, 500);
+    inject(LoaderPulse).start();
   }
 }
