@@ -9,6 +9,8 @@ import {
   postApi,
   screenshot,
   settled,
+  storedKeyCount,
+  storedValue,
   visible,
   useHarness,
 } from '../harness.js';
@@ -83,11 +85,98 @@ describe('settings and support', () => {
     await visible(page, `page-${tab}`).waitFor();
   }
 
+  async function openSettings(page: Page, email: string, password = DEMO_PASSWORD): Promise<Page> {
+    await logIn(page, email, password);
+    await openTab(page, 'profile');
+    await visible(page, 'page-profile .settings-button').click();
+    await visible(page, 'page-settings .save-settings').waitFor();
+    return page;
+  }
+
+  async function save(page: Page): Promise<void> {
+    await visible(page, 'page-settings .save-settings').click();
+  }
+
+  async function typePasswords(page: Page, current: string, next: string): Promise<void> {
+    await visible(page, 'page-settings ion-toggle.password-toggle').click();
+    await visible(page, 'page-settings .password-rules').waitFor();
+    await visible(page, 'page-settings .current-password input').fill(current);
+    await visible(page, 'page-settings .new-password input').fill(next);
+    await visible(page, 'page-settings .confirmed-password input').fill(next);
+  }
+
   async function toast(page: Page): Promise<string> {
     const message = page.locator('ion-toast .toast-message').first();
     await message.waitFor();
     return message.innerText();
   }
+
+  it('changes the password, and the new one signs in', async () => {
+    const email = demoEmail(28);
+    const next = 'Settings-28-New!';
+    const page = await openSettings(await open(), email);
+    await screenshot(page, 'settings-settings');
+    await typePasswords(page, DEMO_PASSWORD, next);
+    await screenshot(page, 'settings-password-rules');
+    await save(page);
+    // A successful save opens the profile editor above the settings screen.
+    await settled(page, 'page-settings');
+    await visible(page, 'page-profile').waitFor();
+    await apiSession(email, next);
+    const refused = await postApi(harness().baseUrl, 'session', { username: email, password: DEMO_PASSWORD });
+    assert.equal(refused.success, false);
+    const again = await open();
+    await logIn(again, email, next);
+  });
+
+  it('empties the three fields on a refusal and shows the service first message', async () => {
+    const email = demoEmail(29);
+    const wrong = 'Not-The-Password-1';
+    const sessionId = await apiSession(email);
+    const profile = await api<Record<string, unknown>>('users/userprofile/loadUserProfile', {}, sessionId);
+    const expected = await api(
+      'users/userprofile/updateprofile',
+      {
+        UserProfile: profile.data,
+        ResetPotentialMatches: false,
+        PasswordResetRequest: {
+          currentPassword: wrong,
+          newPassword: 'Abcdefgh-12345',
+          confirmedPassword: 'Abcdefgh-12345',
+        },
+      },
+      sessionId,
+    );
+    assert.equal(expected.success, false);
+    const page = await openSettings(await open(), email);
+    await typePasswords(page, wrong, 'Abcdefgh-12345');
+    await save(page);
+    assert.equal(await toast(page), expected.errors[0]);
+    for (const field of ['current-password', 'new-password', 'confirmed-password']) {
+      assert.equal(await visible(page, `page-settings .${field} input`).inputValue(), '');
+    }
+    await visible(page, 'page-settings .save-settings:not(.button-disabled)').waitFor();
+    await screenshot(page, 'settings-refused');
+  });
+
+  it('switches to Español at once, before saving, and keeps it after a reload', async () => {
+    const page = await openSettings(await open(), demoEmail(30));
+    await visible(page, 'page-settings ion-select.language-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Español' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    // Nothing is saved yet: the screen and the tab bar speak Spanish already.
+    await visible(page, 'page-settings ion-title').getByText('Configuración').waitFor();
+    await visible(page, 'page-settings .save-settings').getByText('Guardar configuración').waitFor();
+    await visible(page, 'page-tabs ion-tab-button[tab="profile"]').getByText('Perfil').waitFor();
+    const sessionId = await apiSession(demoEmail(30));
+    const before = await api<{ languageSetting: string }>('users/userprofile/loadUserProfile', {}, sessionId);
+    assert.notEqual(before.data.languageSetting, 'es');
+    await screenshot(page, 'settings-espanol');
+    await save(page);
+    await settled(page, 'page-settings');
+    await page.reload();
+    await visible(page, 'page-tabs ion-tab-button[tab="connections"]').getByText('Conexiones').waitFor();
+  });
 
   it('reports a user with Something Else and a text, and the service keeps the report', async () => {
     const { nickName } = await connectPair();
@@ -115,6 +204,75 @@ describe('settings and support', () => {
     assert.equal((request.postDataJSON() as { ReportedReason: string }).ReportedReason, text);
     assert.deepEqual(await (await answered).json(), { success: true, errors: [], data: null });
     await page.locator('page-report-user').waitFor({ state: 'detached' });
+  });
+
+  it('pauses after confirmation and leaves the user without connections', async () => {
+    const pausedSession = await apiSession(demoEmail(34));
+    await connectPair();
+    const connected = await api<unknown[]>('matching/matches/getConnectionList', {}, pausedSession);
+    assert.equal(connected.data.length, 1);
+
+    const page = await openSettings(await open(), demoEmail(34));
+    await visible(page, 'page-settings ion-toggle.pause-toggle').click();
+    await save(page);
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Confirm Pausing Account').waitFor();
+    await screenshot(page, 'settings-pause-confirm');
+    await alert.locator('button', { hasText: 'Confirm' }).click();
+    await settled(page, 'page-settings');
+    await eventually(async () => {
+      const left = await api<unknown[]>('matching/matches/getConnectionList', {}, pausedSession);
+      return left.data.length === 0;
+    }, 'the connections are gone');
+    // The Engage screen keeps a stack it already holds; opened anew, it shows the paused state and its way back.
+    await page.reload();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    await openTab(page, 'engage');
+    await visible(page, 'page-engage .disable-pausing').waitFor();
+    const profile = await api<{ isPausedAccount: boolean }>(
+      'users/userprofile/loadUserProfile',
+      {},
+      pausedSession,
+    );
+    assert.equal(profile.data.isPausedAccount, true);
+  });
+
+  it('cancelling the pause sends nothing and turns the toggle back', async () => {
+    const email = demoEmail(35);
+    const page = await openSettings(await open(), email);
+    await visible(page, 'page-settings ion-toggle.pause-toggle').click();
+    await save(page);
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await visible(page, 'page-settings ion-toggle.pause-toggle:not(.toggle-checked)').waitFor();
+    const sessionId = await apiSession(email);
+    const profile = await api<{ isPausedAccount: boolean }>(
+      'users/userprofile/loadUserProfile',
+      {},
+      sessionId,
+    );
+    assert.equal(profile.data.isPausedAccount, false);
+  });
+
+  it('logs out to the welcome screen with storage empty and the session ended; back, forward and reload stay signed out', async () => {
+    const page = await openSettings(await open(), demoEmail(35));
+    await eventually(async () => (await storedKeyCount(page)) === 1, 'the session is stored');
+    const stored = await storedValue<{ id: string }>(page, 'session');
+    const signedOut = page.waitForResponse((response) => response.url().endsWith('/api/users/signOut/'));
+    await visible(page, 'page-settings .log-out').click();
+    await visible(page, 'page-welcome .signup-button').waitFor();
+    assert.equal(((await (await signedOut).json()) as { success: boolean }).success, true);
+    await assert.rejects(api('users/userprofile/loadUserProfile', {}, stored?.id ?? ''), /status 401/);
+    await eventually(
+      async () => (await page.locator('page-tabs, page-settings').count()) === 0,
+      'the tabs are gone',
+    );
+    assert.equal(await storedKeyCount(page), 0);
+    await page.goBack();
+    await page.goForward();
+    await visible(page, 'page-welcome .login-button').waitFor();
+    await page.reload();
+    await visible(page, 'page-welcome .login-button').waitFor();
+    assert.equal(await page.locator('page-tabs').count(), 0);
   });
 
   it('opens the easter egg on the fifth tap of the suggestions heading, not on the sixth', async () => {
