@@ -13,7 +13,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Start-up hides the splash screen itself, once the device is ready.
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // No system notice, sound or badge while the app is in the foreground: the app shows a toast itself, and
+    // none while a chat is open.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

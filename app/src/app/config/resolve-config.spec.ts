@@ -26,7 +26,6 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     mockGoogleUserId: '',
     mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
-    pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     licenceOperator: '',
     buildTag: 'test',

@@ -19,9 +19,8 @@ export interface RawSettings {
   // The Google pair the log-in and sign-up screens send in developer mode outside a device.
   mockGoogleUserId: string;
   mockGoogleAccessToken: string;
+  // The picture of the hidden easter-egg screen: an address relative to the app, or an https one.
   easterEggPictureAddress: string;
-  // Sender number of the push notification service.
-  pushSenderId: string;
   // The app's identifiers at Facebook and Google, for sign-in on a device.
   socialSignIn: SocialSignInSettings;
   // Who operates the service, as the licence agreement names them.

@@ -14,7 +14,6 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     mockGoogleUserId: '',
     mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
-    pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
     licenceOperator: 'Corvessa Test Operator',
     buildTag: 'test',

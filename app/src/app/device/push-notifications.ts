@@ -1,6 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { DevicePlatform } from './platform';
 
+// The Android channel that notices arrive on: sound on (an importance of 3 or more plays the default sound).
+// The native project names it as the default channel, beside the small icon "corvessaicon" and the colour red
+// (README, Build).
+export const PUSH_CHANNEL = {
+  id: 'corvessa',
+  name: 'Corvessa',
+  importance: 4,
+  vibration: true,
+} as const;
+
 // A notice as the app handles it, whichever push service delivered it.
 export interface PushNotice {
   message: string;
@@ -26,7 +36,17 @@ export class PushNotificationsAdapter {
     return this.platform.isDevice();
   }
 
-  // Registers the device. Sender id, small icon, colour and sound come from the native project's push configuration.
+  // Log-out: no notice reaches this device until the next sign-in registers it again.
+  async unregister(): Promise<void> {
+    if (!this.isSupported()) {
+      return;
+    }
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    await PushNotifications.removeAllListeners();
+    await PushNotifications.unregister();
+  }
+
+  // Registers the device. Firebase takes the sender id from the native project's google-services.json.
   async register(handlers: PushHandlers): Promise<void> {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     // Each sign-in registers again; the listeners of the previous one would show every notice twice.
@@ -42,6 +62,9 @@ export class PushNotificationsAdapter {
       handlers.notice(toNotice(action.notification.body, action.notification.data, false)),
     );
     try {
+      if (this.platform.isAndroidUserAgent()) {
+        await PushNotifications.createChannel(PUSH_CHANNEL);
+      }
       await PushNotifications.requestPermissions();
       await PushNotifications.register();
     } catch (error) {

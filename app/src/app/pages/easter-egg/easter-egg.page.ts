@@ -1,10 +1,40 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { APP_CONFIG } from '../../config/app-config';
 
-// Registered ahead of its screen so that other screens can open it by name.
+// The hidden screen behind the suggestions heading: one picture, stretched over the whole content area.
 @Component({
   selector: 'page-easter-egg',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="EasterEggPage" />`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
+        <ion-title>Easter Egg</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <!-- A picture that cannot be loaded leaves the area empty. -->
+      @if (!failed) {
+        <img class="easter-egg" [src]="pictureAddress" alt="Easter egg" (error)="failed = true" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .easter-egg {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: fill;
+    }
+  `,
 })
-export class EasterEggPage {}
+export class EasterEggPage {
+  readonly pictureAddress = inject(APP_CONFIG).easterEggPictureAddress;
+  failed = false;
+}

@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HardwareBackButton, type BackButtonRelease } from '../../device/back-button';
 import type { NavHandle } from '../../nav-handle';
 import { loadPage } from '../../routes';
 import { FirstRunPage } from '../pages';
@@ -65,7 +66,25 @@ import { FirstRunPage } from '../pages';
   `,
 })
 export class ErrorPage {
-  private readonly nav: NavHandle = inject(IonNav);
+  private readonly ionNav = inject(IonNav);
+  private readonly nav: NavHandle = this.ionNav;
+  private readonly backButton = inject(HardwareBackButton);
+  private swipeBack: boolean | undefined;
+  private backButtonHeld: Promise<BackButtonRelease> | null = null;
+
+  // The screens underneath belong to a session that is gone: neither a swipe nor the back button leads there.
+  ionViewWillEnter(): void {
+    this.swipeBack = this.ionNav.swipeGesture;
+    this.ionNav.swipeGesture = false;
+    this.backButtonHeld = this.backButton.hold();
+  }
+
+  ionViewWillLeave(): void {
+    this.ionNav.swipeGesture = this.swipeBack;
+    const held = this.backButtonHeld;
+    this.backButtonHeld = null;
+    void held?.then((release) => release());
+  }
 
   async navigateToProfile(): Promise<void> {
     await this.nav.push(await loadPage(FirstRunPage));

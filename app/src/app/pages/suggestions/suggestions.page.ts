@@ -1,10 +1,22 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { nameModalDialog } from '../../components/modal-name';
+import { SuggestionsFormPage } from './suggestions-form.page';
 
-// Registered ahead of its screen so that other screens can open it by name.
+// The modal screen's own navigation, so the easter egg opens over the suggestions form and goes back to it.
 @Component({
   selector: 'page-suggestions',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="SuggestionsPage" />`,
+  imports: [IonNav],
+  template: `<ion-nav [root]="form" />`,
 })
-export class SuggestionsPage {}
+export class SuggestionsPage implements OnInit {
+  readonly form = SuggestionsFormPage;
+  private readonly modal = inject(IonModalToken);
+  private readonly translate = inject(TranslateService);
+
+  ngOnInit(): void {
+    void nameModalDialog(this.modal, this.translate, 'SUGGESTIONS');
+  }
+}

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { By } from '@angular/platform-browser';
 import { provideIonic } from '../../ionic-providers';
@@ -20,6 +21,20 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
   const profileService = {
     loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
   };
+  // Records every slide the screen starts.
+  const slides: string[] = [];
+  const slide = {
+    addElement: () => slide,
+    duration: () => slide,
+    delay: () => slide,
+    easing: () => slide,
+    fromTo: (_property: string, from: string) => {
+      slides.push(from);
+      return slide;
+    },
+    play: async () => undefined,
+  };
+  const animations = { create: vi.fn(() => slide) };
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
@@ -27,11 +42,12 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
       { provide: IonNav, useValue: rootNav },
       { provide: Tessamir, useValue: tessamir },
       { provide: ProfileService, useValue: profileService },
+      { provide: AnimationController, useValue: animations },
     ],
   });
   const fixture = TestBed.createComponent(TabsPage);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, fixture, tessamir, rootNav, profileService };
+  return { page: fixture.componentInstance, fixture, tessamir, rootNav, profileService, slides };
 }
 
 describe('TabsPage', () => {
@@ -49,11 +65,15 @@ describe('TabsPage', () => {
     { viewMode: 'Anything', languageSetting: undefined, tab: 0, language: 'en' },
   ])('enters on tab $tab for $viewMode in language $language, without a slide', async (c) => {
     const profile = { viewMode: c.viewMode, languageSetting: c.languageSetting };
-    const { page, tessamir } = setUp(profile);
+    const { page, tessamir, slides } = setUp(profile);
     await page.ionViewWillEnter();
     expect(tessamir.CurrentProfile).toBe(profile);
     expect(page.tracker.tabIndex).toBe(c.tab);
     expect(page.tracker.loaded).toBe(true);
+    expect(slides).toEqual([]);
+    // The next selection does slide, so the check above would see a first one.
+    page.selectTab(c.tab === 2 ? 0 : 2);
+    expect(slides).toEqual([c.tab === 2 ? 'translateX(-100%)' : 'translateX(100%)']);
     const translate = TestBed.inject(TranslateService);
     expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual([
       c.language,

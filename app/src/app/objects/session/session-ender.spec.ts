@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { AppState } from '../../app-state';
+import { DevicePlatform } from '../../device/platform';
+import { PushNotificationsAdapter } from '../../device/push-notifications';
+import { SocialSignIn } from '../../device/social-login';
+import { WelcomePage } from '../../pages/welcome/welcome.page';
+import { ProfileService } from '../services/profile.service';
+import { Tessamir } from '../services/tessamir';
+import { TransportError } from '../services/transport';
+import { fakeNav } from './fake-nav';
+import { FakeStorage } from './fake-storage';
+import { KEY_VALUE_STORAGE, SESSION_KEY } from './local-storage';
+import { Session } from './session';
+import { SessionEnder } from './session-ender';
+
+function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' }) {
+  const storage = new FakeStorage();
+  storage.values.set(SESSION_KEY, { id: 's-1' });
+  const rootNav = fakeNav();
+  const sentWith: (string | undefined)[] = [];
+  const profileService = { signOut: vi.fn() };
+  const social = {
+    facebookStatus: vi.fn(async () => options.facebook ?? 'unknown'),
+    facebookLogout: vi.fn(async () => undefined),
+    googleLogout: vi.fn(() => Promise.reject(new Error('not signed in'))),
+  };
+  const tessamir = { session: null as Session | null, navCtrl: rootNav, CurrentProfile: {} };
+  const push = { unregister: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
+      { provide: ProfileService, useValue: profileService },
+      { provide: SocialSignIn, useValue: social },
+      { provide: Tessamir, useValue: tessamir },
+      { provide: DevicePlatform, useValue: { isDevice: () => options.device } },
+      { provide: PushNotificationsAdapter, useValue: push },
+    ],
+  });
+  const session = TestBed.inject(Session);
+  Object.assign(session, { id: 's-1', userId: 'u-1', isInChat: true });
+  tessamir.session = session;
+  // An expired session: the sign-out is refused with 401, which must not open the error screen.
+  profileService.signOut.mockImplementation(() => {
+    sentWith.push(session.id);
+    return Promise.reject(new TransportError(401));
+  });
+  const state = TestBed.inject(AppState);
+  Object.assign(state, {
+    _storage: storage,
+    _globalNav: rootNav,
+    _session: session,
+    userId: 'u-1',
+    _globalProfile: { success: true, errors: [], data: {} },
+  });
+  const ender = TestBed.inject(SessionEnder);
+  return { ender, storage, rootNav, session, state, social, tessamir, sentWith, push };
+}
+
+describe('SessionEnder', () => {
+  it('signs out with the current session, then forgets it, empties storage and makes the welcome screen the root', async () => {
+    const { ender, storage, rootNav, session, state, tessamir, sentWith } = setUp({
+      device: false,
+    });
+    await ender.logOut();
+    expect(sentWith).toEqual(['s-1']);
+    expect(storage.values.size).toBe(0);
+    expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith(WelcomePage);
+    expect(rootNav.push).not.toHaveBeenCalled();
+    expect([session.id, session.userId, session.isInChat]).toEqual([undefined, undefined, false]);
+    expect(state).toMatchObject({ _session: null, _globalProfile: null, _globalNav: null });
+    expect(state.userId).toBeUndefined();
+    expect([tessamir.session, tessamir.navCtrl, tessamir.CurrentProfile]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it.each([
+    { device: false, facebook: 'connected' as const, facebookOut: 0, googleOut: 0 },
+    { device: true, facebook: 'connected' as const, facebookOut: 1, googleOut: 1 },
+    { device: true, facebook: 'unknown' as const, facebookOut: 0, googleOut: 1 },
+  ])(
+    'on a device $device with Facebook $facebook signs out of the providers and push without waiting for them',
+    async ({ device, facebook, facebookOut, googleOut }) => {
+      const { ender, social, rootNav, push } = setUp({ device, facebook });
+      await ender.logOut();
+      await vi.waitFor(() => expect(social.facebookLogout).toHaveBeenCalledTimes(facebookOut));
+      expect(social.googleLogout).toHaveBeenCalledTimes(googleOut);
+      expect(push.unregister).toHaveBeenCalledTimes(device ? 1 : 0);
+      expect(rootNav.setRoot).toHaveBeenCalledOnce();
+    },
+  );
+});

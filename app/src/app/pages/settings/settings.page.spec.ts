@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideIonic } from '../../ionic-providers';
+import type { Profile } from '../../objects/profile/profile';
+import type { Envelope } from '../../objects/services/envelope';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { SessionEnder } from '../../objects/session/session-ender';
+import { ProfilePage } from '../profile/profile.page';
+import { SettingsPage } from './settings.page';
+
+const ok: Envelope<null> = { success: true, errors: [], data: null };
+const refused: Envelope<null> = {
+  success: false,
+  errors: ['The current password is wrong.', 'second'],
+  data: null,
+};
+
+function setUp(profile: Profile, alertRole = 'confirm') {
+  const nav = fakeNav();
+  const calls: string[] = [];
+  const profileService = {
+    loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
+    updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope>>(async () => {
+      calls.push('update');
+      return ok;
+    }),
+    deleteAllUserChatsAndConnections: vi.fn(async () => {
+      calls.push('delete');
+      return ok;
+    }),
+  };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const ender = { logOut: vi.fn(async () => undefined) };
+  const alert = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(async () => ({ role: alertRole })),
+  };
+  const create = vi
+    .spyOn(AlertController.prototype, 'create')
+    .mockResolvedValue(alert as unknown as HTMLIonAlertElement);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic(),
+      provideTranslateService(),
+      { provide: IonNav, useValue: nav },
+      { provide: ProfileService, useValue: profileService },
+      { provide: Tessamir, useValue: tessamir },
+      { provide: SessionEnder, useValue: ender },
+    ],
+  });
+  const page = TestBed.createComponent(SettingsPage).componentInstance;
+  return { page, nav, profileService, tessamir, ender, create, calls };
+}
+
+function typePasswords(page: SettingsPage): void {
+  page.passwordToggle = true;
+  page.currentPassword = 'Old-Pass-2026!';
+  page.newPassword = 'New-Pass-2026';
+  page.confirmedPassword = 'New-Pass-2026';
+}
+
+function passwordsOf(page: SettingsPage) {
+  return [page.currentPassword, page.newPassword, page.confirmedPassword];
+}
+
+describe('SettingsPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hides the rules on entry, edits the cached record and defaults a missing language to English', async () => {
+    const profile: Profile = { languageSetting: '', isPausedAccount: false };
+    const { page } = setUp(profile);
+    page.showPasswordReq = true;
+    await page.ionViewWillEnter();
+    expect(page.showPasswordReq).toBe(false);
+    expect(page.profile).toBe(profile);
+    expect(profile.languageSetting).toBe('en');
+  });
+
+  it('saves an unpaused account with the password change and no alert, empties the fields and opens the profile editor', async () => {
+    const { page, profileService, create, nav, calls } = setUp({ languageSetting: 'es' });
+    await page.ionViewWillEnter();
+    typePasswords(page);
+    await page.pauseAccountAlert();
+    expect(create).not.toHaveBeenCalled();
+    expect(profileService.updateProfile).toHaveBeenCalledExactlyOnceWith(page.profile, false, {
+      currentPassword: 'Old-Pass-2026!',
+      newPassword: 'New-Pass-2026',
+      confirmedPassword: 'New-Pass-2026',
+    });
+    expect(calls).toEqual(['update']);
+    expect(passwordsOf(page)).toEqual([undefined, undefined, undefined]);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es');
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(ProfilePage, {});
+    expect(page.saving).toBe(false);
+  });
+
+  it('on a refusal shows only the first message, empties the three fields and keeps the rest', async () => {
+    const { page, profileService, tessamir, nav } = setUp({ languageSetting: 'en' });
+    await page.ionViewWillEnter();
+    typePasswords(page);
+    profileService.updateProfile.mockResolvedValueOnce(refused);
+    await page.pauseAccountAlert();
+    expect(tessamir.presentToastUp.mock.calls).toEqual([['The current password is wrong.']]);
+    expect(passwordsOf(page)).toEqual([undefined, undefined, undefined]);
+    expect(page.passwordToggle).toBe(true);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(page.saving).toBe(false);
+  });
+
+  it('frees the save button and empties the fields when the update fails outright', async () => {
+    const { page, profileService } = setUp({});
+    await page.ionViewWillEnter();
+    typePasswords(page);
+    profileService.updateProfile.mockRejectedValueOnce(new TransportError(500));
+    await expect(page.pauseAccountAlert()).rejects.toBeInstanceOf(TransportError);
+    expect(page.saving).toBe(false);
+    expect(passwordsOf(page)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('pauses only after confirmation, deleting chats and connections once the update has succeeded', async () => {
+    const { page, profileService, calls, create } = setUp({ isPausedAccount: false });
+    await page.ionViewWillEnter();
+    page.profile.isPausedAccount = true;
+    await page.pauseAccountAlert();
+    expect(create).toHaveBeenCalledOnce();
+    expect(profileService.updateProfile).toHaveBeenCalledWith(page.profile, true, undefined);
+    expect(calls).toEqual(['update', 'delete']);
+  });
+
+  it('keeps chats and connections when the pausing update is refused', async () => {
+    const { page, profileService } = setUp({ isPausedAccount: false });
+    await page.ionViewWillEnter();
+    page.profile.isPausedAccount = true;
+    profileService.updateProfile.mockResolvedValueOnce(refused);
+    await page.pauseAccountAlert();
+    expect(profileService.deleteAllUserChatsAndConnections).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { role: 'cancel', before: false },
+    { role: 'backdrop', before: false },
+    { role: 'cancel', before: true },
+  ])(
+    'a $role of the pause confirmation sends nothing and puts the toggle back to $before',
+    async ({ role, before }) => {
+      const { page, profileService, create } = setUp({ isPausedAccount: before }, role);
+      await page.ionViewWillEnter();
+      page.profile.isPausedAccount = true;
+      await page.pauseAccountAlert();
+      expect(create).toHaveBeenCalledOnce();
+      expect(profileService.updateProfile).not.toHaveBeenCalled();
+      expect(profileService.deleteAllUserChatsAndConnections).not.toHaveBeenCalled();
+      expect(page.profile.isPausedAccount).toBe(before);
+      expect(page.saving).toBe(false);
+    },
+  );
+
+  it('ignores a second save while one runs', async () => {
+    const { page, profileService } = setUp({});
+    await page.ionViewWillEnter();
+    let answer: (value: Envelope) => void = () => undefined;
+    profileService.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = page.pauseAccountAlert();
+    expect(page.saving).toBe(true);
+    await page.pauseAccountAlert();
+    answer(ok);
+    await first;
+    expect(profileService.updateProfile).toHaveBeenCalledOnce();
+  });
+
+  it('switches the texts at once on a language change without sending anything', async () => {
+    const { page, profileService } = setUp({ languageSetting: 'en' });
+    await page.ionViewWillEnter();
+    page.profile.languageSetting = 'es';
+    await page.languageChanged();
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es');
+    expect(profileService.updateProfile).not.toHaveBeenCalled();
+  });
+
+  it('empties typed passwords when the screen is left and on log-out', async () => {
+    const { page, ender } = setUp({});
+    typePasswords(page);
+    page.ionViewWillLeave();
+    expect(passwordsOf(page)).toEqual([undefined, undefined, undefined]);
+    typePasswords(page);
+    await page.LogOut();
+    expect(passwordsOf(page)).toEqual([undefined, undefined, undefined]);
+    expect(ender.logOut).toHaveBeenCalledOnce();
+  });
+});

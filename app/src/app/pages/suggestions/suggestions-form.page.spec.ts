@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { EasterEggPage } from '../easter-egg/easter-egg.page';
+import { DESCRIBE_SUGGESTION, SuggestionsFormPage } from './suggestions-form.page';
+
+describe('SuggestionsFormPage', () => {
+  const nav = fakeNav();
+  const profileService = { submitSuggestion: vi.fn(() => new Promise(() => undefined)) };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const modal = { dismiss: vi.fn(async () => true) };
+
+  function create(): SuggestionsFormPage {
+    return TestBed.runInInjectionContext(() => new SuggestionsFormPage());
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: IonModalToken, useValue: modal },
+        { provide: ProfileService, useValue: profileService },
+        { provide: Tessamir, useValue: tessamir },
+      ],
+    });
+  });
+
+  it.each([
+    { text: '', sent: false },
+    { text: '   ', sent: true },
+    { text: 'Dark mode, please', sent: true },
+  ])('submits "$text": sent $sent', async ({ text, sent }) => {
+    const page = create();
+    page.suggestionText = text;
+    await page.submitSuggestion();
+    expect(profileService.submitSuggestion.mock.calls).toEqual(sent ? [[text]] : []);
+    expect(modal.dismiss).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(tessamir.presentToastUp.mock.calls).toEqual(sent ? [] : [[DESCRIBE_SUGGESTION]]);
+  });
+
+  it('opens the easter egg on the fifth tap only, and a new screen counts from zero', async () => {
+    const page = create();
+    for (let tap = 1; tap <= 7; tap++) {
+      await page.showEasterEgg();
+      expect(nav.push).toHaveBeenCalledTimes(tap >= 5 ? 1 : 0);
+    }
+    expect(nav.push).toHaveBeenCalledWith(EasterEggPage);
+    const again = create();
+    for (let tap = 1; tap <= 5; tap++) {
+      await again.showEasterEgg();
+    }
+    expect(nav.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing on Cancel', async () => {
+    const page = create();
+    page.suggestionText = 'typed, then cancelled';
+    await page.dismiss();
+    expect(profileService.submitSuggestion).not.toHaveBeenCalled();
+    expect(modal.dismiss).toHaveBeenCalledOnce();
+  });
+});
