@@ -23,6 +23,17 @@ describe('shared components', () => {
     expect(animateElement.mock.calls).toEqual([['loader-logo', 'pulse', 100, 600, 500]]);
   });
 
+  it('the loader block of a screen that starts no pulse of its own leaves the icon to a running pulse', () => {
+    const animateElement = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+    });
+    const fixture = TestBed.createComponent(LoaderBlockComponent);
+    fixture.componentRef.setInput('pulse', false);
+    fixture.detectChanges();
+    expect(animateElement).not.toHaveBeenCalled();
+  });
+
   it.each([true, false])(
     'the milestone mark rings the avatar only once the milestone is reached (%s)',
     (reached) => {

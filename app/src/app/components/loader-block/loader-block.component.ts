@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { Tessamir } from '../../objects/services/tessamir';
 
 // Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
@@ -55,10 +55,16 @@ import { Tessamir } from '../../objects/services/tessamir';
     }
   `,
 })
-export class LoaderBlockComponent {
+export class LoaderBlockComponent implements OnInit {
   readonly text = input('');
+  // False on a screen whose icon only pulses while a pulse another screen started is still running.
+  readonly pulse = input(true);
 
-  constructor() {
-    inject(Tessamir).animateElement('loader-logo', 'pulse', 100, 600, 500);
+  private readonly tessamir = inject(Tessamir);
+
+  ngOnInit(): void {
+    if (this.pulse()) {
+      this.tessamir.animateElement('loader-logo', 'pulse', 100, 600, 500);
+    }
   }
 }
