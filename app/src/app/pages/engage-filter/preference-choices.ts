@@ -1,4 +1,3 @@
-import type { UserSearchFilterPreference } from '../../objects/profile/search-filter-preference';
 import {
   ANY,
   ANY_DISTANCE,
@@ -30,7 +29,7 @@ export type ListField =
 
 // A multiple-choice row of the form: the field it writes, its title key and its options in order.
 export interface ListChoiceRow {
-  field: ListField & keyof UserSearchFilterPreference;
+  field: ListField;
   titleKey: string;
   choices: readonly Choice[];
 }
