@@ -73,7 +73,7 @@ export class CustomFilterEditorModalPage implements OnInit {
   readonly questionMax = QUESTION_MAX;
   readonly answerMax = ANSWER_MAX;
 
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
 
   constructor() {
     addIcons({ close, trash });
@@ -109,12 +109,12 @@ export class CustomFilterEditorModalPage implements OnInit {
   // The name or question may have been cleared after answers were added; a blank filter is never handed back.
   async save(): Promise<void> {
     if (this.validate()) {
-      await this.modal.dismiss(this.customFilter);
+      await this.modalElement.dismiss(this.customFilter);
     }
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalElement.dismiss();
   }
 
   private validate(answer?: string): boolean {

@@ -96,7 +96,7 @@ export class EngageFilterPage {
 
   private readonly nav: NavHandle = inject(IonNav);
   // Present only when the screen was opened as a modal.
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
@@ -203,8 +203,8 @@ export class EngageFilterPage {
   }
 
   private async close(data?: Profile): Promise<void> {
-    if (this.modal) {
-      await this.modal.dismiss(data);
+    if (this.modalElement) {
+      await this.modalElement.dismiss(data);
     } else {
       await this.nav.pop();
     }

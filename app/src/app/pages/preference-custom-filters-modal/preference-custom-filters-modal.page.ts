@@ -64,7 +64,7 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
 
   private workingCopy: CustomFilter[] = [];
   private names: { name: string }[] = [];
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -149,11 +149,11 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
       selectedFilters: this.names.map((entry) => entry.name),
       availableFilters: this.workingCopy,
     };
-    await this.modal.dismiss(result);
+    await this.modalElement.dismiss(result);
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalElement.dismiss();
   }
 
   private async openEditor(

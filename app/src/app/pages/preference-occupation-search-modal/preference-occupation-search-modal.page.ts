@@ -55,7 +55,7 @@ export class PreferenceOccupationSearchModalPage {
 
   private chosen: OccupationEntry[] = [];
   private readonly profileService = inject(ProfileService);
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
 
   constructor() {
     addIcons({ close, trash });
@@ -95,11 +95,11 @@ export class PreferenceOccupationSearchModalPage {
   }
 
   async save(): Promise<void> {
-    await this.modal.dismiss(this.selectedOccupations.map((occupation) => occupation.name));
+    await this.modalElement.dismiss(this.selectedOccupations.map((occupation) => occupation.name));
   }
 
   async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalElement.dismiss();
   }
 
   private alreadySelected(occupation: OccupationEntry): boolean {
