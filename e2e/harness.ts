@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCREENSHOT_DIR = join(REPO_DIR, 'e2e', 'screenshots');
@@ -239,16 +240,20 @@ export async function openPage(
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+  await watchContentSecurityPolicy(context);
   const page = await context.newPage();
   await page.goto(path);
   return { context, page };
 }
 
-// Saves a full-viewport picture under e2e/screenshots/ (git-ignored).
+// Saves a full-viewport picture under e2e/screenshots/ (git-ignored), then fails on a serious accessibility
+// finding on the screen or on any content-security-policy violation of the page.
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await untilAnimationsRest(page);
   await page.screenshot({ path });
+  await checkScreen(page, name);
   return path;
 }
 

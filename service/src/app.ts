@@ -13,6 +13,7 @@ import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.
 import { requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
 import { refused } from './http/envelope.js';
+import { installSecurityHeaders, isServicePath } from './http/security-headers.js';
 import { accountsPlugin } from './accounts/plugin.js';
 import { profilesPlugin } from './profiles/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('caller', null as never);
 
   installBodyHandling(app);
+  installSecurityHeaders(app, settings.connectOrigins);
 
   await app.register(cors, {
     // Phones' web views call from their own origins; in developer mode any origin may call.
@@ -148,8 +150,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/chathub/');
+    const isApi = isServicePath(request.url.split('?')[0]);
     if (appDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // The client is a single-page app: unknown paths are its own.
       return reply.type('text/html').sendFile('index.html');

@@ -21,6 +21,8 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   corsOrigins: string[];
+  /** Origins besides its own that the app's pages may connect to (the policy adds their ws/wss twins). */
+  connectOrigins: string[];
   /** Password of the seeded demo accounts; only needed (and only defaulted) in developer mode. */
   demoPassword: string | null;
   mockFacebook: MockSocialPair | null;
@@ -125,6 +127,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     }
   }
 
+  const connectOrigins = list(env, 'CORVESSA_CONNECT_ORIGINS');
+  for (const origin of connectOrigins) {
+    if (!/^(https?|wss?):\/\/[^/\s;,']+$/i.test(origin)) {
+      throw new SettingsError(
+        `CORVESSA_CONNECT_ORIGINS holds "${origin}", which is not an origin such as https://api.corvessa.app.`,
+      );
+    }
+  }
+
   const demoPassword = text(env, 'CORVESSA_DEMO_PASSWORD') ?? (devMode ? DEV_DEMO_PASSWORD : null);
 
   const appDirSetting = text(env, 'CORVESSA_APP_DIR');
@@ -142,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     smtpUrl,
     mailFrom,
     corsOrigins,
+    connectOrigins,
     demoPassword,
     mockFacebook: mockPair(env, devMode, 'CORVESSA_MOCK_FACEBOOK_USER_ID', 'CORVESSA_MOCK_FACEBOOK_TOKEN', {
       userId: 'mock-facebook-user',

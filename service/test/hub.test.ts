@@ -107,8 +107,13 @@ describe('chat hub with the official client', () => {
   test('answers invocations of unknown methods, and closes on unknown types and oversized messages', async () => {
     const { ws, frames } = await rawClient(base);
     ws.send(`{"type":1,"invocationId":"7","target":"Send","arguments":[]}${RS}{"type":6}${RS}`);
-    await waitFor(() => frames.length === 2);
-    assert.equal(frames[1], `{"type":3,"invocationId":"7","error":"Unknown hub method"}${RS}`);
+    // The test hub pings every 200 ms, so pings may come between the frames that matter.
+    const completion = `{"type":3,"invocationId":"7","error":"Unknown hub method"}${RS}`;
+    await waitFor(() => frames.includes(completion));
+    assert.deepEqual(
+      frames.filter((text) => text !== `{"type":6}${RS}`),
+      [`{}${RS}`, completion],
+    );
     ws.send(`{"type":42}${RS}`);
     await once(ws, 'close');
 

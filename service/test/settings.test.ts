@@ -30,6 +30,11 @@ test('settings: defaults in developer mode, clear errors for bad values', () => 
     ['SMTP address', { CORVESSA_DEV: '1', CORVESSA_SMTP_URL: 'mail.example.com' }, /CORVESSA_SMTP_URL/],
     ['CORS origin', { CORVESSA_DEV: '1', CORVESSA_CORS_ORIGINS: 'localhost:8100' }, /CORVESSA_CORS_ORIGINS/],
     [
+      'connect origin with a policy keyword',
+      { CORVESSA_DEV: '1', CORVESSA_CONNECT_ORIGINS: "https://a.test 'unsafe-eval'" },
+      /CORVESSA_CONNECT_ORIGINS/,
+    ],
+    [
       'mock pair outside developer mode',
       { CORVESSA_SMTP_URL: 'smtp://mail.example.com', CORVESSA_MOCK_FACEBOOK_TOKEN: 'x' },
       /developer mode/,
