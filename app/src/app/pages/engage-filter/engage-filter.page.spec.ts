@@ -145,6 +145,7 @@ describe('EngageFilterPage', () => {
     expect(create.mock.calls[0][0]).toEqual({
       component: PreferenceOccupationSearchModalPage,
       componentProps: { selectedOccupations: ['Any'] },
+      htmlAttributes: { 'aria-label': 'SEARCH_OCCUPATION' },
     });
     expect(preferences.occupation).toEqual(['Chef']);
     expect(profileService.updateProfile).toHaveBeenLastCalledWith(profile, true, null);
@@ -155,6 +156,7 @@ describe('EngageFilterPage', () => {
     expect(create.mock.lastCall?.[0]).toEqual({
       component: PreferenceCustomFiltersModalPage,
       componentProps: { selectedFilters: [''], availableFilters: [] },
+      htmlAttributes: { 'aria-label': 'ENGAGE_FILTERS' },
     });
     expect(preferences.availableFilters).toBe(filters);
     expect(profileService.updateProfile).toHaveBeenCalledTimes(2);

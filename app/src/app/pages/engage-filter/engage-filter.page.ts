@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
@@ -101,6 +101,7 @@ export class EngageFilterPage {
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
   private readonly geolocation = inject(GeolocationAdapter);
+  private readonly translate = inject(TranslateService);
   private readonly tabBar = inject(TabBar);
 
   constructor() {
@@ -128,7 +129,7 @@ export class EngageFilterPage {
   }
 
   async searchOccupation(): Promise<void> {
-    const chosen = await this.openModal<string[]>(OCCUPATIONS_PAGE, {
+    const chosen = await this.openModal<string[]>(OCCUPATIONS_PAGE, 'SEARCH_OCCUPATION', {
       selectedOccupations: this.preferences.occupation,
     });
     if (chosen) {
@@ -138,10 +139,14 @@ export class EngageFilterPage {
   }
 
   async customFilters(): Promise<void> {
-    const result = await this.openModal<CustomFiltersResult>(CUSTOM_FILTERS_PAGE, {
-      selectedFilters: this.preferences.selectedFilters,
-      availableFilters: this.preferences.availableFilters,
-    });
+    const result = await this.openModal<CustomFiltersResult>(
+      CUSTOM_FILTERS_PAGE,
+      'ENGAGE_FILTERS',
+      {
+        selectedFilters: this.preferences.selectedFilters,
+        availableFilters: this.preferences.availableFilters,
+      },
+    );
     if (result) {
       this.preferences.selectedFilters = result.selectedFilters;
       this.preferences.availableFilters = result.availableFilters;
@@ -210,11 +215,17 @@ export class EngageFilterPage {
     }
   }
 
+  // The modal's dialog is named by the title of the screen it shows.
   private async openModal<T>(
     page: string,
+    titleKey: string,
     componentProps: Record<string, unknown>,
   ): Promise<T | undefined> {
-    const modal = await this.modals.create({ component: await loadPage(page), componentProps });
+    const modal = await this.modals.create({
+      component: await loadPage(page),
+      componentProps,
+      htmlAttributes: { 'aria-label': this.translate.instant(titleKey) },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;

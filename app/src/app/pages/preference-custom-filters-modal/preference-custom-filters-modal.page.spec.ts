@@ -106,6 +106,7 @@ describe('PreferenceCustomFiltersModalPage', () => {
     expect(create.mock.calls[0][0]).toEqual({
       component: CustomFilterEditorModalPage,
       componentProps: {},
+      htmlAttributes: { 'aria-label': 'ADD_NEW_FILTER' },
     });
     expect(page.availableFilters.map((f) => f.name)).toEqual(['Pets', 'Zodiac']);
     editorClosingWith({ name: 'Empty', question: 'Nothing?', answers: [] });

@@ -162,6 +162,11 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
     const editor = await this.modals.create({
       component: await loadPage(FILTER_EDITOR_PAGE),
       componentProps: customFilterView ? { customFilterView } : {},
+      htmlAttributes: {
+        'aria-label': this.translate.instant(
+          customFilterView ? 'PREVIEW_FILTER' : 'ADD_NEW_FILTER',
+        ),
+      },
     });
     await editor.present();
     const { data } = await editor.onDidDismiss<CustomFilter>();
