@@ -33,7 +33,13 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
   const nav = fakeNav();
   const modal = { dismiss: vi.fn(async () => true) };
   const profileService = {
-    loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
+    loadUserProfile: vi.fn(
+      async (): Promise<Envelope<Profile | null>> => ({
+        success: true,
+        errors: [],
+        data: profile,
+      }),
+    ),
     updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope<Profile | null>>>(async () => ok),
   };
   const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
@@ -84,6 +90,8 @@ describe('EngageFilterPage', () => {
     expect(page.profile).toBe(profile);
     expect(profile.userSearchFilterPreferences).toEqual(defaultSearchFilterPreference());
     fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     const rows = [...host.querySelectorAll('ion-list.preferences ion-item')].map((item) => {
       const control = item.querySelector('ion-select, ion-range') as { label?: string } | null;
@@ -115,6 +123,16 @@ describe('EngageFilterPage', () => {
       '75',
       '100',
     ]);
+  });
+
+  it('offers only Back while no profile could be loaded', async () => {
+    const { page, fixture, profileService } = setUp();
+    profileService.loadUserProfile.mockResolvedValue({ success: false, errors: [], data: null });
+    await page.ionViewWillEnter();
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('ion-list.preferences, .apply-button')).toBeNull();
+    expect(host.querySelector('.back-button')).not.toBeNull();
   });
 
   it('matches a stored distance as a number or as its digits', () => {

@@ -86,6 +86,8 @@ export const CUSTOM_FILTERS_PAGE = 'PreferenceCustomFiltersModalPage';
 export class EngageFilterPage {
   profile = new Profile();
   showLoader = false;
+  // The form shows once the profile is there: an empty one must never be saved over the user's own.
+  loaded = false;
 
   readonly orientationAndGenderRows = ORIENTATION_AND_GENDER_ROWS;
   readonly backgroundRows = BACKGROUND_ROWS;
@@ -114,11 +116,11 @@ export class EngageFilterPage {
 
   async ionViewWillEnter(): Promise<void> {
     const answer = await this.profileService.loadUserProfile();
-    // Without a profile there is nothing to edit; the empty one stays, and the screen can only be left.
     if (answer.data) {
       this.profile = answer.data;
+      this.profile.userSearchFilterPreferences ??= defaultSearchFilterPreference();
+      this.loaded = true;
     }
-    this.profile.userSearchFilterPreferences ??= defaultSearchFilterPreference();
   }
 
   // Asks once, so that the device's permission prompt comes up here; the engage screen sends the position.
