@@ -16,7 +16,14 @@ import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,13 +79,14 @@ export interface AppBuild {
   remove(): void;
 }
 
-// Builds the app once with the development configuration into a fresh temporary directory.
-export function buildApp(): AppBuild {
+// Builds the app once, with the development configuration unless told otherwise, into a fresh temporary
+// directory.
+export function buildApp(configuration: 'development' | 'production' = 'development'): AppBuild {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const result = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', 'development', '--output-path', outDir],
+    [ng, 'build', '--configuration', configuration, '--output-path', outDir],
     { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   const remove = () => rmSync(outDir, { recursive: true, force: true });
@@ -111,8 +119,9 @@ export interface ServiceHandle {
   stop(): Promise<void>;
 }
 
-// Starts the reference service in developer mode with its own database file, serving `appDir`.
-export async function startService(appDir: string): Promise<ServiceHandle> {
+// Starts the reference service in developer mode with its own database file, serving `appDir`; `env` adds
+// settings.
+export async function startService(appDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServiceHandle> {
   const workDir = mkdtempSync(join(tmpdir(), 'corvessa-service-'));
   const logPath = join(workDir, 'service.log');
   const port = await freePort();
@@ -125,6 +134,11 @@ export async function startService(appDir: string): Promise<ServiceHandle> {
       CORVESSA_DB: join(workDir, 'corvessa.db'),
       CORVESSA_DEV: '1',
       CORVESSA_APP_DIR: appDir,
+      // Every flow signs in from this one address, many times: the abuse limits are loosened.
+      CORVESSA_ACCOUNT_RATE_LIMIT: '100000',
+      CORVESSA_SEARCH_POSITION_INTERVAL: '0',
+      CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '10000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -233,13 +247,15 @@ export async function expireSessions(baseUrl: string, email: string): Promise<vo
   }
 }
 
-// A fresh browser context (its own storage) at a phone's viewport, with the app opened at `path`.
+// A fresh browser context (its own storage) at a phone's viewport unless `options` say otherwise, with the app
+// opened at `path`.
 export async function openPage(
   browser: Browser,
   baseUrl: string,
   path = '/',
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl, ...options });
   await watchContentSecurityPolicy(context);
   const page = await context.newPage();
   await page.goto(path);
@@ -260,7 +276,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export interface Harness {
   baseUrl: string;
   browser: Browser;
-  openPage(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  openPage(path?: string, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -294,7 +310,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     browser,
-    openPage: (path?: string) => openPage(browser, baseUrl, path),
+    openPage: (path?: string, options?: BrowserContextOptions) => openPage(browser, baseUrl, path, options),
     stop: async () => {
       await browser.close().catch(() => undefined);
       await service?.stop();
@@ -307,7 +323,7 @@ export interface HarnessUse {
   // The harness, once the `before` hook has started it.
   harness(): Harness;
   // A fresh browser context with the app opened at `path`; closed when the suite ends.
-  open(path?: string): Promise<Page>;
+  open(path?: string, options?: BrowserContextOptions): Promise<Page>;
 }
 
 // For a `describe` block: starts the harness before its tests and, after them, closes every page it opened and
@@ -330,8 +346,8 @@ export function useHarness(): HarnessUse {
   };
   return {
     harness,
-    open: async (path = '/') => {
-      const { context, page } = await harness().openPage(path);
+    open: async (path = '/', options?: BrowserContextOptions) => {
+      const { context, page } = await harness().openPage(path, options);
       contexts.push(context);
       return page;
     },

@@ -72,6 +72,8 @@ interface Load {
   // Script bytes over the wire until the buttons showed, and in all once the network is idle.
   firstJsBytes: number;
   jsBytes: number;
+  // Font and picture bytes over the wire once the network is idle.
+  mediaBytes: number;
 }
 
 const BUTTONS_SHOWN_SCRIPT = `
@@ -118,15 +120,21 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await cdp.send('Network.enable');
       const scripts = new Set<string>();
+      const media = new Set<string>();
       let jsBytes = 0;
+      let mediaBytes = 0;
       cdp.on('Network.responseReceived', (event) => {
         if (event.type === 'Script') {
           scripts.add(event.requestId);
+        } else if (event.type === 'Font' || event.type === 'Image') {
+          media.add(event.requestId);
         }
       });
       cdp.on('Network.loadingFinished', (event) => {
         if (scripts.has(event.requestId)) {
           jsBytes += event.encodedDataLength;
+        } else if (media.has(event.requestId)) {
+          mediaBytes += event.encodedDataLength;
         }
       });
       await page.goto(served.origin + '/');
@@ -140,7 +148,7 @@ async function main(): Promise<void> {
       const firstJsBytes = jsBytes;
       // Lazy chunks requested right after the first screen (the hub client) count as transferred too.
       await page.waitForLoadState('networkidle');
-      loads.push({ ...timing, firstJsBytes, jsBytes });
+      loads.push({ ...timing, firstJsBytes, jsBytes, mediaBytes });
       await context.close();
     }
     const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -156,7 +164,8 @@ async function main(): Promise<void> {
       `Median first contentful paint: ${ms(median(loads.map((load) => load.fcp)))}\n` +
         `Median time until the welcome buttons show: ${ms(median(loads.map((load) => load.buttons)))} (target 1000 ms)\n` +
         `JavaScript transferred until the buttons show (gzip, median): ${kb(median(loads.map((load) => load.firstJsBytes)))}\n` +
-        `JavaScript transferred in all, hub client included (gzip, median): ${kb(median(loads.map((load) => load.jsBytes)))}\n`,
+        `JavaScript transferred in all, hub client included (gzip, median): ${kb(median(loads.map((load) => load.jsBytes)))}\n` +
+        `Fonts and pictures of the first screen (median): ${kb(median(loads.map((load) => load.mediaBytes)))}\n`,
     );
   } finally {
     await browser.close();

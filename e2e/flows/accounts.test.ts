@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, postApi, readOutbox, screenshot, storedValue, useHarness, visible } from '../harness.js';
+import {
+  eventually,
+  postApi,
+  readOutbox,
+  screenshot,
+  settled,
+  storedValue,
+  useHarness,
+  visible,
+} from '../harness.js';
 
 interface NewAccount {
   nickname: string;
@@ -194,10 +203,52 @@ describe('account screens', () => {
       async () => (await rootStack(page)).join() === 'page-welcome,page-login,page-reset-password,page-login',
       'a log-in screen opens on top of the reset screen',
     );
+    await eventually(
+      async () => (await toastTexts(page)).includes('Your password has been changed. Please log in.'),
+      'the log-in screen says the password has changed',
+    );
     await visible(page, 'page-login .username-input input').fill(account.email);
     await visible(page, 'page-login .password-input input').fill(fresh);
-    await visible(page, 'page-login .login-button').click();
+    // Enter in the last field submits the form.
+    await visible(page, 'page-login .password-input input').press('Enter');
     await visible(page, 'page-tabs ion-tab-bar').waitFor();
     await screenshot(page, 'accounts-reset-logged-in');
+  });
+
+  it('leads a user who left before activating from the log-in to the code field, with a fresh code on request', async () => {
+    const account = newAccount();
+    const signUp = await postApi(harness().baseUrl, 'session/adduser/', {
+      ...account,
+      passwordConfirm: account.password,
+      isSignup: true,
+    });
+    assert.equal(signUp.success, true, signUp.errors[0]);
+    const signUpCode = await latestCode(harness().baseUrl, account.email);
+
+    const page = await open();
+    await visible(page, 'page-welcome .login-button').click();
+    await settled(page, 'page-welcome');
+    await visible(page, 'page-login .username-input input').fill(account.nickname);
+    await visible(page, 'page-login .password-input input').fill(account.password);
+    await visible(page, 'page-login .login-button').click();
+    await visible(page, 'page-account-activation .send-again').waitFor();
+    const afterLogIn = await latestCode(harness().baseUrl, account.email, 1);
+    assert.notEqual(afterLogIn, signUpCode);
+
+    await visible(page, 'page-account-activation .send-again').click();
+    const fresh = await latestCode(harness().baseUrl, account.email, 2);
+    assert.notEqual(fresh, afterLogIn);
+    const code = visible(page, 'page-account-activation ion-input.code input');
+    await code.pressSequentially(fresh);
+    await code.press('Enter');
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    assert.deepEqual(await rootStack(page), ['page-tabs']);
+  });
+
+  it('signs in with the mock Google pair in developer mode', async () => {
+    const page = await open();
+    await visible(page, 'page-welcome .login-button').click();
+    await visible(page, 'page-login .google-button').click();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
   });
 });

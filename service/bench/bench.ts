@@ -27,11 +27,13 @@ export interface Reply {
   body: string;
 }
 
+/** POSTs JSON; with `localAddress` (a loopback address) on a connection of its own from that address. */
 export function postJson(
   server: BenchServer,
   path: string,
   body: unknown,
   sessionId?: string,
+  localAddress?: string,
 ): Promise<Reply> {
   const payload = JSON.stringify(body);
   return new Promise((resolvePromise, reject) => {
@@ -41,7 +43,7 @@ export function postJson(
         port: server.port,
         method: 'POST',
         path: `/api/${path}`,
-        agent: server.agent,
+        ...(localAddress ? { agent: false, localAddress } : { agent: server.agent }),
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(payload),
@@ -220,13 +222,82 @@ export async function benchLogIn(server: BenchServer): Promise<ScenarioResult> {
   return runThreadedScenario('logIn', 1000, specs, server);
 }
 
+/**
+ * Plain JavaScript for a worker thread: sends `count` log-ins of unknown users at once from `from`, and
+ * says when every one of them has been written out and when every one has been answered.
+ */
+const FLOOD_WORKER = `
+const { request } = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, count, from, password } = workerData;
+let written = 0;
+let answered = 0;
+const answer = () => { if (++answered === count) parentPort.postMessage('done'); };
+for (let i = 0; i < count; i++) {
+  const payload = JSON.stringify({ username: 'flood' + i + '@bench.test', password });
+  const outgoing = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/session', agent: false,
+    localAddress: from, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+    (incoming) => { incoming.resume(); incoming.on('end', answer); });
+  let out = false;
+  const wrote = () => { if (!out && (out = true) && ++written === count) parentPort.postMessage('sent'); };
+  outgoing.on('error', () => { wrote(); answer(); });
+  outgoing.on('finish', wrote);
+  outgoing.end(payload);
+}
+`;
+
+/**
+ * 20 real log-ins, each from an address of its own, sent together just after 1000 log-ins of unknown
+ * users arrived at once from one other address (all on the loopback range). The flood is sent from a
+ * thread of its own, so the timed clients are not slowed by it.
+ */
+export async function benchLogInFlood(server: BenchServer, name: string): Promise<ScenarioResult> {
+  const worker = new Worker(FLOOD_WORKER, {
+    eval: true,
+    workerData: { port: server.port, count: 1000, from: '127.0.0.2', password: DEMO_PASSWORD },
+  });
+  const done = new Promise((resolvePromise, reject) => {
+    worker.on('message', (message) => message === 'done' && resolvePromise(undefined));
+    worker.once('error', reject);
+  });
+  await new Promise((resolvePromise) =>
+    worker.on('message', (message) => message === 'sent' && resolvePromise(undefined)),
+  );
+  const result = await runScenario(
+    name,
+    20,
+    (i) =>
+      postJson(
+        server,
+        'session',
+        { username: demoEmail(1 + (i % DEMO_USER_COUNT)), password: DEMO_PASSWORD },
+        undefined,
+        `127.0.1.${i + 1}`,
+      ),
+    20,
+  );
+  await done;
+  await worker.terminate();
+  return result;
+}
+
+/** Address limits out of the way: the scenarios above send thousands of log-ins from one address. */
+const UNLIMITED = { CORVESSA_ACCOUNT_RATE_LIMIT: '1000000' };
+
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startServer(UNLIMITED);
   try {
     await benchLoadUserProfile(server);
     await benchLogIn(server);
+    await benchLogInFlood(server, 'logIn in a flood, no address limit');
   } finally {
     await stopServer(server);
+  }
+  const limited = await startServer();
+  try {
+    await benchLogInFlood(limited, 'logIn in a flood (1000 unknown)');
+  } finally {
+    await stopServer(limited);
   }
   await benchMatching();
 }

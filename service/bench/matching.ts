@@ -57,8 +57,9 @@ export function seedUsers(db: Database): { callers: string[]; chatLogId: string 
        licence_accepted, approved, updated_at)
      VALUES (?, ?, ?, ?, ?, 'No', ?, 'N/A', 'N/A', 'N/A', 'N/A', 'Nurse', ?, ?, ?, ?, 0, 1, 1, ?)`,
   );
+  // The full-body and waist-up pictures: with the main picture and the bio, a finished checklist.
   const insertPicture = db.prepare(
-    "INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, 1, 'data:image/jpeg;base64,AAAA', '')",
+    "INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, 'data:image/jpeg;base64,AAAA', '')",
   );
   const ids: string[] = [];
   db.transaction(() => {
@@ -100,7 +101,8 @@ export function seedUsers(db: Database): { callers: string[]; chatLogId: string 
         JSON.stringify(preferences),
         now,
       );
-      insertPicture.run(id);
+      insertPicture.run(id, 1);
+      insertPicture.run(id, 2);
     }
   })();
 
@@ -184,6 +186,8 @@ export async function benchMatching(): Promise<void> {
       (i) => postJson(server, 'matching/matches/getmatches', {}, session(i)),
       1,
     );
+    const sample = await postJson(server, 'matching/matches/getmatches', {}, session(0));
+    if (!sample.body.includes('"userId"')) throw new Error(`getMatches answered no cards: ${sample.body}`);
     await runScenario(
       'getMatches (100,000 users)',
       1000,

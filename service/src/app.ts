@@ -5,8 +5,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
@@ -88,6 +90,13 @@ function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['
   return { ...logger, redact: REDACTED_PATHS };
 }
 
+/** The caller's address as Fastify's `request.ip` gives it, for requests that never reach Fastify. */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return trustProxy && first ? first : (req.socket.remoteAddress ?? '');
+}
+
 function defaultOutbox(app: FastifyInstance, settings: Settings, db: Database): Outbox {
   const outboxes: Outbox[] = [];
   if (settings.devMode) outboxes.push(new DevOutbox(db, app.log));
@@ -102,7 +111,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
     // Types travel as sent: a number is never read from a text, nor the other way round.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Unknown members of a record are refused, not silently dropped (see the schemas).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logController: new RequestLineLog(),
     // Forwarded headers are believed only when the service is set up to sit behind a proxy.
     trustProxy: settings.trustProxy,
@@ -131,13 +141,31 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
 
+  await app.register(rateLimit, {
+    // Only the routes that ask for it (the account operations) are limited.
+    global: false,
+    // Addresses remembered at once; an entry is an address and two numbers, well under 200 bytes.
+    cache: 10_000,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many attempts from your address. Please try again in ${context.after}.`), {
+        statusCode: context.statusCode,
+        code: 'CORVESSA_RATE_LIMITED',
+      }),
+  });
+
   // One plugin per area.
   await app.register(accountsPlugin);
   await app.register(profilesPlugin);
   await app.register(adminPlugin);
   await app.register(miscPlugin);
   // Areas of matching, chat, the hub and the searches are registered below this line.
-  await app.register(hubPlugin, { allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*') });
+  await app.register(hubPlugin, {
+    allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*'),
+    maxConnections: settings.hubMaxConnections,
+    maxConnectionsPerAddress: settings.hubMaxConnectionsPerAddress,
+    maxPendingTokens: settings.hubMaxPendingTokens,
+    addressOf: (req) => clientAddress(req, settings.trustProxy),
+  });
   await app.register(matchingPlugin);
   await app.register(chatPlugin);
   await app.register(searchesPlugin);

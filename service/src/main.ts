@@ -3,6 +3,7 @@ import { openDatabase } from './db/database.js';
 import { isDatabaseEmpty, seedDatabase } from './seed/seed.js';
 import { DEV_DEMO_PASSWORD, loadSettings, SettingsError } from './settings.js';
 import { DEMO_USER_COUNT } from './seed/demo-users.js';
+import { readableLogStream } from './dev/readable-log.js';
 
 function settingsFromEnvironment() {
   // `--dev` lets the root start script ask for developer mode without shell-specific syntax.
@@ -22,7 +23,12 @@ const settings = settingsFromEnvironment();
 const db = openDatabase(settings.dbPath);
 if (settings.devMode && isDatabaseEmpty(db)) await seedDatabase(db, settings);
 
-const app = await buildApp({ settings, db });
+// A developer reads the log as it scrolls by; production keeps one JSON record per line for the log tools.
+const app = await buildApp({
+  settings,
+  db,
+  logger: settings.devMode ? { level: 'info', stream: readableLogStream(process.stdout) } : undefined,
+});
 const address = await app.listen({ port: settings.port, host: settings.host });
 
 const lines = [

@@ -40,6 +40,18 @@ export interface Settings {
    * X-Forwarded-* headers, so links to the service's own media carry the address clients use.
    */
   trustProxy: boolean;
+  /** Log-ins, sign-ups, resets and activations one address may send per minute, each operation apart. */
+  accountRateLimit: number;
+  /** Wrong passwords an account (or an unknown name) may try per lockout window. */
+  lockoutAttempts: number;
+  lockoutMinutes: number;
+  /** Least time between two search positions of a user that are taken; updates in between are ignored. */
+  searchPositionIntervalSeconds: number;
+  /** Hub connections open at once in all, and from one address. */
+  hubMaxConnections: number;
+  hubMaxConnectionsPerAddress: number;
+  /** Negotiated hub tokens not yet used. */
+  hubMaxPendingTokens: number;
 }
 
 export class SettingsError extends Error {}
@@ -170,5 +182,19 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     milestoneMessages: wholeNumber(env, 'CORVESSA_MILESTONE_MESSAGES', 10, 1, 10000),
     giphyKey: text(env, 'CORVESSA_GIPHY_KEY'),
     trustProxy: flag(env, 'CORVESSA_TRUST_PROXY'),
+    accountRateLimit: wholeNumber(env, 'CORVESSA_ACCOUNT_RATE_LIMIT', 20, 1, 1_000_000),
+    lockoutAttempts: wholeNumber(env, 'CORVESSA_LOCKOUT_ATTEMPTS', 5, 1, 1000),
+    lockoutMinutes: wholeNumber(env, 'CORVESSA_LOCKOUT_MINUTES', 15, 1, 1440),
+    searchPositionIntervalSeconds: wholeNumber(env, 'CORVESSA_SEARCH_POSITION_INTERVAL', 60, 0, 86400),
+    hubMaxConnections: wholeNumber(env, 'CORVESSA_HUB_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    hubMaxConnectionsPerAddress: wholeNumber(
+      env,
+      'CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS',
+      // Phones behind one carrier address share it.
+      50,
+      1,
+      1_000_000,
+    ),
+    hubMaxPendingTokens: wholeNumber(env, 'CORVESSA_HUB_MAX_PENDING', 10_000, 1, 1_000_000),
   };
 }

@@ -20,13 +20,26 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
   assert.equal(signUp.data.email, 'Rosalind@Example.com');
   assert.equal(signUp.data.password, TEST_PASSWORD);
 
+  await settle();
+  const signUpCode = outbox.lastCode('rosalind@example.com');
+  // A log-in before activation says so in data, with the address to activate, and sends a fresh code.
   const beforeActivation = await post(app, 'session', { username: 'rosalind', password: TEST_PASSWORD });
   assert.equal(beforeActivation.success, false);
   assert.match(beforeActivation.errors[0], /activate/);
+  assert.deepEqual(beforeActivation.data, { activationRequired: true, email: 'Rosalind@Example.com' });
+  const wrongPassword = await post(app, 'session', { username: 'rosalind', password: 'not-it' });
+  assert.equal(wrongPassword.data, null, 'only the right password learns that the account waits');
 
   await settle();
   const code = outbox.lastCode('rosalind@example.com');
   assert.match(code, /^\d{16}$/);
+  assert.notEqual(code, signUpCode);
+  const stale = await post(app, 'session/activateAccount', {
+    Email: signUp.data.email,
+    Password: signUp.data.password,
+    ActivationCode: signUpCode,
+  });
+  assert.equal(stale.success, false, 'the earlier code stops working');
   const activation = await post(app, 'session/activateAccount', {
     Email: signUp.data.email,
     Password: signUp.data.password,

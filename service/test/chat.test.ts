@@ -114,12 +114,14 @@ describe('chat', () => {
       ['x'.repeat(501), false],
       ['http://example.com/a.gif', true],
       ['javascript:alert(1)', true],
+      // GIPHY addresses only while GIPHY is the configured provider.
+      ['https://media.giphy.com/media/abc/200.gif', true],
     ];
     for (const [message, isPicture] of refusals) {
       assert.equal((await send(ann, message, isPicture)).success, false, message.slice(0, 20));
     }
     assert.equal((await send(ann, 'é'.repeat(500))).success, true);
-    assert.equal((await send(ann, 'https://media.giphy.com/media/abc/200.gif', true)).success, true);
+    assert.equal((await send(ann, 'http://localhost/api/media/gifs/hello.gif', true)).success, true);
     assert.equal((await entries(ben))[0]?.lastMessage, 'GIF');
   });
 

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createTestApp, createUser, post, TEST_PASSWORD } from './helpers.js';
+import { readableLine } from '../src/dev/readable-log.js';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -109,4 +110,45 @@ test('developer routes exist only in developer mode; expireSessions ends a userâ
     401,
   );
   await context.app.close();
+});
+
+test('developer log lines read as one short line per request, with an e-mailed code on its own line', () => {
+  const time = Date.UTC(2026, 0, 2, 12, 0, 1);
+  const cases: [string, string][] = [
+    [
+      JSON.stringify({
+        level: 30,
+        time,
+        method: 'POST',
+        url: '/api/session',
+        statusCode: 200,
+        ms: 4,
+        msg: 'request',
+      }),
+      '12:00:01 POST /api/session 200 4 ms',
+    ],
+    [
+      JSON.stringify({
+        level: 50,
+        time,
+        method: 'GET',
+        url: '/api/x',
+        statusCode: 500,
+        ms: 9,
+        err: { type: 'Error', message: 'boom' },
+        msg: 'request failed',
+      }),
+      '12:00:01 ERROR GET /api/x 500 9 ms (boom)',
+    ],
+    [
+      JSON.stringify({
+        level: 30,
+        time,
+        msg: 'Developer outbox: "Your Corvessa activation code" for a@b.test, code 1234567890123456',
+      }),
+      '12:00:01 E-mail "Your Corvessa activation code" for a@b.test\n\n        code: 1234-5678-9012-3456\n',
+    ],
+    ['not a record', 'not a record'],
+  ];
+  for (const [raw, readable] of cases) assert.equal(readableLine(raw), readable);
 });

@@ -42,7 +42,14 @@ export interface TestAppOptions {
 
 /** An app in developer mode on an in-memory database. Close it with `context.app.close()`. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestContext> {
-  const settings = loadSettings({ CORVESSA_DEV: '1', CORVESSA_DB: ':memory:', ...options.env });
+  const settings = loadSettings({
+    CORVESSA_DEV: '1',
+    CORVESSA_DB: ':memory:',
+    // Tests sign many users up from one address; the tests of the limits set their own.
+    CORVESSA_ACCOUNT_RATE_LIMIT: '100000',
+    CORVESSA_SEARCH_POSITION_INTERVAL: '0',
+    ...options.env,
+  });
   const db = openDatabase(':memory:');
   const outbox = new MemoryOutbox();
   const logLines: string[] = [];
@@ -150,4 +157,21 @@ export async function createAdmin(context: TestContext, nickname = 'overseer'): 
   const user = await createUser(context, { nickname });
   setAdmin(context.db, user.userId, true);
   return user;
+}
+
+/** The signed-in user's own profile record as the client receives it. */
+export async function loadProfile(app: FastifyInstance, user: TestUser): Promise<Record<string, unknown>> {
+  return (
+    await post<Record<string, unknown>>(app, 'users/userprofile/loadUserProfile', undefined, user.sessionId)
+  ).data;
+}
+
+/** Saves a whole profile as the client does, without a password change. */
+export function saveProfile(app: FastifyInstance, user: TestUser, profile: Record<string, unknown>) {
+  return post<Record<string, unknown>>(
+    app,
+    'users/userprofile/updateprofile',
+    { UserProfile: profile, ResetPotentialMatches: true, PasswordResetRequest: null },
+    user.sessionId,
+  );
 }

@@ -14,11 +14,18 @@ export interface ProfileFixture {
   occupation?: string;
 }
 
-/** Writes the profile members that matching reads straight into the store. */
+/** Long enough for the sign-up checklist. */
+export const FIXTURE_BIO = 'A bio. '.repeat(15);
+
+/**
+ * Writes the profile members that matching reads straight into the store, with the checklist done
+ * (main picture, two pictures, bio) and the licence accepted.
+ */
 export function setProfile(db: Database, userId: string, fixture: ProfileFixture = {}): void {
   db.prepare(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, commitment_level = ?,
-       approved = ?, is_paused = ?, search_preferences = ?, bio = ?, occupation = ?, profile_pic = ?
+       approved = ?, is_paused = ?, search_preferences = ?, bio = ?, occupation = ?, profile_pic = ?,
+       licence_accepted = 1
      WHERE user_id = ?`,
   ).run(
     fixture.dateOfBirth ?? '1994-03-10',
@@ -29,11 +36,16 @@ export function setProfile(db: Database, userId: string, fixture: ProfileFixture
     fixture.approved === false ? 0 : 1,
     fixture.paused ? 1 : 0,
     fixture.preferences === undefined ? null : JSON.stringify(fixture.preferences),
-    fixture.bio ?? 'A bio.',
+    fixture.bio ?? FIXTURE_BIO,
     fixture.occupation ?? 'Nurse',
     'data:image/jpeg;base64,AAAA',
     userId,
   );
+  const picture = db.prepare(
+    `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, 'data:image/jpeg;base64,AAAA', '')
+     ON CONFLICT (user_id, slot) DO NOTHING`,
+  );
+  for (const slot of [1, 2]) picture.run(userId, slot);
 }
 
 /** A signed-up, activated, logged-in user with an approved profile. */

@@ -281,6 +281,7 @@ test('the full and basic profiles of others are gated; location and device are s
   const position = context.db
     .prepare('SELECT search_latitude, search_longitude FROM profiles WHERE user_id = ?')
     .get(viewer.userId);
-  assert.deepEqual(position, { search_latitude: 40.75, search_longitude: -73.99 });
+  // Kept as the centre of its one-arc-minute cell, never as sent.
+  assert.deepEqual(position, { search_latitude: 2445.5 / 60, search_longitude: -4439.5 / 60 });
   await context.app.close();
 });

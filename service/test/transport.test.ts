@@ -100,7 +100,9 @@ test('a body above 15 MB is refused with a message; a large picture-laden profil
     undefined,
     user.sessionId,
   );
-  const picture = (megabytes: number) => `data:image/jpeg;base64,${'A'.repeat(megabytes * 1024 * 1024)}`;
+  // A JPEG's first bytes (FF D8 FF E0), then filler.
+  const picture = (megabytes: number) =>
+    `data:image/jpeg;base64,/9j/4A${'A'.repeat(megabytes * 1024 * 1024 - 6)}`;
   const fits = await post(
     context.app,
     'users/userprofile/updateprofile',

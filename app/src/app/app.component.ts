@@ -1,8 +1,9 @@
-import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState } from './app-state';
+import { DevicePlatform } from './device/platform';
 import { initTranslate } from './i18n/translations';
 import { Startup } from './startup';
 import { WelcomePage } from './pages/welcome/welcome.page';
@@ -20,6 +21,13 @@ export class MyApp implements OnInit {
   constructor() {
     initTranslate(inject(TranslateService));
     inject(Startup).start();
+    // In a browser, the back-button handling is fetched once the first screen has rendered, outside its
+    // download; a device reports its own back button to the platform.
+    if (!inject(DevicePlatform).isDevice()) {
+      afterNextRender(() => {
+        void import('./nav/browser-back').then(({ startBrowserBack }) => startBrowserBack(window));
+      });
+    }
   }
 
   ngOnInit(): void {

@@ -8,6 +8,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
+import { provideServiceWorker } from './pwa/provide-service-worker';
+import { environment } from '../environments/environment';
+
+// Under a reduced-motion setting screens change and overlays show without their slide and fade.
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,8 +22,9 @@ export const appConfig: ApplicationConfig = {
     // rest (promises outside the zone, uncaught errors), each failure once.
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: MyErrorHandler },
-    provideIonic(),
+    provideIonic({ animated: !reducedMotion }),
     provideHttpClient(),
     provideTranslations(),
+    provideServiceWorker(environment.production),
   ],
 };

@@ -19,6 +19,8 @@ export const environment: { production: boolean; settings: RawSettings } = {
     },
     mockFacebookUserId: 'mock-facebook-user',
     mockFacebookAccessToken: 'mock-facebook-token',
+    mockGoogleUserId: 'mock-google-user',
+    mockGoogleAccessToken: 'mock-google-token',
     easterEggPictureAddress: 'assets/img/easter-egg.jpg',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },

@@ -9,6 +9,8 @@ export const productionSettings: RawSettings = {
   devModeSamples: NO_DEV_SAMPLES,
   mockFacebookUserId: '',
   mockFacebookAccessToken: '',
+  mockGoogleUserId: '',
+  mockGoogleAccessToken: '',
   easterEggPictureAddress: 'assets/img/easter-egg.jpg',
   pushSenderId: '',
   socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },

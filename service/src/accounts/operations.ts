@@ -7,17 +7,15 @@ import { checkCode, issueCode } from './codes.js';
 import { hashPassword, passwordProblems, spendVerificationTime, verifyPassword } from './passwords.js';
 import { createSession, endAllSessions, type SessionObject } from './sessions.js';
 import type { SocialIdentity, SocialProvider, TokenVerifier } from './social.js';
+import { attemptKey, clearAttempts, takeAttempt, type LockoutRule } from './lockout.js';
+import { purgeExpiredSignUps } from './expired-sign-ups.js';
 import {
-  clearLoginFailures,
   createAccount,
   findUserByEmail,
   findUserById,
   findUserByLogin,
   findUserByNickname,
   markActivated,
-  MAX_FAILED_LOGINS,
-  recentLoginFailures,
-  recordLoginFailure,
   setPasswordHash,
 } from './users.js';
 import { emailProblems, isEmailAddress, nicknameProblems, zipCodeProblems } from './validation.js';
@@ -40,9 +38,17 @@ export interface AccountContext {
   outbox: Outbox;
   log: FastifyBaseLogger;
   sessionDays: number;
+  lockout: LockoutRule;
 }
 
-const BAD_CREDENTIALS = 'The e-mail address, nickname or password is not right. Please try again.';
+/** Also the answer of a locked account or name, so that neither tells whether an account exists. */
+function badCredentials(context: AccountContext): Envelope<never> {
+  const minutes = Math.round(context.lockout.windowMs / 60_000);
+  return refused(
+    'The e-mail address, nickname or password is not right. Please try again; after several wrong tries, ' +
+      `wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} or reset your password.`,
+  );
+}
 const BAD_RESET_CODE = 'This reset code is not right or has expired. Please check it, or ask for a new code.';
 
 /** The new account as the client carries it on to the activation screen. */
@@ -60,7 +66,10 @@ function groupedCode(code: string): string {
 }
 
 /** Sends without making the answer wait, so answers take the same time whether or not a mail went out. */
-function sendInBackground(context: AccountContext, message: Parameters<Outbox['send']>[0]): void {
+export function sendInBackground(
+  context: Pick<AccountContext, 'outbox' | 'log'>,
+  message: Parameters<Outbox['send']>[0],
+): void {
   context.outbox.send(message).catch((error: unknown) => {
     context.log.error(
       { err: { message: error instanceof Error ? error.message : String(error) } },
@@ -88,11 +97,19 @@ function sendActivationCode(context: AccountContext, userId: string, email: stri
   });
 }
 
+/** What a refused log-in of an account not yet activated carries beside its message. */
+export interface ActivationRequired {
+  activationRequired: true;
+  email: string;
+}
+
 export async function signUp(context: AccountContext, body: SignUpBody): Promise<Envelope<NewAccountAnswer>> {
   const nickname = (body.nickname ?? '').trim();
   const email = (body.email ?? '').trim();
   const zipCode = (body.zipCode ?? '').trim();
   const password = body.password ?? '';
+  // A sign-up left unactivated until its code expired gives its names back.
+  purgeExpiredSignUps(context.db);
   const problems = [
     ...nicknameProblems(context.db, nickname),
     ...emailProblems(context.db, email),
@@ -124,12 +141,15 @@ export async function activateAccount(
   if (!/^\d{16}$/.test(code)) return refused('Please enter the 16-digit activation code from our e-mail.');
 
   const user = email ? findUserByEmail(context.db, email) : undefined;
+  const noAccount = 'We found no account with this e-mail address and password. Please sign up again.';
+  // The password is checked here too, so its attempts count towards the same lockout as log-ins.
+  const key = attemptKey(user?.id, email);
+  if (!takeAttempt(context.db, key, context.lockout)) return refused(noAccount);
   const passwordRight = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await spendVerificationTime(password), false);
-  if (!user || !passwordRight) {
-    return refused('We found no account with this e-mail address and password. Please sign up again.');
-  }
+  if (!user || !passwordRight) return refused(noAccount);
+  clearAttempts(context.db, key);
   if (user.activated_at) return refused('This account is already activated. Please log in.');
 
   const check = checkCode(context.db, user.id, 'activation', code);
@@ -150,28 +170,35 @@ export async function activateAccount(
   }
 }
 
-export async function logIn(context: AccountContext, body: LogInBody): Promise<Envelope<SessionObject>> {
+export async function logIn(
+  context: AccountContext,
+  body: LogInBody,
+): Promise<Envelope<SessionObject | ActivationRequired>> {
   const login = (body.username ?? '').trim();
   const password = body.password ?? '';
   if (login === '' || password === '')
     return refused('Please enter your e-mail address or nickname and your password.');
 
   const user = findUserByLogin(context.db, login);
+  const key = attemptKey(user?.id, login);
+  // Counted before the password is checked: parallel guesses cannot outrun the count.
+  if (!takeAttempt(context.db, key, context.lockout)) return badCredentials(context);
   if (!user || !user.password_hash) {
     await spendVerificationTime(password);
-    return refused(BAD_CREDENTIALS);
+    return badCredentials(context);
   }
-  if (recentLoginFailures(context.db, user.id) >= MAX_FAILED_LOGINS) {
-    return refused('Too many failed log-ins. Please wait 15 minutes, or reset your password.');
-  }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    recordLoginFailure(context.db, user.id);
-    return refused(BAD_CREDENTIALS);
-  }
+  if (!(await verifyPassword(password, user.password_hash))) return badCredentials(context);
+  clearAttempts(context.db, key);
   if (!user.activated_at) {
-    return refused('Please activate your account first with the code we sent to your e-mail address.');
+    // A fresh code (the earlier one stops working) and a sign the app can act on: it opens the code field.
+    sendActivationCode(context, user.id, user.email, user.nickname);
+    return {
+      ...refused(
+        'Please activate your account first with the code we have just sent to your e-mail address.',
+      ),
+      data: { activationRequired: true, email: user.email },
+    };
   }
-  clearLoginFailures(context.db, user.id);
   return ok(createSession(context.db, user.id, context.sessionDays));
 }
 
@@ -217,7 +244,7 @@ export async function setNewPassword(
   setPasswordHash(context.db, user.id, await hashPassword(password));
   // The code came by e-mail, which also proves the address of an account not yet activated.
   markActivated(context.db, user.id);
-  clearLoginFailures(context.db, user.id);
+  clearAttempts(context.db, attemptKey(user.id, login));
   endAllSessions(context.db, user.id);
   return ok(null);
 }

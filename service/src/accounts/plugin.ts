@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { lockoutRule } from './lockout.js';
 import { endSession } from './sessions.js';
 import {
   activateAccount,
@@ -32,9 +33,12 @@ export async function accountsPlugin(app: FastifyInstance): Promise<void> {
     outbox: app.outbox,
     log,
     sessionDays: app.settings.sessionDays,
+    lockout: lockoutRule(app.settings),
   });
+  // Per address and operation; guessing is also held back per account by the lockout.
+  const limited = { rateLimit: { max: app.settings.accountRateLimit, timeWindow: 60_000 } };
 
-  app.post<{ Body: LogInBody }>('/api/session', { schema: { body: logInBody } }, (request) =>
+  app.post<{ Body: LogInBody }>('/api/session', { schema: { body: logInBody }, config: limited }, (request) =>
     logIn(context(request.log), request.body),
   );
   app.post<{ Body: SocialLogInBody }>(
@@ -49,20 +53,22 @@ export async function accountsPlugin(app: FastifyInstance): Promise<void> {
   );
   app.post<{ Body: ResetPasswordBody }>(
     '/api/session/password/reset/',
-    { schema: { body: resetPasswordBody } },
+    { schema: { body: resetPasswordBody }, config: limited },
     async (request) => resetPassword(context(request.log), request.body.UserName),
   );
   app.post<{ Body: SetNewPasswordBody }>(
     '/api/session/password/setNewPassword/',
-    { schema: { body: setNewPasswordBody } },
+    { schema: { body: setNewPasswordBody }, config: limited },
     (request) => setNewPassword(context(request.log), request.body),
   );
-  app.post<{ Body: SignUpBody }>('/api/session/adduser/', { schema: { body: signUpBody } }, (request) =>
-    signUp(context(request.log), request.body),
+  app.post<{ Body: SignUpBody }>(
+    '/api/session/adduser/',
+    { schema: { body: signUpBody }, config: limited },
+    (request) => signUp(context(request.log), request.body),
   );
   app.post<{ Body: ActivateAccountBody }>(
     '/api/session/activateAccount',
-    { schema: { body: activateAccountBody } },
+    { schema: { body: activateAccountBody }, config: limited },
     (request) => activateAccount(context(request.log), request.body),
   );
 

@@ -5,7 +5,11 @@ import type { Database } from '../db/database.js';
 // a session or alters the admin right goes through `sessions.ts` or `setAdmin`, which forget the
 // entries here in the same step, so an ended session is refused at once.
 
-const MAX_ENTRIES = 100_000;
+// Entries are of one size (a 64-character hash, a user id, a flag and a time: about 320 bytes with
+// the map's own share), so a budget in bytes is a number of entries.
+const MAX_BYTES = 32 * 1024 * 1024;
+const ENTRY_BYTES = 320;
+const MAX_ENTRIES = Math.floor(MAX_BYTES / ENTRY_BYTES);
 
 export interface LiveSession {
   userId: string;

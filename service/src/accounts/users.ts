@@ -103,31 +103,3 @@ export function renameAccount(db: Database, userId: string, email: string, nickn
     userId,
   );
 }
-
-const LOCKOUT_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILED_LOGINS = 5;
-
-export function recentLoginFailures(db: Database, userId: string): number {
-  const since = new Date(Date.now() - LOCKOUT_WINDOW_MS).toISOString();
-  return db
-    .prepare('SELECT COUNT(*) FROM login_failures WHERE user_id = ? AND failed_at > ?')
-    .pluck()
-    .get(userId, since) as number;
-}
-
-export function recordLoginFailure(db: Database, userId: string): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE user_id = ? AND failed_at <= ?').run(
-      userId,
-      new Date(Date.now() - LOCKOUT_WINDOW_MS).toISOString(),
-    );
-    db.prepare('INSERT INTO login_failures (user_id, failed_at) VALUES (?, ?)').run(
-      userId,
-      new Date().toISOString(),
-    );
-  })();
-}
-
-export function clearLoginFailures(db: Database, userId: string): void {
-  db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
-}

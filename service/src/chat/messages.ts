@@ -60,11 +60,25 @@ export function appendMessage(
   })();
 }
 
-/** A seed as the client sends it back: an ISO 8601 time, normalised; undefined when unreadable. */
-export function readSeed(seed: string | null | undefined): string | null | undefined {
+const SEED_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+/** Seeds are times of messages: none before this, nor far in the future. */
+const EARLIEST_SEED = Date.UTC(2000, 0, 1);
+const LATEST_SEED_AHEAD_MS = 366 * 24 * 60 * 60 * 1000;
+
+/**
+ * A seed as the client sends it back: an ISO 8601 time of a real calendar day within a sane range,
+ * normalised; undefined for anything else.
+ */
+export function readSeed(seed: string | null | undefined, now = Date.now()): string | null | undefined {
   if (seed === null || seed === undefined || seed === '') return null;
+  const parts = SEED_PATTERN.exec(seed);
+  if (!parts) return undefined;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const calendarDay = new Date(Date.UTC(year, month - 1, day));
+  if (calendarDay.getUTCMonth() !== month - 1 || calendarDay.getUTCDate() !== day) return undefined;
   const time = Date.parse(seed);
-  return Number.isNaN(time) ? undefined : new Date(time).toISOString();
+  if (Number.isNaN(time) || time < EARLIEST_SEED || time > now + LATEST_SEED_AHEAD_MS) return undefined;
+  return new Date(time).toISOString();
 }
 
 function toMessage(row: MessageRow): ChatMessage {

@@ -2,12 +2,21 @@ import { isCataloguePath } from '../searches/catalogue.js';
 
 export const MAX_PICTURE_ADDRESS = 2048;
 
+/** GIPHY serves its GIFs from giphy.com and its subdomains (media0.giphy.com, i.giphy.com, ...). */
+function isGiphyHost(host: string): boolean {
+  return host === 'giphy.com' || host.endsWith('.giphy.com');
+}
+
 /**
- * The form a picture message is stored in: an https address as sent, or a bundled GIF of this service
- * as its path only, so that every reader gets it from the address they reach the service at.
- * Null for anything else.
+ * The form a picture message is stored in: a bundled GIF of this service as its path only, so that
+ * every reader gets it from the address they reach the service at, or an https address of GIPHY when
+ * GIPHY is the configured provider. Null for anything else: a chat shows no pictures from elsewhere.
  */
-export function storedPictureAddress(address: string, ownOrigin: string): string | null {
+export function storedPictureAddress(
+  address: string,
+  ownOrigin: string,
+  giphyConfigured: boolean,
+): string | null {
   if (address.length > MAX_PICTURE_ADDRESS) return null;
   let url: URL;
   try {
@@ -16,8 +25,8 @@ export function storedPictureAddress(address: string, ownOrigin: string): string
     return null;
   }
   if (url.origin === ownOrigin && isCataloguePath(url.pathname) && url.search === '') return url.pathname;
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
-  return url.href;
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '') return null;
+  return giphyConfigured && isGiphyHost(url.hostname) ? url.href : null;
 }
 
 /** A stored picture address as a reader sees it. */

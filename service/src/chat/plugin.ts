@@ -29,6 +29,8 @@ const NO_CHAT = 'This chat is no longer available.';
 const NOT_CONNECTED = 'You are not connected with this user.';
 /** A typing notice per sender and chat at most this often, whatever a client sends. */
 const TYPING_INTERVAL_MS = 1000;
+/** Typing times kept: a chat id and a user id with a time, about 150 bytes each, 1.5 MB in all. */
+const MAX_TYPING_ENTRIES = 10_000;
 
 /** Connections and their conversations. */
 export async function chatPlugin(app: FastifyInstance): Promise<void> {
@@ -75,8 +77,8 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
       const isPicture = request.body.isPictureUrl === true;
       let text = request.body.message;
       if (isPicture) {
-        const address = storedPictureAddress(text, requestOrigin(request));
-        if (address === null) return refused('A picture must be sent as an https address.');
+        const address = storedPictureAddress(text, requestOrigin(request), app.settings.giphyKey !== null);
+        if (address === null) return refused('A picture must be a GIF found with the GIF search.');
         text = address;
       } else {
         if (text.trim() === '') return refused('Please write a message first.');
@@ -100,7 +102,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
       const key = `${connection.id}:${userId}`;
       const now = Date.now();
       if (now - (lastTyping.get(key) ?? 0) >= TYPING_INTERVAL_MS) {
-        if (lastTyping.size > 10_000) lastTyping.clear();
+        if (lastTyping.size >= MAX_TYPING_ENTRIES) lastTyping.clear();
         lastTyping.set(key, now);
         broadcast('userIsTyping', [otherParticipant(connection, userId), userId]);
       }

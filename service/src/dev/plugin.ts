@@ -4,8 +4,25 @@ import { ok, refused } from '../http/envelope.js';
 import { findUserByEmail } from '../accounts/users.js';
 import { endAllSessions } from '../accounts/sessions.js';
 
-/** Routes for browser tests and developers; registered only in developer mode. */
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Routes for browser tests and developers; registered only in developer mode, and answered only to
+ * this machine: a service in developer mode that listens on the network (for phones) must not hand
+ * out everybody's codes. A request passed on by a proxy is not this machine's, whatever it says.
+ */
 export async function devPlugin(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
+      await reply.code(404).send(refused('There is no such operation.'));
+    }
+  });
+
   app.get<{ Querystring: { to: string } }>(
     '/dev/outbox',
     {

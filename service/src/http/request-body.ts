@@ -2,6 +2,20 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { refused } from './envelope.js';
 
 export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+/** Deeper than any record of the protocol; deeper bodies would break readers that recurse. */
+export const MAX_BODY_DEPTH = 16;
+
+/** Whether a parsed JSON value nests objects and arrays deeper than `limit`; walked without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
 
 function badRequest(message: string): FastifyError {
   return Object.assign(new Error(message), { statusCode: 400, code: 'CORVESSA_BAD_BODY', name: 'BadBody' });
@@ -22,12 +36,19 @@ export function installBodyHandling(app: FastifyInstance): void {
         done(null, {});
         return;
       }
+      let parsed: unknown;
       try {
-        done(null, JSON.parse(textBody));
+        parsed = JSON.parse(textBody);
       } catch {
         // The parser's own message quotes the body, which may hold a password: keep it out.
         done(badRequest('The request body is not valid JSON.'), undefined);
+        return;
       }
+      if (nestsDeeperThan(parsed, MAX_BODY_DEPTH)) {
+        done(badRequest('The request body is nested too deeply.'), undefined);
+        return;
+      }
+      done(null, parsed);
     },
   );
   app.addHook('preValidation', async (request) => {
@@ -48,7 +69,7 @@ export function installBodyHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = error.code === 'CORVESSA_BAD_BODY' ? error.message : 'The request could not be read.';
+      const message = error.code?.startsWith('CORVESSA_') ? error.message : 'The request could not be read.';
       return reply.code(status).send(refused(message));
     }
     request.log.error(

@@ -34,6 +34,12 @@ export interface HubOptions {
   negotiateTtlMs?: number;
   /** Outgoing bytes a slow client may leave unread before it is dropped. */
   maxBufferedBytes?: number;
+  /** Connections open at once, in all and from one address; tokens negotiated and not yet used. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  maxPendingTokens?: number;
+  /** The client address of a request (the socket's, or the proxy's forwarded one). */
+  addressOf?: (req: IncomingMessage) => string;
   logger?: HubLogger;
 }
 
@@ -44,6 +50,7 @@ export interface NegotiateAnswer {
 
 interface Connection {
   id: string;
+  address: string;
   socket: WebSocket;
   handshaken: boolean;
   buffer: string;
@@ -71,8 +78,14 @@ export class ChatHub {
   private readonly negotiateTtlMs: number;
   private readonly maxBufferedBytes: number;
   private readonly logger: HubLogger;
+  private readonly maxConnections: number;
+  private readonly maxConnectionsPerAddress: number;
+  private readonly maxPendingTokens: number;
+  private readonly addressOf: (req: IncomingMessage) => string;
   private readonly wss: WebSocketServer;
-  private readonly pending = new Map<string, { connectionId: string; expiresAt: number }>();
+  private readonly pending = new Map<string, { connectionId: string; expiresAt: number; address: string }>();
+  /** Open connections and unused tokens per address, for the per-address cap. */
+  private readonly perAddress = new Map<string, number>();
   private readonly connections = new Set<Connection>();
   private readonly timer: NodeJS.Timeout;
   private readonly servers = new Map<Server, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
@@ -87,6 +100,10 @@ export class ChatHub {
     this.negotiateTtlMs = options.negotiateTtlMs ?? 60_000;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
     this.logger = options.logger ?? silentLogger;
+    this.maxConnections = options.maxConnections ?? 10_000;
+    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 50;
+    this.maxPendingTokens = options.maxPendingTokens ?? 10_000;
+    this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.maxMessageBytes });
     this.timer = setInterval(() => this.tick(), this.pingIntervalMs);
     this.timer.unref();
@@ -110,12 +127,18 @@ export class ChatHub {
     }
   }
 
-  negotiate(origin: string | undefined, host: string | undefined): NegotiateAnswer {
+  negotiate(origin: string | undefined, host: string | undefined, address = ''): NegotiateAnswer {
     if (!this.originAllowed(origin, host)) return { status: 403, body: { error: 'Origin not allowed' } };
     this.dropExpiredTokens();
+    if (this.pending.size >= this.maxPendingTokens) return { status: 503, body: { error: 'Hub is busy' } };
+    if (!this.takeSlot(address)) return { status: 429, body: { error: 'Too many connections' } };
     const connectionId = token(16);
     const connectionToken = token(24);
-    this.pending.set(connectionToken, { connectionId, expiresAt: Date.now() + this.negotiateTtlMs });
+    this.pending.set(connectionToken, {
+      connectionId,
+      expiresAt: Date.now() + this.negotiateTtlMs,
+      address,
+    });
     return {
       status: 200,
       body: {
@@ -148,18 +171,50 @@ export class ChatHub {
       return true;
     }
     const id = url.searchParams.get('id');
+    const address = this.addressOf(req);
     let connectionId = token(16);
     if (id !== null) {
       const entry = this.pending.get(id);
-      this.pending.delete(id);
+      // A token is used once; its slot passes to the connection.
+      this.dropToken(id);
       if (entry === undefined || entry.expiresAt < Date.now()) {
         reject(socket, 404, 'Not Found');
         return true;
       }
       connectionId = entry.connectionId;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId));
+    if ((this.perAddress.get(address) ?? 0) >= this.maxConnectionsPerAddress) {
+      reject(socket, 429, 'Too Many Requests');
+      return true;
+    }
+    if (this.connections.size >= this.maxConnections) {
+      reject(socket, 503, 'Service Unavailable');
+      return true;
+    }
+    // The upgrade completes at once (no asynchronous client check), so the slot is taken in accept.
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId, address));
     return true;
+  }
+
+  /** Counts one more connection or token for an address; false when the address has its fill. */
+  private takeSlot(address: string): boolean {
+    const used = this.perAddress.get(address) ?? 0;
+    if (used >= this.maxConnectionsPerAddress) return false;
+    this.perAddress.set(address, used + 1);
+    return true;
+  }
+
+  private releaseSlot(address: string): void {
+    const used = (this.perAddress.get(address) ?? 1) - 1;
+    if (used > 0) this.perAddress.set(address, used);
+    else this.perAddress.delete(address);
+  }
+
+  private dropToken(key: string): void {
+    const entry = this.pending.get(key);
+    if (!entry) return;
+    this.pending.delete(key);
+    this.releaseSlot(entry.address);
   }
 
   /** Invokes `target` with `args` on every connected client, fire and forget. */
@@ -183,11 +238,20 @@ export class ChatHub {
     this.servers.clear();
     for (const connection of this.connections) this.closeConnection(connection);
     this.pending.clear();
+    this.perAddress.clear();
     this.wss.close();
   }
 
-  private accept(socket: WebSocket, id: string): void {
-    const connection: Connection = { id, socket, handshaken: false, buffer: '', lastReceived: Date.now() };
+  private accept(socket: WebSocket, id: string, address: string): void {
+    const connection: Connection = {
+      id,
+      address,
+      socket,
+      handshaken: false,
+      buffer: '',
+      lastReceived: Date.now(),
+    };
+    this.takeSlot(address);
     this.connections.add(connection);
     connection.handshakeTimer = setTimeout(() => {
       this.logger.warn('Hub client dropped: no handshake');
@@ -278,7 +342,7 @@ export class ChatHub {
 
   private dropExpiredTokens(): void {
     const now = Date.now();
-    for (const [key, entry] of this.pending) if (entry.expiresAt < now) this.pending.delete(key);
+    for (const [key, entry] of this.pending) if (entry.expiresAt < now) this.dropToken(key);
   }
 
   private closeConnection(connection: Connection, error?: string): void {
@@ -299,7 +363,7 @@ export class ChatHub {
 
   private forget(connection: Connection): void {
     clearTimeout(connection.handshakeTimer);
-    this.connections.delete(connection);
+    if (this.connections.delete(connection)) this.releaseSlot(connection.address);
   }
 }
 

@@ -28,7 +28,7 @@ const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInsta
       },
     },
     async (request, reply) => {
-      const answer = hub.negotiate(request.headers.origin, request.headers.host);
+      const answer = hub.negotiate(request.headers.origin, request.headers.host, request.ip);
       return reply.code(answer.status).send(answer.body);
     },
   );

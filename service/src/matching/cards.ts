@@ -4,6 +4,7 @@ import { newestFirst } from './buckets.js';
 import { accepts, ageAccepted, ANY_DISTANCE, commitmentAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject } from './match-index.js';
 import { milesApart, type PlacedSubject } from './subjects.js';
+import { mayEngage } from './gate.js';
 
 export const CARDS_PER_ANSWER = 10;
 
@@ -135,13 +136,6 @@ export function findCandidates(
   return found;
 }
 
-function callerMayEngage(db: Database, userId: string): boolean {
-  const paused = prepared<[string], number>(db, 'SELECT is_paused FROM profiles WHERE user_id = ?')
-    .pluck()
-    .get(userId);
-  return paused === 0;
-}
-
 export function markServed(db: Database, userId: string, targetIds: readonly string[], now = nowIso()): void {
   const upsert = prepared(
     db,
@@ -161,7 +155,7 @@ export function resetServed(db: Database, userId: string): void {
  * cards of the current stack that are still undecided are not served again.
  */
 export function serveCards(db: Database, userId: string, fresh: boolean): PotentialMatch[] {
-  if (!callerMayEngage(db, userId)) return [];
+  if (!mayEngage(db, userId)) return [];
   const now = new Date();
   const caller = matchIndex(db, now).get(userId);
   if (!caller) return [];

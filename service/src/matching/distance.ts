@@ -7,12 +7,26 @@ export interface Position {
 
 const EARTH_RADIUS_MILES = 3958.8;
 
+/**
+ * Positions are kept and compared only on a grid of one arc-minute (1/60 degree: about 1.15 miles
+ * north to south, and 0.9 miles east to west at 40 degrees of latitude): a position stands for the
+ * centre of its cell. Whole-mile distances between cell centres cannot be walked down to anyone's
+ * exact place.
+ */
+export const GRID_CELLS_PER_DEGREE = 60;
+
+export function snapToGrid(position: Position): Position {
+  const snap = (degrees: number) =>
+    (Math.floor(degrees * GRID_CELLS_PER_DEGREE) + 0.5) / GRID_CELLS_PER_DEGREE;
+  return { latitude: snap(position.latitude), longitude: snap(position.longitude) };
+}
+
 /** The centre of a five-digit US ZIP code, or null for one the table does not know. */
 export function zipCentre(zipCode: string | null | undefined): Position | null {
   if (typeof zipCode !== 'string' || !/^\d{5}$/.test(zipCode)) return null;
   const entry = zipcodes.lookup(zipCode);
   if (entry === undefined || entry.country !== 'US') return null;
-  return { latitude: entry.latitude, longitude: entry.longitude };
+  return snapToGrid({ latitude: entry.latitude, longitude: entry.longitude });
 }
 
 /** Great-circle distance in miles. */

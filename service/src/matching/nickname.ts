@@ -4,6 +4,7 @@ import { buildCard, markServed, placeholderCard, type PotentialMatch } from './c
 import { findDecision } from './decisions.js';
 import { loadSubject, milesApart } from './subjects.js';
 import { isEngageable } from './visibility.js';
+import { isAdult } from './rules.js';
 
 export interface NicknameMatch {
   matches: PotentialMatch[];
@@ -22,7 +23,8 @@ export function nicknameMatch(db: Database, userId: string, nickname: string): N
     targetId !== undefined && targetId !== userId && isEngageable(db, targetId)
       ? loadSubject(db, targetId, now)
       : null;
-  if (!caller || !target) return { matches: [placeholderCard()], userLiked: false, userNotLiked: false };
+  if (!caller || !target || !isAdult(target.age))
+    return { matches: [placeholderCard()], userLiked: false, userNotLiked: false };
   markServed(db, userId, [target.userId]);
   const decision = findDecision(db, userId, target.userId);
   return {

@@ -8,6 +8,7 @@ import { nicknameMatch } from './nickname.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
 import { matchRequestBody, nicknameBody, saveUserMatchBody } from './schemas.js';
 import { hasMet, isEngageable } from './visibility.js';
+import { mayEngage, NOT_READY_TO_ENGAGE } from './gate.js';
 
 export const NOT_AVAILABLE = 'This user is no longer available.';
 const NOTHING_TO_UNDO = 'There is no decision about this user to undo.';
@@ -29,6 +30,7 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
     hasMet(db, userId, targetId) && isEngageable(db, targetId);
 
   const decide = (userId: string, targetId: string, isMatch: boolean, submittedFilters: unknown) => {
+    if (isMatch && !mayEngage(db, userId)) return refused(NOT_READY_TO_ENGAGE);
     if (!mayDecide(userId, targetId)) return refused(NOT_AVAILABLE);
     if (isMatch) requestMatch(db, userId, targetId, submittedFilters);
     else rejectMatch(db, userId, targetId);
@@ -51,7 +53,10 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { Nickname: string | null } }>(
     '/api/matching/matches/getNicknameMatch',
     { schema: { body: nicknameBody }, preHandler: requireSession },
-    async (request) => ok(nicknameMatch(db, request.caller.userId, request.body.Nickname ?? '')),
+    async (request) =>
+      mayEngage(db, request.caller.userId)
+        ? ok(nicknameMatch(db, request.caller.userId, request.body.Nickname ?? ''))
+        : refused(NOT_READY_TO_ENGAGE),
   );
 
   app.post<{ Body: UserIdRequest }>(

@@ -99,9 +99,14 @@ export function listAccepts(list: readonly string[], value: string | null): bool
   return value !== null && list.includes(value);
 }
 
+/** Nobody under 18, nor anyone whose age is unknown, is ever shown. */
+export function isAdult(age: number | null): age is number {
+  return age !== null && age >= FULL_AGE.lower;
+}
+
 export function ageAccepted(range: Range, age: number | null): boolean {
   const openTop = range.upper >= TOP_AGE;
-  if (age === null) return range.lower <= FULL_AGE.lower && openTop;
+  if (!isAdult(age)) return false;
   return age >= range.lower && (openTop || age <= range.upper);
 }
 

@@ -1,6 +1,6 @@
 import { prepared, type Database } from '../db/database.js';
 import { ageOn } from '../profiles/profile-record.js';
-import { milesBetween, zipCentre, type Position } from './distance.js';
+import { milesBetween, snapToGrid, zipCentre, type Position } from './distance.js';
 import { readPreferences, VALUE_LISTS, type MatchPreferences, type MatchSubject } from './rules.js';
 
 /** The profile columns that matching reads; pictures and bios are fetched only for the cards answered. */
@@ -44,23 +44,35 @@ function parseJson(text: string | null): unknown {
 /** Where distances count from: the last search position while searching by location, else the ZIP centre. */
 export function positionOf(row: SubjectRow): Position | null {
   if (row.search_by_current_location === 1 && row.search_latitude !== null && row.search_longitude !== null) {
-    return { latitude: row.search_latitude, longitude: row.search_longitude };
+    // Stored snapped; snapped again for positions kept before the grid.
+    return snapToGrid({ latitude: row.search_latitude, longitude: row.search_longitude });
   }
   return zipCentre(row.zip_code);
 }
 
 const sharedLists = new Map<string, string[]>();
+/** Bytes the shared lists may take (their texts count twice: key and list); later lists stay unshared. */
+const SHARED_LISTS_BUDGET = 4 * 1024 * 1024;
+/** A map entry and an array, roughly, beside the texts themselves. */
+const ENTRY_OVERHEAD_BYTES = 96;
+let sharedListBytes = 0;
 
 /**
  * Most users hold the same few lists (["Any"] above all): one copy of each keeps the matching index
- * small.
+ * small. The copies are bounded in bytes, so endless new lists cannot grow the process.
  */
 function shared(preferences: MatchPreferences): MatchPreferences {
   for (const name of VALUE_LISTS) {
     const key = preferences[name].join('\u0000');
     const existing = sharedLists.get(key);
-    if (existing) preferences[name] = existing;
-    else if (sharedLists.size < 100_000) sharedLists.set(key, preferences[name]);
+    if (existing) {
+      preferences[name] = existing;
+      continue;
+    }
+    const bytes = ENTRY_OVERHEAD_BYTES + key.length * 4;
+    if (sharedListBytes + bytes > SHARED_LISTS_BUDGET) continue;
+    sharedLists.set(key, preferences[name]);
+    sharedListBytes += bytes;
   }
   return preferences;
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { lockoutRule } from '../accounts/lockout.js';
 import { ok, refused } from '../http/envelope.js';
 import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
 import { deviceListBody, searchLocationBody, updateProfileBody, type UpdateProfileBody } from './schemas.js';
 import { updateProfile } from './update.js';
+import { snapToGrid } from '../matching/distance.js';
+import { sendInBackground } from '../accounts/operations.js';
 import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
 
@@ -16,7 +19,11 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UpdateProfileBody }>(
     '/api/users/userprofile/updateprofile',
     { ...guarded, schema: { body: updateProfileBody } },
-    (request) => updateProfile(db, request.caller, request.body),
+    (request) =>
+      updateProfile(db, request.caller, request.body, {
+        lockout: lockoutRule(app.settings),
+        notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
+      }),
   );
 
   app.post(
@@ -56,9 +63,15 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/userprofile/updateUserSearchLocation',
     { ...guarded, schema: { body: searchLocationBody } },
     async (request) => {
+      // Only the grid cell is kept; a position sent sooner than the interval after the last one taken
+      // is ignored, so nobody can walk their position in small steps around another user.
+      const cell = snapToGrid({ latitude: request.body.Latitude, longitude: request.body.Longitude });
+      const now = Date.now();
+      const takenBefore = new Date(now - app.settings.searchPositionIntervalSeconds * 1000).toISOString();
       db.prepare(
-        'UPDATE profiles SET search_latitude = ?, search_longitude = ?, search_location_at = ? WHERE user_id = ?',
-      ).run(request.body.Latitude, request.body.Longitude, new Date().toISOString(), request.caller.userId);
+        `UPDATE profiles SET search_latitude = ?, search_longitude = ?, search_location_at = ?
+         WHERE user_id = ? AND (search_location_at IS NULL OR search_location_at <= ?)`,
+      ).run(cell.latitude, cell.longitude, new Date(now).toISOString(), request.caller.userId, takenBefore);
       return ok(null);
     },
   );

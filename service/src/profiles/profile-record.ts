@@ -1,5 +1,6 @@
 import { prepared, type Database } from '../db/database.js';
 import { signupCheckList, type SignupCheckList } from './checklist.js';
+import { readFilters } from '../matching/filters.js';
 
 export interface ProfilePicture {
   picData: string;
@@ -126,10 +127,50 @@ export function readPictures(db: Database, userId: string): Record<PictureMember
   return pictures;
 }
 
+const PREFERENCE_MEMBERS = [
+  'gender',
+  'romanticOrientation',
+  'religion',
+  'ethnicity',
+  'education',
+  'income',
+  'drinking',
+  'smoking',
+  'occupation',
+  'distance',
+  'commitmentRange',
+  'ageRange',
+  'availableFilters',
+  'selectedFilters',
+];
+const RANGE_MEMBERS = ['lower', 'upper'];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function only(value: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(
+    members.filter((member) => member in value).map((member) => [member, value[member]]),
+  );
+}
+
+/**
+ * The stored preferences with the members the protocol defines only: records saved before unknown
+ * members were refused must not come back to a client (or an administrator's approval) that sends them.
+ */
 function parsePreferences(text: string | null): SearchPreferences | null {
   if (text === null) return null;
   const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null ? (value as SearchPreferences) : null;
+  if (!isRecord(value)) return null;
+  const preferences = only(value, PREFERENCE_MEMBERS);
+  for (const range of ['commitmentRange', 'ageRange']) {
+    const stored = preferences[range];
+    if (isRecord(stored)) preferences[range] = only(stored, RANGE_MEMBERS);
+  }
+  if (Array.isArray(preferences['availableFilters'])) {
+    preferences['availableFilters'] = readFilters(preferences['availableFilters']);
+  }
+  return preferences;
 }
 
 /** The whole profile of a user as its owner sees it; undefined for an unknown user. */

@@ -1,5 +1,7 @@
 // Bodies of the profile operations. Members the client fills with defaults may be null; the
 // profile's own limits and value lists are checked by the update with messages a person can act on.
+// Records that are stored hold only the members the protocol defines: anything else is refused, so
+// nothing is kept that a later reader does not expect.
 
 const nullable = (schema: Record<string, unknown>) => ({ anyOf: [schema, { type: 'null' }] });
 const text = (maxLength: number) => nullable({ type: 'string', maxLength });
@@ -9,17 +11,20 @@ const PICTURE_MAX = 12 * 1024 * 1024;
 
 const picture = nullable({
   type: 'object',
+  additionalProperties: false,
   properties: { picData: text(PICTURE_MAX), caption: text(500) },
 });
 
 const stringList = nullable({ type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } });
 const range = nullable({
   type: 'object',
+  additionalProperties: false,
   properties: { lower: nullable({ type: 'number' }), upper: nullable({ type: 'number' }) },
 });
 
 const customFilter = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     name: text(50),
     question: text(100),
@@ -28,6 +33,7 @@ const customFilter = {
       maxItems: 100,
       items: {
         type: 'object',
+        additionalProperties: false,
         properties: { value: text(50), acceptable: nullable({ type: 'boolean' }) },
       },
     }),
@@ -37,6 +43,7 @@ const customFilter = {
 
 export const searchPreferencesSchema = nullable({
   type: 'object',
+  additionalProperties: false,
   properties: {
     gender: stringList,
     romanticOrientation: stringList,
@@ -55,14 +62,36 @@ export const searchPreferencesSchema = nullable({
   },
 });
 
+/** Computed by the service and sent back by the client as it came; read, never stored. */
+const checkListItem = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    name: text(100),
+    description: text(100),
+    completed: nullable({ type: 'boolean' }),
+    pageRedirect: text(100),
+  },
+};
+const signupCheckList = nullable({
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    completed: nullable({ type: 'boolean' }),
+    items: nullable({ type: 'array', maxItems: 20, items: checkListItem }),
+  },
+});
+
 export const userProfileSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['userId'],
   properties: {
     userId: { type: 'string', maxLength: 100 },
     nickName: text(100),
     email: text(254),
     dateOfBirth: text(40),
+    age: nullable({ type: 'number' }),
     zipCode: text(20),
     gender: text(100),
     romanticOrientation: text(100),
@@ -89,6 +118,8 @@ export const userProfileSchema = {
     isPausedAccount: nullable({ type: 'boolean' }),
     isSignup: nullable({ type: 'boolean' }),
     licenceAgreementAccepted: nullable({ type: 'boolean' }),
+    signupCheckList,
+    viewMode: text(50),
     approved: nullable({ type: 'boolean' }),
   },
 } as const;
@@ -121,6 +152,7 @@ export const deviceListBody = {
   properties: {
     device: {
       type: 'object',
+      additionalProperties: false,
       required: ['uniqueId'],
       properties: {
         uniqueId: { type: 'string', minLength: 1, maxLength: 4096 },

@@ -3,22 +3,28 @@ import type { Database } from '../db/database.js';
 import { ok, refused, type Envelope } from '../http/envelope.js';
 import { hashPassword, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { endAllSessions } from '../accounts/sessions.js';
-import {
-  clearLoginFailures,
-  findUserById,
-  lookupKey,
-  MAX_FAILED_LOGINS,
-  recentLoginFailures,
-  recordLoginFailure,
-  renameAccount,
-} from '../accounts/users.js';
+import { findUserById, lookupKey, renameAccount } from '../accounts/users.js';
+import { attemptKey, clearAttempts, takeAttempt, type LockoutRule } from '../accounts/lockout.js';
 import { emailProblems, nicknameProblems, zipCodeProblems } from '../accounts/validation.js';
 import { afterProfileSaved } from './hooks.js';
-import { ageOn, PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
+import type { Outbox } from '../mail/outbox.js';
+import { purgeExpiredSignUps } from '../accounts/expired-sign-ups.js';
+import {
+  birthDateProblem,
+  newPictureProblem,
+  preferenceProblems,
+  preferencesToStore,
+} from './input-rules.js';
+import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
 
-const PICTURE_PATTERN = /^(data:image\/(jpeg|jpg|png|gif|webp);base64,[A-Za-z0-9+/=\s]+|https?:\/\/\S+)$/;
+/** What a save needs beyond the database. */
+export interface ProfileUpdateContext {
+  lockout: LockoutRule;
+  /** Tells the old address when the e-mail address changes. */
+  notify: (message: Parameters<Outbox['send']>[0]) => void;
+}
 
 /** Members an administrator must send back unchanged when approving another user's profile. */
 const TEXT_MEMBERS = [
@@ -49,12 +55,17 @@ const FLAG_MEMBERS = [
 
 const pictureMember = (slot: number) => `userPic${slot}` as PictureMember;
 
-function pictureProblem(picData: string | null | undefined): string | null {
-  if (!picData || PICTURE_PATTERN.test(picData)) return null;
-  return 'A picture must be a JPEG, PNG, GIF or WebP image.';
+/** Birth dates compare by their calendar day: a client may send the stored day back with a time. */
+const sameDay = (sent: string | null | undefined, kept: string | null) =>
+  (sent ?? '').slice(0, 10) === (kept ?? '').slice(0, 10);
+
+/** A picture sent back as it is stored stays; only a new or changed one is judged. */
+function pictureProblem(sent: string | null | undefined, kept: string | null | undefined): string | null {
+  if (!sent || sent === (kept ?? '')) return null;
+  return newPictureProblem(sent);
 }
 
-function valueProblems(incoming: IncomingProfile): string[] {
+function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
   const problems: string[] = [];
   for (const member of Object.keys(LISTED_MEMBERS) as ListedMember[]) {
     const value = incoming[member];
@@ -62,9 +73,9 @@ function valueProblems(incoming: IncomingProfile): string[] {
     if (value && !(values as readonly string[]).includes(value))
       problems.push(`"${value}" is not a ${label} we offer.`);
   }
-  if (incoming.dateOfBirth) {
-    const age = ageOn(incoming.dateOfBirth);
-    if (age === null || age < 0 || age > 130) problems.push('Please enter a valid date of birth.');
+  if (incoming.dateOfBirth && !sameDay(incoming.dateOfBirth, stored.dateOfBirth)) {
+    const problem = birthDateProblem(incoming.dateOfBirth);
+    if (problem) problems.push(problem);
   }
   const level = incoming.commitmentLevel;
   if (
@@ -78,12 +89,33 @@ function valueProblems(incoming: IncomingProfile): string[] {
     problems.push('The distance cannot be negative.');
   }
   const pictures = [
-    incoming.profilePic,
-    ...PICTURE_SLOTS.map((slot) => incoming[pictureMember(slot)]?.picData),
+    pictureProblem(incoming.profilePic, stored.profilePic),
+    ...PICTURE_SLOTS.map((slot) =>
+      pictureProblem(incoming[pictureMember(slot)]?.picData, stored[pictureMember(slot)]?.picData),
+    ),
   ];
-  const pictureProblemFound = pictures.map(pictureProblem).find((problem) => problem !== null);
+  const pictureProblemFound = pictures.find((problem) => problem !== null);
   if (pictureProblemFound) problems.push(pictureProblemFound);
+  if (incoming.userSearchFilterPreferences) {
+    problems.push(
+      ...preferenceProblems(incoming.userSearchFilterPreferences, stored.userSearchFilterPreferences),
+    );
+  }
   return problems;
+}
+
+/** A new picture or birth date needs an administrator's approval again. */
+function needsApprovalAgain(stored: Profile, incoming: IncomingProfile): boolean {
+  const changed = (sent: string | null | undefined, kept: string | null | undefined) =>
+    sent !== undefined && (sent ?? '') !== (kept ?? '');
+  return (
+    (incoming.dateOfBirth !== undefined && !sameDay(incoming.dateOfBirth, stored.dateOfBirth)) ||
+    changed(incoming.profilePic, stored.profilePic) ||
+    PICTURE_SLOTS.some((slot) => {
+      const sent = incoming[pictureMember(slot)];
+      return sent !== undefined && changed(sent?.picData ?? '', stored[pictureMember(slot)]?.picData);
+    })
+  );
 }
 
 function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile): string[] {
@@ -93,6 +125,12 @@ function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile
     problems.push(...nicknameProblems(db, nickname, stored.userId));
   }
   const email = incoming.email?.trim();
+  if (
+    (nickname && lookupKey(nickname) !== lookupKey(stored.nickName)) ||
+    (email && lookupKey(email) !== lookupKey(stored.email))
+  )
+    // A sign-up left unactivated past its code gives its names back first.
+    purgeExpiredSignUps(db);
   if (email && lookupKey(email) !== lookupKey(stored.email))
     problems.push(...emailProblems(db, email, stored.userId));
   const zipCode = incoming.zipCode?.trim();
@@ -112,6 +150,7 @@ async function checkPasswordChange(
   db: Database,
   userId: string,
   change: PasswordChange,
+  lockout: LockoutRule,
 ): Promise<{ hash: string } | { problems: string[] }> {
   const account = findUserById(db, userId);
   if (!account?.password_hash) {
@@ -125,14 +164,14 @@ async function checkPasswordChange(
   if (next !== (change.confirmedPassword ?? ''))
     problems.push('The new password and its confirmation do not match.');
   if (problems.length > 0) return { problems };
-  if (recentLoginFailures(db, userId) >= MAX_FAILED_LOGINS) {
-    return { problems: ['Too many wrong passwords. Please wait 15 minutes and try again.'] };
+  const key = attemptKey(userId, '');
+  if (!takeAttempt(db, key, lockout)) {
+    return { problems: ['Too many wrong passwords. Please wait a while and try again.'] };
   }
   if (!(await verifyPassword(current, account.password_hash))) {
-    recordLoginFailure(db, userId);
     return { problems: ['Your current password is not right.'] };
   }
-  clearLoginFailures(db, userId);
+  clearAttempts(db, key);
   return { hash: await hashPassword(next) };
 }
 
@@ -153,7 +192,8 @@ function saveOwnProfile(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
        smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
        bio = ?, distance = ?, profile_pic = ?, search_preferences = ?, search_by_current_location = ?,
-       language_setting = ?, is_paused = ?, is_signup = ?, licence_accepted = ?, updated_at = ?
+       language_setting = ?, is_paused = ?, is_signup = ?, licence_accepted = ?,
+       approved = CASE WHEN ? THEN 0 ELSE approved END, updated_at = ?
      WHERE user_id = ?`,
   ).run(
     keepText(incoming.dateOfBirth, stored.dateOfBirth),
@@ -178,12 +218,13 @@ function saveOwnProfile(
         : JSON.stringify(stored.userSearchFilterPreferences)
       : incoming.userSearchFilterPreferences === null
         ? null
-        : JSON.stringify(incoming.userSearchFilterPreferences),
+        : JSON.stringify(preferencesToStore(incoming.userSearchFilterPreferences)),
     flag(incoming.searchByCurrentLocation, stored.searchByCurrentLocation) ? 1 : 0,
     keepText(incoming.languageSetting, stored.languageSetting),
     paused ? 1 : 0,
     flag(incoming.isSignup, stored.isSignup) ? 1 : 0,
     flag(incoming.licenceAgreementAccepted, stored.licenceAgreementAccepted) ? 1 : 0,
+    needsApprovalAgain(stored, incoming) ? 1 : 0,
     new Date().toISOString(),
     stored.userId,
   );
@@ -262,6 +303,7 @@ export async function updateProfile(
   db: Database,
   caller: Caller,
   body: UpdateProfileBody,
+  context: ProfileUpdateContext,
 ): Promise<Envelope<Profile>> {
   const incoming = body.UserProfile;
   const stored = readProfile(db, incoming.userId);
@@ -282,12 +324,12 @@ export async function updateProfile(
   }
 
   if (!stored) return refused('Your profile could not be found. Please log in again.');
-  const problems = [...renameProblems(db, stored, incoming), ...valueProblems(incoming)];
+  const problems = [...renameProblems(db, stored, incoming), ...valueProblems(incoming, stored)];
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
   let newPasswordHash: string | null = null;
   if (wantsPasswordChange(body.PasswordResetRequest)) {
-    const check = await checkPasswordChange(db, caller.userId, body.PasswordResetRequest);
+    const check = await checkPasswordChange(db, caller.userId, body.PasswordResetRequest, context.lockout);
     if ('problems' in check) return refused(check.problems[0], ...check.problems.slice(1));
     newPasswordHash = check.hash;
   }
@@ -306,5 +348,15 @@ export async function updateProfile(
     return [];
   })();
   if (outcome.length > 0) return refused(outcome[0], ...outcome.slice(1));
-  return ok(readProfile(db, caller.userId)!);
+  const saved = readProfile(db, caller.userId)!;
+  if (lookupKey(saved.email) !== lookupKey(stored.email)) {
+    context.notify({
+      to: stored.email,
+      subject: 'Your Corvessa e-mail address was changed',
+      text:
+        `Hello ${saved.nickName},\n\nthe e-mail address of your Corvessa account was changed to ${saved.email}.\n` +
+        'If you did not change it, please reset your password from the log-in screen and write to us.\n',
+    });
+  }
+  return ok(saved);
 }

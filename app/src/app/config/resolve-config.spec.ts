@@ -23,6 +23,8 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     devModeSamples: SAMPLES,
     mockFacebookUserId: '',
     mockFacebookAccessToken: '',
+    mockGoogleUserId: '',
+    mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },

@@ -16,6 +16,9 @@ export interface RawSettings {
   // The Facebook answer the log-in screen uses when the app does not run on a device.
   mockFacebookUserId: string;
   mockFacebookAccessToken: string;
+  // The Google pair the log-in and sign-up screens send in developer mode outside a device.
+  mockGoogleUserId: string;
+  mockGoogleAccessToken: string;
   easterEggPictureAddress: string;
   // Sender number of the push notification service.
   pushSenderId: string;

@@ -11,6 +11,8 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     ...NO_DEV_SAMPLES,
     mockFacebookUserId: '',
     mockFacebookAccessToken: '',
+    mockGoogleUserId: '',
+    mockGoogleAccessToken: '',
     easterEggPictureAddress: '',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },

@@ -30,11 +30,19 @@ import { Tessamir } from '../../objects/services/tessamir';
       text-align: center;
     }
     .loader-text {
-      margin-top: 12px;
-      font-size: 1.1em;
+      margin-top: var(--corvessa-space-3);
+      font-size: var(--corvessa-text-large);
+      font-weight: 700;
+      color: var(--ion-color-medium);
     }
     .dot {
+      color: var(--ion-color-primary);
       animation: blink 1.4s infinite both;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .dot {
+        animation: none !important;
+      }
     }
     .dot:nth-child(2) {
       animation-delay: 0.2s;

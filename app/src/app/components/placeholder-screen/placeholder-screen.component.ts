@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>{{ name() }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"
+    <ion-content class="ion-padding" role="main"
       ><p class="placeholder">{{ name() }}</p></ion-content
     >
   `,

@@ -53,7 +53,22 @@ export class SignInFlow {
     }
   }
 
+  // Google sign-in in a browser needs the web client id; developer mode signs in with the mock pair instead.
+  googleAvailable(): boolean {
+    return (
+      this.platform.isDevice() ||
+      this.config._isDevMode ||
+      this.config.socialSignIn.googleWebClientId !== ''
+    );
+  }
+
   async googleCredentials(): Promise<SocialCredentials | null> {
+    if (!this.platform.isDevice() && this.config._isDevMode) {
+      return {
+        userId: this.config.mockGoogleUserId,
+        accessToken: this.config.mockGoogleAccessToken,
+      };
+    }
     try {
       return await this.social.googleLogin();
     } catch (error) {

@@ -97,6 +97,29 @@ describe('AccountActivationPage', () => {
     },
   );
 
+  it('asks for a fresh code by logging the waiting account in, and frees the link in every outcome', async () => {
+    loginService.logIn.mockResolvedValueOnce({
+      success: false,
+      errors: ['We have just sent you a new code.'],
+      data: { activationRequired: true },
+    });
+    await page.sendCodeAgain();
+    expect(loginService.logIn).toHaveBeenCalledWith('new@corvessa.test', 'Secret-Pass-2026!');
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(
+      'We have just sent you a new code.',
+    );
+    expect(page.sendingAgain).toBe(false);
+
+    loginService.logIn.mockRejectedValueOnce(new TransportError(500));
+    await expect(page.sendCodeAgain()).rejects.toThrow('Response with status: 500');
+    expect(page.sendingAgain).toBe(false);
+
+    // Activated meanwhile (on another device, say): the log-in goes through.
+    loginService.logIn.mockResolvedValueOnce(ok(SESSION));
+    await page.sendCodeAgain();
+    expect(establisher.establish).toHaveBeenCalledWith(SESSION, nav, { asRoot: true, storage });
+  });
+
   it('goes back to the root of the navigation, and allows no swipe back to the sign-up screen', async () => {
     Object.assign(nav, { swipeGesture: true });
     page.ionViewDidEnter();

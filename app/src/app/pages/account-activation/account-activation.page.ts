@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -42,6 +43,7 @@ export const ACTIVATED_PLEASE_LOG_IN = 'Your account is activated. Please log in
     IonIcon,
     IonTitle,
     IonContent,
+    IonList,
     IonItem,
     IonInput,
   ],
@@ -59,6 +61,8 @@ export class AccountActivationPage {
   activationCode = '';
   // Keeps a second tap from sending a second activation, and every tap after success from doing anything.
   activatingBusy = false;
+  // True while a new code is being asked for.
+  sendingAgain = false;
   errors: string[] = [];
 
   readonly mask = activationCodeMask;
@@ -109,6 +113,29 @@ export class AccountActivationPage {
       return;
     }
     await this.signIn();
+  }
+
+  // A log-in of the waiting account makes the service e-mail a fresh code (the old one stops working) and say
+  // so; should the account have been activated meanwhile, the log-in simply goes through.
+  async sendCodeAgain(): Promise<void> {
+    if (this.sendingAgain || this.activatingBusy) {
+      return;
+    }
+    this.sendingAgain = true;
+    const answer = await freeOnFailure(
+      this.loginService.logIn(this.newUserEmail, this.newUserPassword),
+      () => (this.sendingAgain = false),
+    );
+    this.sendingAgain = false;
+    if (!answer.success) {
+      this.flow.showFirstError(answer);
+      return;
+    }
+    this.activatingBusy = true;
+    await this.establisher.establish(answer.data, this.nav, {
+      asRoot: true,
+      storage: this.storage,
+    });
   }
 
   // The account is active on the service whatever happens here; a log-in that does not go through sends the

@@ -19,40 +19,48 @@ import { FirstRunPage } from '../pages';
         <ion-title>Error</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <div class="error-body">
-        <div class="error-text">
-          <h1 class="oops">Oops!</h1>
-          <p>There seems to be an error.</p>
-          <p>It's not you... It's me.</p>
-          <p>Error code: 404</p>
+    <ion-content class="ion-padding account-screen" role="main">
+      <div class="account-column">
+        <div class="error-body">
+          <div class="error-text">
+            <h1 class="oops">Oops!</h1>
+            <p>There seems to be an error.</p>
+            <p>It's not you... It's me.</p>
+            <p>Error code: 404</p>
+          </div>
+          <img
+            class="broken-heart"
+            src="assets/img/broken-heart.png"
+            width="120"
+            height="109"
+            alt="A broken heart"
+          />
         </div>
-        <img
-          class="broken-heart"
-          src="assets/img/broken-heart.png"
-          width="120"
-          height="109"
-          alt="A broken heart"
-        />
+        <ion-button expand="block" (click)="navigateToProfile()"
+          >Click here for a second chance</ion-button
+        >
       </div>
-      <ion-button expand="block" (click)="navigateToProfile()"
-        >Click here for a second chance</ion-button
-      >
     </ion-content>
   `,
   styles: `
     .error-body {
       display: flex;
       align-items: center;
-      gap: 12px;
-      margin: 24px 0;
+      gap: var(--corvessa-space-3);
+      margin: var(--corvessa-space-5) 0;
     }
     .error-text {
       flex: 1;
+      line-height: 1.5;
+    }
+    .error-text p {
+      margin: 0 0 var(--corvessa-space-1);
     }
     .oops {
-      font-size: 3em;
-      margin: 0 0 8px;
+      font-size: var(--corvessa-text-display);
+      font-weight: 700;
+      color: var(--ion-color-primary);
+      margin: 0 0 var(--corvessa-space-2);
     }
   `,
 })

@@ -19,7 +19,7 @@ const refused: Envelope<SessionObject | null> = {
   data: null,
 };
 
-function setUp(options: { devMode?: boolean; device?: boolean } = {}) {
+function setUp(options: { devMode?: boolean; device?: boolean; googleWebClientId?: string } = {}) {
   const config = {
     ...NO_DEV_SAMPLES,
     _corvessaServer: 'http://service.test',
@@ -27,6 +27,13 @@ function setUp(options: { devMode?: boolean; device?: boolean } = {}) {
     ...(options.devMode ? { _debugEmail: 'sample@corvessa.test', _debugPw: 'Sample-Pw-1!' } : {}),
     mockFacebookUserId: 'mock-user',
     mockFacebookAccessToken: 'mock-token',
+    mockGoogleUserId: 'mock-google',
+    mockGoogleAccessToken: 'mock-google-token',
+    socialSignIn: {
+      facebookAppId: '',
+      googleWebClientId: options.googleWebClientId ?? '',
+      googleIosClientId: '',
+    },
   } as AppConfig;
   const login = {
     logIn: vi.fn(async () => refused),
@@ -35,7 +42,7 @@ function setUp(options: { devMode?: boolean; device?: boolean } = {}) {
       errors: [],
       data: { userSession: { id: 's-9' } },
     })),
-    googleLogin: vi.fn(),
+    googleLogin: vi.fn(async () => refused),
   };
   const establisher = { establish: vi.fn(async () => undefined) };
   const tessamir = { presentToastUp: vi.fn(async () => undefined) };
@@ -78,7 +85,7 @@ describe('LoginPage', () => {
   );
 
   it('sends untouched fields as unset and shows only the first message of a refusal, keeping the form', async () => {
-    const { page, login, tessamir, establisher } = setUp();
+    const { page, login, tessamir, establisher, nav } = setUp();
     page.userName = 'someone';
     await page.doLogin();
     expect(login.logIn).toHaveBeenCalledWith('someone', undefined);
@@ -86,7 +93,36 @@ describe('LoginPage', () => {
     expect(page.errors).toEqual(refused.errors);
     expect(page.userName).toBe('someone');
     expect(establisher.establish).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { email: 'Someone@Example.com', expected: 'Someone@Example.com' },
+    { email: undefined, expected: 'someone' },
+  ])(
+    'opens the code field for an account waiting for activation, with the address $email',
+    async ({ email, expected }) => {
+      const { page, login, tessamir, nav } = setUp();
+      login.logIn.mockResolvedValueOnce({
+        success: false,
+        errors: ['Please activate your account first.'],
+        data: { activationRequired: true, ...(email ? { email } : {}) },
+      } as unknown as Envelope<SessionObject | null>);
+      page.userName = 'someone';
+      page.password = 'Pw-1!';
+      await page.doLogin();
+      expect(tessamir.presentToastUp.mock.calls).toEqual([['Please activate your account first.']]);
+      const [screen, params] = nav.push.mock.calls[0] as unknown as [
+        unknown,
+        Record<string, unknown>,
+      ];
+      expect(screen).toBe(
+        (await import('../account-activation/account-activation.page')).AccountActivationPage,
+      );
+      expect(params).toMatchObject({ newUserEmail: expected, newUserPassword: 'Pw-1!' });
+      expect(params['storage']).toBeDefined();
+    },
+  );
 
   it('establishes the session object that a password log-in returns as data itself', async () => {
     const { page, login, establisher, tessamir, nav } = setUp();
@@ -103,6 +139,25 @@ describe('LoginPage', () => {
     expect(social.facebookLogin).not.toHaveBeenCalled();
     expect(login.facebookLogin).toHaveBeenCalledWith('mock-user', 'mock-token');
     expect(establisher.establish).toHaveBeenCalledWith({ id: 's-9' }, nav);
+  });
+
+  it.each([
+    { device: false, devMode: false, googleWebClientId: '', shown: false },
+    { device: false, devMode: false, googleWebClientId: 'web-id', shown: true },
+    { device: false, devMode: true, googleWebClientId: '', shown: true },
+    { device: true, devMode: false, googleWebClientId: '', shown: true },
+  ])(
+    'offers Google on a device, with a web client id or in developer mode: $device $devMode $googleWebClientId',
+    ({ shown, ...options }) => {
+      expect(setUp(options).page.googleShown).toBe(shown);
+    },
+  );
+
+  it('signs in with the mock Google pair in developer mode outside a device', async () => {
+    const { page, login, social } = setUp({ devMode: true });
+    await page.doGoogleLogin();
+    expect(social.googleLogin).not.toHaveBeenCalled();
+    expect(login.googleLogin).toHaveBeenCalledWith('mock-google', 'mock-google-token');
   });
 
   it('only logs a failed Google sign-in', async () => {

@@ -14,9 +14,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
+import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
+import { activationAddress } from '../../objects/sign-in/activation-required';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
-import { ResetPasswordPage, SignupPage } from '../pages';
+import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
 
 // Signs an existing user in with a password, Facebook or Google.
 @Component({
@@ -42,80 +44,67 @@ import { ResetPasswordPage, SignupPage } from '../pages';
         <ion-title>Log In</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <div class="logo">
+    <ion-content class="ion-padding account-screen" role="main">
+      <div class="account-column">
         <img
+          class="account-logo"
           src="assets/img/Corvessa_Icon_Transparent.png"
           width="128"
           height="116"
           alt="Corvessa"
         />
+        <ion-list class="account-form">
+          <ion-item>
+            <ion-input
+              class="username-input"
+              type="email"
+              label="Email or username"
+              labelPlacement="stacked"
+              name="userName"
+              autocomplete="username"
+              enterkeyhint="next"
+              [(ngModel)]="userName"
+            />
+          </ion-item>
+          <ion-item lines="none">
+            <ion-input
+              class="password-input"
+              type="password"
+              label="Password"
+              labelPlacement="stacked"
+              name="password"
+              autocomplete="current-password"
+              enterkeyhint="go"
+              [(ngModel)]="password"
+              (keydown.enter)="doLogin()"
+            />
+          </ion-item>
+        </ion-list>
+        <ion-button class="login-button" expand="block" (click)="doLogin()">{{
+          'LOGIN_BUTTON' | translate
+        }}</ion-button>
+        <ion-button
+          class="facebook-button brand-facebook"
+          expand="block"
+          (click)="doFacebookLogin()"
+        >
+          Sign in using Facebook
+        </ion-button>
+        @if (googleShown) {
+          <ion-button class="google-button brand-google" expand="block" (click)="doGoogleLogin()">
+            Sign in using Google
+          </ion-button>
+        }
+        <div class="account-links">
+          <button type="button" class="link-button" (click)="forgotPassword()">
+            Having trouble logging in? Reset your password here.
+          </button>
+          <button type="button" class="link-button" (click)="pushSignupPage()">
+            Don't have an account? Click here to sign up!
+          </button>
+        </div>
       </div>
-      <ion-list>
-        <ion-item>
-          <ion-input
-            class="username-input"
-            type="email"
-            label="Email or username"
-            labelPlacement="stacked"
-            name="userName"
-            [(ngModel)]="userName"
-          />
-        </ion-item>
-        <ion-item>
-          <ion-input
-            class="password-input"
-            type="password"
-            label="Password"
-            labelPlacement="stacked"
-            name="password"
-            [(ngModel)]="password"
-          />
-        </ion-item>
-      </ion-list>
-      <ion-button class="login-button" expand="block" (click)="doLogin()">{{
-        'LOGIN_BUTTON' | translate
-      }}</ion-button>
-      <ion-button
-        class="facebook-button"
-        expand="block"
-        color="tertiary"
-        (click)="doFacebookLogin()"
-      >
-        Sign in using Facebook
-      </ion-button>
-      <ion-button class="google-button" expand="block" color="danger" (click)="doGoogleLogin()">
-        Sign in using Google
-      </ion-button>
-      <p class="link">
-        <button type="button" class="link-button" (click)="forgotPassword()">
-          Having trouble logging in? Reset your password here.
-        </button>
-      </p>
-      <p class="link">
-        <button type="button" class="link-button" (click)="pushSignupPage()">
-          Don't have an account? Click here to sign up!
-        </button>
-      </p>
     </ion-content>
-  `,
-  styles: `
-    .logo {
-      text-align: center;
-      margin: 8px 0 16px;
-    }
-    .link {
-      text-align: center;
-      margin: 12px 0;
-    }
-    .link-button {
-      background: none;
-      border: none;
-      color: var(--ion-color-primary, #0054e9);
-      font-size: 0.9em;
-      text-decoration: underline;
-      cursor: pointer;
-    }
   `,
 })
 export class LoginPage {
@@ -127,6 +116,9 @@ export class LoginPage {
   private readonly nav: NavHandle = inject(IonNav);
   private readonly flow = inject(SignInFlow);
   private readonly config = inject(APP_CONFIG);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  // A Google button that could only fail is not offered.
+  readonly googleShown = this.flow.googleAvailable();
 
   ionViewWillEnter(): void {
     if (this.config._isDevMode) {
@@ -140,6 +132,15 @@ export class LoginPage {
     const answer = await this.flow.passwordLogIn(this.userName, this.password, this.nav);
     if (!answer.success) {
       this.errors = answer.errors ?? [];
+      // An account that waits for its code: the service has sent a fresh one; the code field takes it.
+      const email = activationAddress(answer);
+      if (email !== null) {
+        await this.nav.push(await loadPage(AccountActivationPage), {
+          newUserEmail: email || this.userName,
+          newUserPassword: this.password,
+          storage: this.storage,
+        });
+      }
     }
   }
 

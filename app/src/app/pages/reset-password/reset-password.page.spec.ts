@@ -6,7 +6,7 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { LoginPage } from '../login/login.page';
-import { ResetPasswordPage } from './reset-password.page';
+import { PASSWORD_CHANGED_PLEASE_LOG_IN, ResetPasswordPage } from './reset-password.page';
 
 const ok: Envelope<null> = { success: true, errors: [], data: null };
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
@@ -49,6 +49,7 @@ describe('ResetPasswordPage', () => {
       'New-Pass-2026!',
     );
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(LoginPage);
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(PASSWORD_CHANGED_PLEASE_LOG_IN);
   });
 
   it('keeps the step and the typed values on a refusal, showing only the first message', async () => {

@@ -14,9 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
+import { Tessamir } from '../../objects/services/tessamir';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
 import { LoginPage } from '../pages';
+
+export const PASSWORD_CHANGED_PLEASE_LOG_IN = 'Your password has been changed. Please log in.';
 
 // Sets a new password in two steps: name the account (a code is e-mailed), then the code and the new password.
 @Component({
@@ -35,7 +38,6 @@ import { LoginPage } from '../pages';
     IonButton,
   ],
   templateUrl: './reset-password.page.html',
-  styleUrl: './reset-password.page.scss',
 })
 export class ResetPasswordPage {
   // False: naming the account; true: code and new password. There is no way back to the first step.
@@ -50,6 +52,7 @@ export class ResetPasswordPage {
   private readonly nav: NavHandle = inject(IonNav);
   private readonly loginService = inject(LoginService);
   private readonly flow = inject(SignInFlow);
+  private readonly tessamir = inject(Tessamir);
 
   async sendPasswordResetEmail(): Promise<void> {
     this.errors = [];
@@ -74,6 +77,7 @@ export class ResetPasswordPage {
       return;
     }
     await this.nav.push(await loadPage(LoginPage));
+    void this.tessamir.presentToastUp(PASSWORD_CHANGED_PLEASE_LOG_IN);
   }
 
   private refused(answer: Envelope): void {

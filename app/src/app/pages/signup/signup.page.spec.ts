@@ -62,6 +62,7 @@ describe('SignupPage', () => {
       _debugEmail: 'dev@corvessa.test',
       _debugZipcode: '10001',
       _debugPw: 'Dev-Pass-2026!',
+      socialSignIn: { facebookAppId: '', googleWebClientId: 'web-client', googleIosClientId: '' },
     };
   });
 

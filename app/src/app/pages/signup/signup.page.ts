@@ -63,6 +63,8 @@ export class SignupPage {
   private readonly platform = inject(DevicePlatform);
   private readonly config = inject(APP_CONFIG);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  // A Google button that could only fail is not offered.
+  readonly googleShown = this.flow.googleAvailable();
 
   ionViewWillEnter(): void {
     if (this.config._isDevMode) {

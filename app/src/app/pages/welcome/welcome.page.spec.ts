@@ -132,16 +132,18 @@ describe('WelcomePage', () => {
           .mocked(tessamir.animateElement)
           .mock.calls.filter(([target]) => target === 'text center');
       expect([page.currentQuote, page.currentQuoteFrom]).toEqual(['four', 'FOUR']);
-      await vi.advanceTimersByTimeAsync(21499);
+      await vi.advanceTimersByTimeAsync(23999);
       expect(fades()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(fades()).toEqual([['text center', 'fadeOutDown', 1, 4000, 3500]]);
+      expect(fades()).toEqual([['text center', 'fadeOutDown', 1, 4000, 1500]]);
       expect(page.currentQuote).toBe('four');
-      await vi.advanceTimersByTimeAsync(3500);
-      // The same quote may come twice in a row: each pick is independent.
+      await vi.advanceTimersByTimeAsync(1000);
       expect(page.currentQuote).toBe('two');
+      // The same quote may come twice in a row: each pick is independent, and each gets a fresh element.
+      const key = page.quotePick;
       await vi.advanceTimersByTimeAsync(25000);
       expect(page.currentQuote).toBe('two');
+      expect(page.quotePick).toBe(key + 1);
       await vi.advanceTimersByTimeAsync(25000);
       expect(page.currentQuote).toBe('three');
       expect(fades()).toHaveLength(3);

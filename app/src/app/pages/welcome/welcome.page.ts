@@ -13,15 +13,19 @@ import { loadPage } from '../../routes';
 import { LoginPage, SignupPage } from '../pages';
 
 export const QUOTE_ROTATION_MS = 25000;
-// The outgoing quote's fade-out holds its classes this long; it ends as the next quote is picked.
-export const QUOTE_FADE_HOLD_MS = 3500;
+// The outgoing quote fades out during the last second before the next pick. Its classes are held a little
+// longer than that, so it never shows again before the next quote takes its place.
+export const QUOTE_FADE_MS = 1000;
+export const QUOTE_FADE_HOLD_MS = 1500;
 
+// Its look is in theme/welcome.scss: arriving with the stylesheet, it is no part of the first JavaScript.
 // The first screen: restores a stored session, otherwise shows a rotating romantic quote and the ways in.
 @Component({
   selector: 'page-welcome',
   imports: [IonContent, IonButton],
   template: `
-    <ion-content [scrollY]="false">
+    <ion-content class="welcome-content" [scrollY]="false" role="main">
+      <img class="welcome-art" src="assets/img/welcome-art.svg" alt="" />
       <div class="welcome">
         <div class="area logo-area">
           <img
@@ -33,16 +37,18 @@ export const QUOTE_FADE_HOLD_MS = 3500;
           />
         </div>
         <div class="area quote-area">
-          <div class="quote-box">
-            <!-- The scroll and the fade-out are separate elements: one element's animation would override the other's.
-                 Each new quote gets a fresh element, so its scroll starts in view. -->
-            @for (quote of [currentQuote]; track quote) {
-              <div class="quote-scroll">
-                <p class="text center quote">"{{ quote }}"</p>
-              </div>
-            }
-          </div>
-          <p class="quote-from">-- {{ currentQuoteFrom }}</p>
+          <figure class="quote-card">
+            <div class="quote-box">
+              <!-- The scroll and the fade-out are separate elements: one element's animation would override the
+                   other's. Each pick gets a fresh element, so its scroll starts in view, also for a repeated quote. -->
+              @for (pick of [quotePick]; track pick) {
+                <div class="quote-scroll">
+                  <blockquote class="text center quote">"{{ currentQuote }}"</blockquote>
+                </div>
+              }
+            </div>
+            <figcaption class="quote-from">-- {{ currentQuoteFrom }}</figcaption>
+          </figure>
         </div>
         <div class="area buttons-area">
           <p class="version">{{ version }} {{ buildTag }}</p>
@@ -56,74 +62,13 @@ export const QUOTE_FADE_HOLD_MS = 3500;
       </div>
     </ion-content>
   `,
-  styles: `
-    .welcome {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      padding: 0 24px;
-    }
-    .area {
-      min-height: 0;
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-    }
-    .logo-area {
-      flex: 1;
-      align-items: center;
-    }
-    .quote-area {
-      flex: 2.5;
-    }
-    .buttons-area {
-      flex: 1;
-    }
-    .quote-box {
-      height: 150px;
-      overflow: hidden;
-      position: relative;
-    }
-    .quote-scroll {
-      animation: scroll-up 24s linear infinite;
-    }
-    .quote {
-      margin: 0;
-      font-style: italic;
-      font-size: 1.2em;
-      text-align: center;
-    }
-    .quote-from {
-      text-align: right;
-      margin: 8px 0 0;
-    }
-    .version {
-      text-align: center;
-      font-size: 0.8em;
-      color: var(--ion-color-medium, #666);
-      margin: 0 0 8px;
-    }
-    /* Starts in view, leaves at the top, comes back in from below: one slow continuous upward scroll. */
-    @keyframes scroll-up {
-      0% {
-        transform: translateY(0);
-      }
-      45% {
-        transform: translateY(-100%);
-      }
-      45.01% {
-        transform: translateY(150px);
-      }
-      100% {
-        transform: translateY(0);
-      }
-    }
-  `,
 })
 export class WelcomePage {
   romaticQuotes: RomanticQuote[] = [];
   currentQuote = '';
   currentQuoteFrom = '';
+  // Counts the picks: the key of the quote's element, which each pick replaces.
+  quotePick = 0;
   version = '0.0.0.0';
   readonly buildTag = inject(APP_CONFIG).buildTag;
 
@@ -162,13 +107,13 @@ export class WelcomePage {
 
   // One rotation per screen; the list is read again at every pick, so a list loaded on a later entry is used next.
   // The fade-out plays on the quote that is leaving, so the next one is picked as it ends, 25000 ms after the last
-  // pick: fading after the pick would hide the new quote for the whole hold.
+  // pick: fading after the pick would hide the new quote.
   private async rotateQuotes(): Promise<void> {
     this.rotating = true;
     while (this.showRandomQuote()) {
-      await this.tessamir.delay(QUOTE_ROTATION_MS - QUOTE_FADE_HOLD_MS);
+      await this.tessamir.delay(QUOTE_ROTATION_MS - QUOTE_FADE_MS);
       this.tessamir.animateElement('text center', 'fadeOutDown', 1, 4000, QUOTE_FADE_HOLD_MS);
-      await this.tessamir.delay(QUOTE_FADE_HOLD_MS);
+      await this.tessamir.delay(QUOTE_FADE_MS);
     }
     this.rotating = false;
   }
@@ -182,6 +127,7 @@ export class WelcomePage {
     }
     this.currentQuote = quote.quote ?? '';
     this.currentQuoteFrom = quote.from ?? '';
+    this.quotePick += 1;
     return true;
   }
 }

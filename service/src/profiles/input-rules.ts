@@ -1,0 +1,129 @@
+// The rules a saved profile's own values must meet, beyond the shape its schema gives.
+import { OCCUPATION_NAMES } from '../searches/occupation-names.js';
+import { ageOn } from './profile-record.js';
+import {
+  EDUCATIONS,
+  ETHNICITIES,
+  GENDERS,
+  INCOMES,
+  RELIGIONS,
+  ROMANTIC_ORIENTATIONS,
+  YES_NO,
+} from './values.js';
+
+const ADULT_AGE = 18;
+const OLDEST_AGE = 120;
+
+/** Why a new birth date is refused, or null when it is a real date of someone 18 to 120 years old. */
+export function birthDateProblem(dateOfBirth: string, today = new Date()): string | null {
+  // Unreadable, not a calendar date, in the future (a negative age) or implausibly long ago.
+  const age = ageOn(dateOfBirth, today);
+  if (age === null || age > OLDEST_AGE) return 'Please enter a valid date of birth.';
+  if (age < ADULT_AGE) return 'You must be at least 18 years old to use Corvessa.';
+  return null;
+}
+
+// Decoded size of one picture. The client's crop of a 12 MB photo, re-encoded as JPEG at quality 0.40,
+// stays well below it.
+export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/;
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Why a new picture is refused: it must be a JPEG or PNG data URL whose bytes are what it says. */
+export function newPictureProblem(picData: string): string | null {
+  const match = DATA_URL.exec(picData.replace(/\s+/g, ''));
+  if (!match) return 'A picture must be a JPEG or PNG image taken or chosen in the app.';
+  const [, type, base64] = match as unknown as [string, string, string];
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  if ((base64.length * 3) / 4 - padding > MAX_PICTURE_BYTES)
+    return `A picture may be at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;
+  const bytes = Buffer.from(base64.slice(0, 16), 'base64');
+  const magic = type === 'png' ? PNG_MAGIC : JPEG_MAGIC;
+  if (!bytes.subarray(0, magic.length).equals(magic))
+    return 'A picture must be a JPEG or PNG image taken or chosen in the app.';
+  return null;
+}
+
+const ANY = 'Any';
+const occupationNames = new Set(OCCUPATION_NAMES);
+
+/** The values each preference list may hold. */
+const PREFERENCE_VALUES: Record<string, ReadonlySet<string>> = {
+  gender: new Set([ANY, ...GENDERS]),
+  romanticOrientation: new Set([ANY, ...ROMANTIC_ORIENTATIONS]),
+  religion: new Set([ANY, ...RELIGIONS]),
+  ethnicity: new Set([ANY, ...ETHNICITIES]),
+  education: new Set([ANY, ...EDUCATIONS]),
+  income: new Set([ANY, ...INCOMES]),
+  drinking: new Set([ANY, ...YES_NO]),
+  smoking: new Set([ANY, ...YES_NO]),
+};
+
+function listProblem(
+  name: string,
+  list: readonly string[],
+  allowed: (value: string) => boolean,
+  most: number,
+) {
+  if (list.length > most) return `The preference "${name}" holds more values than there are to choose.`;
+  const wrong = list.find((value) => !allowed(value));
+  return wrong === undefined ? null : `"${wrong.slice(0, 60)}" is not a value of the preference "${name}".`;
+}
+
+type Preferences = Record<string, unknown>;
+
+const asTexts = (value: unknown): string[] | null =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : null;
+
+/**
+ * Why new search preferences are refused: every list holds values of its own list only (occupation
+ * names; the user's own engage filter names), and no list is longer than the choice it offers. A list
+ * unchanged from the stored preferences is not judged again.
+ */
+export function preferenceProblems(incoming: Preferences, stored: Preferences | null): string[] {
+  const changed = (name: string) => JSON.stringify(incoming[name]) !== JSON.stringify(stored?.[name]);
+  const problems: string[] = [];
+  for (const [name, values] of Object.entries(PREFERENCE_VALUES)) {
+    const list = asTexts(incoming[name]);
+    if (!list || !changed(name)) continue;
+    const problem = listProblem(name, list, (value) => values.has(value), values.size);
+    if (problem) problems.push(problem);
+  }
+  const occupations = asTexts(incoming['occupation']);
+  if (occupations && changed('occupation')) {
+    const problem = listProblem(
+      'occupation',
+      occupations,
+      (value) => value === ANY || occupationNames.has(value),
+      occupationNames.size + 1,
+    );
+    if (problem) problems.push(problem);
+  }
+  const selected = asTexts(incoming['selectedFilters']);
+  if (selected && changed('selectedFilters')) {
+    const own = new Set(
+      (Array.isArray(incoming['availableFilters']) ? incoming['availableFilters'] : []).map(
+        (filter: { name?: unknown }) => filter?.name,
+      ),
+    );
+    // The default record names one empty filter.
+    const problem = listProblem(
+      'selectedFilters',
+      selected,
+      (value) => value === '' || own.has(value),
+      own.size + 1,
+    );
+    if (problem) problems.push(problem);
+  }
+  return problems;
+}
+
+/** The preferences as stored: an age range never reaches below 18. */
+export function preferencesToStore(incoming: Preferences): Preferences {
+  const range = incoming['ageRange'];
+  if (typeof range !== 'object' || range === null) return incoming;
+  const { lower, upper } = range as { lower?: unknown; upper?: unknown };
+  const clamp = (value: unknown) => (typeof value === 'number' ? Math.max(ADULT_AGE, value) : value);
+  return { ...incoming, ageRange: { ...range, lower: clamp(lower), upper: clamp(upper) } };
+}
