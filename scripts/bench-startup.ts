@@ -2,43 +2,17 @@
 // times in headless Chromium with 4x CPU throttling. Prints the median first contentful paint, the median time
 // until the welcome buttons show, and the JavaScript transferred. Targets: buttons within 1.0 s (median), first
 // chunk set at most 150 kB gzip (see bench:size).
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness.js';
+import { CONTENT_TYPES, buildProduction } from './production-build.js';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-function build(outDir: string): string {
-  const ng = join(repoDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const result = spawnSync(process.execPath, [ng, 'build', '--output-path', outDir], {
-    cwd: join(repoDir, 'app'),
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) {
-    throw new Error(`The production build failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  const browserDir = join(outDir, 'browser');
-  return existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
-}
 
 // Files under `root`, gzip when the browser accepts it, index.html for every other path.
 function serve(root: string): Promise<{ server: Server; origin: string }> {
@@ -51,7 +25,7 @@ function serve(root: string): Promise<{ server: Server; origin: string }> {
     const body = readFileSync(file);
     const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
@@ -101,7 +75,7 @@ async function main(): Promise<void> {
   });
   try {
     process.stdout.write('Building the production app...\n');
-    const root = build(outDir);
+    const root = buildProduction(outDir);
     const served = await serve(root);
     server = served.server;
     const loads: Load[] = [];

@@ -195,21 +195,28 @@ describe('look and feel', () => {
         manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
         ['192x192 any', '512x512 any', '512x512 maskable'],
       );
+      // Ready for a start without the service once the worker runs normally and holds every file of the shell.
       await eventually(
         () =>
           page.evaluate(async () => {
             const registration = await navigator.serviceWorker.getRegistration();
             if (registration?.active?.state !== 'activated') return false;
-            const names = await caches.keys();
-            for (const name of names.filter((cacheName) => cacheName.includes(':shell:cache'))) {
-              const cache = await caches.open(name);
-              if ((await cache.keys()).some((request) => new URL(request.url).pathname === '/index.html')) {
-                return true;
-              }
+            const state = await (await fetch('/ngsw/state')).text();
+            if (!state.includes('NORMAL') || state.includes('Latest manifest hash: none')) return false;
+            const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=1')).json()) as {
+              assetGroups: { name: string; urls: string[] }[];
+            };
+            const shell = manifest.assetGroups.find((group) => group.name === 'shell')?.urls ?? [];
+            const held = new Set<string>();
+            for (const name of (await caches.keys()).filter((cacheName) =>
+              cacheName.includes(':shell:cache'),
+            )) {
+              for (const request of await (await caches.open(name)).keys())
+                held.add(new URL(request.url).pathname);
             }
-            return false;
+            return shell.length > 0 && shell.every((url) => held.has(url));
           }),
-        'the service worker has cached the shell',
+        'the service worker holds the whole shell',
         30_000,
       );
       const cached = await page.evaluate(async () => {

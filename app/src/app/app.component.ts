@@ -21,11 +21,19 @@ export class MyApp implements OnInit {
   constructor() {
     initTranslate(inject(TranslateService));
     inject(Startup).start();
-    // In a browser, the back-button handling is fetched once the first screen has rendered, outside its
-    // download; a device reports its own back button to the platform.
+    // In a browser, the back-button handling is fetched once the first screen has rendered and the browser is
+    // idle, outside the first screen's download; a device reports its own back button to the platform.
     if (!inject(DevicePlatform).isDevice()) {
       afterNextRender(() => {
-        void import('./nav/browser-back').then(({ startBrowserBack }) => startBrowserBack(window));
+        const start = () =>
+          void import('./nav/browser-back').then(({ startBrowserBack }) =>
+            startBrowserBack(window),
+          );
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(start, { timeout: 2000 });
+        } else {
+          setTimeout(start, 0);
+        }
       });
     }
   }

@@ -1,29 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import type { HubConnection } from '@microsoft/signalr';
 import { AppState } from '../../app-state';
 import { ChatChannel } from './chat-channel';
-
-// Records what the channel registers on the connection and lets the test raise events.
-class FakeConnection {
-  readonly handlers = new Map<string, ((...args: string[]) => void)[]>();
-  on(event: string, handler: (...args: string[]) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-  off(event: string, handler: (...args: string[]) => void): void {
-    this.handlers.set(
-      event,
-      (this.handlers.get(event) ?? []).filter((known) => known !== handler),
-    );
-  }
-  raise(event: string, ...args: string[]): void {
-    (this.handlers.get(event) ?? []).forEach((handler) => handler(...args));
-  }
-}
+import { FakeHubConnection } from './fake-hub-connection';
 
 describe('ChatChannel', () => {
   it('keeps one subscription per handler and event however often a chat screen reopens', () => {
-    const connection = new FakeConnection();
-    TestBed.inject(AppState).connection = connection as unknown as HubConnection;
+    const connection = new FakeHubConnection();
+    TestBed.inject(AppState).connection = connection.asHubConnection();
     const channel = TestBed.inject(ChatChannel);
     const reload = vi.fn();
     const typing = vi.fn();

@@ -1,10 +1,352 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, Input, OnDestroy, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, arrowDown, search, send } from 'ionicons/icons';
+import { Autosize } from '../../components/autosize/autosize.directive';
+import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { APP_CONFIG } from '../../config/app-config';
+import type { NavHandle } from '../../nav-handle';
+import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
+import { ChatChannel } from '../../objects/services/chat-channel';
+import type { Envelope } from '../../objects/services/envelope';
+import { freeOnFailure } from '../../objects/services/free-on-failure';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { Session } from '../../objects/session/session';
+import type { GifSearchResult } from '../../objects/wire-records';
+import { loadPage } from '../../routes';
+import { setBackButtonLabel } from '../tabs/back-button-label';
+import { ChatMessagesComponent } from './chat-messages.component';
+import { ChatStream } from './chat-stream';
+import { isPictureAddress } from './picture-address';
+import { ScreenTimers } from './screen-timers';
 
-// Registered ahead of its screen so that other screens can open it by name.
+export const TYPING_THROTTLE_MS = 5000;
+export const TYPING_SHOWN_MS = 5000;
+export const GIF_SEARCH_THROTTLE_MS = 1500;
+export const GIF_BANNER_MS = 1500;
+export const REFRESHER_HOLD_MS = 2000;
+export const MAX_MESSAGE_LENGTH = 500;
+export const MAX_GIF_SEARCH_LENGTH = 10;
+
+type Refresher = { complete(): Promise<void> | void };
+
+// The conversation with one connection: pages of messages, text and GIF sends, typing notices both ways, and
+// the two hub events while the screen is open.
 @Component({
   selector: 'page-chat',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="ChatPage" />`,
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    Autosize,
+    LoaderBlockComponent,
+    ChatMessagesComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    IonTextarea,
+  ],
+  providers: [ModalController],
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
 })
-export class ChatPage {}
+export class ChatPage implements OnDestroy {
+  @Input() ChatStarter: ChatStarter = new ChatStarter();
+
+  readonly currentUserId: string | undefined;
+  chatLogId: string | null | undefined = null;
+  milestoneReached = false;
+  showLoader = true;
+  otherUserTyping = false;
+  typingDelay = false;
+  sendInProgress = false;
+  messageToSend = '';
+  mediaToolVisible = false;
+  mediaType = '';
+  chatSize = '3em';
+  imageSearchText = '';
+  searchGif = false;
+  hideGiphyBanner = false;
+  slides: GifSearchResult[] = [];
+  pictureSelected = false;
+  pictureUrl = '';
+  searchPicturesDelay = false;
+  readonly chatPlaceHolder: string;
+  searchImagesPlaceHolder = '';
+
+  readonly maxMessageLength = MAX_MESSAGE_LENGTH;
+  readonly maxGifSearchLength = MAX_GIF_SEARCH_LENGTH;
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly profileService = inject(ProfileService);
+  private readonly channel = inject(ChatChannel);
+  private readonly session = inject(Session);
+  private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
+  private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
+  private readonly timers = new ScreenTimers();
+  private readonly content = viewChild(IonContent);
+  private readonly messageBox = viewChild('messageBox', { read: Autosize });
+
+  readonly stream = new ChatStream(
+    async (seed) => (await this.profileService.getNextChatStream(this.chatLogId, seed)).data,
+    async (seed) => (await this.profileService.getPreviousChatStream(this.chatLogId, seed)).data,
+  );
+
+  // Registered with the hub from the first entry until the screen closes; one registration per event.
+  private readonly onReloadChat = (toUserId: string) => void this.reloadChat(toUserId);
+  private readonly onUserIsTyping = (toUserId: string, otherUserId: string) =>
+    this.showOtherUserTyping(toUserId, otherUserId);
+
+  constructor() {
+    addIcons({ alertCircleOutline, arrowDown, search, send });
+    this.currentUserId = this.session.userId;
+    this.chatPlaceHolder = this.translate.instant('TYPE_MESSAGE');
+  }
+
+  ionViewWillEnter(): void {
+    setBackButtonLabel(this.translate.instant('BACK'));
+    this.session.isInChat = true;
+  }
+
+  ionViewDidEnter(): void {
+    this.stream.reset();
+    this.showLoader = true;
+    void this.loadChatLog();
+    this.channel.subscribe('reloadChat', this.onReloadChat);
+    this.channel.subscribe('userIsTyping', this.onUserIsTyping);
+  }
+
+  ionViewWillLeave(): void {
+    this.session.isInChat = false;
+  }
+
+  ngOnDestroy(): void {
+    this.timers.close();
+    this.channel.unsubscribe('reloadChat', this.onReloadChat);
+    this.channel.unsubscribe('userIsTyping', this.onUserIsTyping);
+    this.session.isInChat = false;
+  }
+
+  participant(userId: string | null | undefined): ProfileInfo | undefined {
+    return this.ChatStarter.info.find((info) => info.userId === userId);
+  }
+
+  gifAddress(result: GifSearchResult): string {
+    return result.images?.fixed_height?.url ?? '';
+  }
+
+  async loadChatLog(): Promise<void> {
+    await this.readChatLog();
+    await this.getNextChatStream();
+  }
+
+  async getNextChatStream(): Promise<void> {
+    await freeOnFailure(this.stream.fetchNewer(), () => this.endLoader());
+    this.endLoader();
+    this.timers.after(200, () => this.scrollToBottom());
+  }
+
+  async doRefresh(event: Event): Promise<void> {
+    const refresher = event.target as unknown as Refresher;
+    try {
+      await this.stream.fetchOlder();
+    } finally {
+      this.timers.after(REFRESHER_HOLD_MS, () => void refresher.complete());
+    }
+  }
+
+  async sendMessage(): Promise<void> {
+    const text = this.messageToSend;
+    if (text === '' || this.sendInProgress) {
+      return;
+    }
+    const answer = await this.send(text, false);
+    if (!answer.success) {
+      return;
+    }
+    // Whatever was typed while the message travelled stays in the box.
+    this.messageToSend = this.messageToSend.startsWith(text)
+      ? this.messageToSend.slice(text.length)
+      : this.messageToSend;
+    this.timers.after(0, () => this.messageBox()?.adjust());
+    await this.afterSend();
+  }
+
+  async sendPictureMessage(): Promise<void> {
+    this.mediaToolVisible = false;
+    if (this.imageSearchText === '' || this.pictureUrl === '' || this.sendInProgress) {
+      return;
+    }
+    const answer = await this.send(this.pictureUrl, true);
+    if (!answer.success) {
+      return;
+    }
+    this.imageSearchText = '';
+    this.searchGif = false;
+    await this.afterSend();
+  }
+
+  SendMessageTypingNotification(): void {
+    if (this.typingDelay || !this.chatLogId) {
+      return;
+    }
+    this.typingDelay = true;
+    // Freed the same time after a failed notice as after a delivered one, so notices never stop for good.
+    void this.profileService
+      .sendMessageTypingNotification(this.chatLogId)
+      .finally(() => this.timers.after(TYPING_THROTTLE_MS, () => (this.typingDelay = false)));
+  }
+
+  showOtherUserTyping(toUserId: string, otherUserId: string): void {
+    if (this.timers.isClosed) {
+      return;
+    }
+    if (toUserId !== this.currentUserId || otherUserId !== this.ChatStarter.userId) {
+      return;
+    }
+    this.otherUserTyping = true;
+    this.timers.after(TYPING_SHOWN_MS, () => (this.otherUserTyping = false));
+  }
+
+  async reloadChat(toUserId: string): Promise<void> {
+    // Before the chat log has answered there is nothing to ask for yet: the entry's first page follows it.
+    if (this.timers.isClosed || toUserId !== this.currentUserId || !this.chatLogId) {
+      return;
+    }
+    await this.getNextChatStream();
+    this.otherUserTyping = false;
+    this.timers.after(100, () => this.scrollToBottom());
+  }
+
+  selectMediaType(type: string): void {
+    this.mediaType = type;
+    this.mediaToolVisible = true;
+    this.chatSize = '6em';
+    this.timers.after(100, () => this.scrollToBottom());
+    this.searchImagesPlaceHolder = this.translate.instant('SEARCH_GIFS');
+  }
+
+  closeMediaType(): void {
+    this.chatSize = '3em';
+    this.mediaToolVisible = false;
+    this.mediaType = '';
+    this.slides = [];
+    this.searchGif = false;
+    this.imageSearchText = '';
+  }
+
+  async searchGifButtonClicked(): Promise<void> {
+    if (this.imageSearchText === '') {
+      return;
+    }
+    this.hideGiphyBanner = false;
+    this.searchGif = true;
+    this.slides = [];
+    if (this.searchPicturesDelay) {
+      return;
+    }
+    this.searchPicturesDelay = true;
+    this.timers.after(GIF_SEARCH_THROTTLE_MS, () => (this.searchPicturesDelay = false));
+    const answer = await this.profileService.searchGifs(this.imageSearchText);
+    if (this.timers.isClosed) {
+      return;
+    }
+    this.slides = (answer.data ?? []).filter((result) =>
+      isPictureAddress(this.gifAddress(result), this.serviceOrigin),
+    );
+    this.timers.after(GIF_BANNER_MS, () => (this.hideGiphyBanner = true));
+  }
+
+  pictureClicked(address: string): void {
+    if (this.pictureSelected && this.pictureUrl === address) {
+      this.pictureSelected = false;
+      this.pictureUrl = '';
+      return;
+    }
+    this.pictureSelected = true;
+    this.pictureUrl = address;
+  }
+
+  async viewProfile(userId: string | null | undefined): Promise<void> {
+    if (this.milestoneReached) {
+      await this.nav.push(await loadPage('FullProfilePage'), { otherUserId: userId });
+    } else {
+      await this.nav.push(await loadPage('BasicProfilePage'), { currentUserIdInView: userId });
+    }
+  }
+
+  async reportUser(): Promise<void> {
+    const modal = await this.modals.create({
+      component: await loadPage('ReportUserPage'),
+      componentProps: { currentMatchUserId: this.ChatStarter.userId },
+    });
+    await modal.present();
+  }
+
+  // One send at a time; a refusal shows the service's first message and leaves the box as it is.
+  private async send(message: string, isPictureUrl: boolean): Promise<Envelope> {
+    this.sendInProgress = true;
+    let answer: Envelope;
+    try {
+      answer = await this.profileService.sendMessage(this.chatLogId, message, isPictureUrl);
+    } finally {
+      this.sendInProgress = false;
+    }
+    if (!answer.success) {
+      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+    }
+    return answer;
+  }
+
+  // The newer messages and the chat log side by side: the log's milestone flag is re-read after every send.
+  private async afterSend(): Promise<void> {
+    void this.getNextChatStream();
+    await this.readChatLog();
+    this.timers.after(100, () => this.scrollToBottom());
+  }
+
+  private async readChatLog(): Promise<void> {
+    const answer = await freeOnFailure(
+      this.profileService.getChatLog(this.ChatStarter.userId),
+      () => this.endLoader(),
+    );
+    if (!answer.data) {
+      return;
+    }
+    this.chatLogId = answer.data.id;
+    this.milestoneReached = answer.data.milestoneReached === true;
+  }
+
+  private endLoader(): void {
+    this.showLoader = false;
+  }
+
+  private scrollToBottom(): void {
+    void this.content()?.scrollToBottom(100);
+  }
+}

@@ -1,21 +1,198 @@
-import { Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bulbOutline, personCircleOutline, trash } from 'ionicons/icons';
+import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
+import type { NavHandle } from '../../nav-handle';
+import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
+import type { Profile } from '../../objects/profile/profile';
+import { AdminService } from '../../objects/services/admin.service';
+import { freeOnFailure } from '../../objects/services/free-on-failure';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import type { ConnectionEntry } from '../../objects/wire-records';
+import { loadPage } from '../../routes';
+import { ChatPage } from '../pages';
 
-// Stands in for the Connections tab's root screen until that screen is built.
+// The part of a sliding list item that the handlers use.
+export interface SlidingItem {
+  close(): Promise<unknown>;
+}
+
+// The Connections tab's root: the signed-in user's connections, the way into each chat, disengaging, the
+// connection's profile, suggestions, and a hidden entry to the administration for administrators.
 @Component({
   selector: 'page-connections',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'CONNECTIONS' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">ConnectionsPage</p></ion-content>
-  `,
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    LoaderBlockComponent,
+    MilestoneMarkComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+  ],
+  providers: [AlertController, ModalController],
+  templateUrl: './connections.page.html',
+  styleUrl: './connections.page.scss',
 })
-export class ConnectionsPage {}
+export class ConnectionsPage {
+  showLoader = true;
+  hasConnections = false;
+  userConnections: ConnectionEntry[] = [];
+  CurrentProfile: Profile | null = null;
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly profileService = inject(ProfileService);
+  private readonly adminService = inject(AdminService);
+  private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    addIcons({ bulbOutline, personCircleOutline, trash });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.showLoader = true;
+    const free = () => this.endLoader();
+    const profile = await freeOnFailure(this.profileService.loadUserProfile(), free);
+    this.CurrentProfile = profile.data ?? null;
+    if (this.CurrentProfile?.signupCheckList?.completed === false) {
+      // The loader stays behind the checklist; the next entry starts over.
+      await this.nav.push(await loadPage('SignupChecklistPage'));
+      return;
+    }
+    const answer = await freeOnFailure(this.profileService.getConnectionList(), free);
+    this.userConnections = answer.data ?? [];
+    this.hasConnections = this.userConnections.length > 0;
+    this.endLoader();
+  }
+
+  async openChat(userId: string | null | undefined): Promise<void> {
+    this.showLoader = true;
+    try {
+      const answer = await this.profileService.getBasicUserProfile(userId);
+      const other = answer.data;
+      const own = this.CurrentProfile;
+      const starter = new ChatStarter();
+      starter.userId = other?.userId ?? userId;
+      starter.info = [
+        new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
+        new ProfileInfo(other?.profilePic ?? '', other?.nickName ?? '', starter.userId ?? ''),
+      ];
+      await this.nav.push(await loadPage(ChatPage), { ChatStarter: starter });
+    } finally {
+      this.endLoader();
+    }
+  }
+
+  async deleteChatAlert(item: SlidingItem, entry: ConnectionEntry): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('CONFIRM_DISENGAGE'),
+      message: this.translate.instant('ARE_YOU_SURE_DISENGAGE'),
+      buttons: [
+        {
+          text: this.translate.instant('YES'),
+          handler: () => {
+            void this.deleteChat(entry);
+            void item.close();
+          },
+        },
+        { text: this.translate.instant('NO'), handler: () => void item.close() },
+      ],
+    });
+    await alert.present();
+  }
+
+  // The entry leaves the list only once the service has ended the connection.
+  async deleteChat(entry: ConnectionEntry): Promise<void> {
+    const answer = await this.profileService.deleteChat(entry.userId);
+    if (!answer.success) {
+      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+      return;
+    }
+    const index = this.userConnections.indexOf(entry);
+    if (index >= 0) {
+      this.userConnections.splice(index, 1);
+    }
+  }
+
+  async viewFullProfile(item: SlidingItem, entry: ConnectionEntry): Promise<void> {
+    if (entry.mileStoneReached === true) {
+      await this.nav.push(await loadPage('FullProfilePage'), { otherUserId: entry.userId });
+      return;
+    }
+    await this.lockedProfileAlert(item, entry);
+  }
+
+  async lockedProfileAlert(item: SlidingItem, entry: ConnectionEntry): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('FULL_PROFILE_LOCKED'),
+      message: this.translate.instant('CONTINUE_COMMUNICATION_TO_UNLOCK'),
+      buttons: [
+        { text: this.translate.instant('CANCEL'), role: 'cancel' },
+        {
+          text: this.translate.instant('CONTINUE_TO_BASIC_PROFILE'),
+          handler: () => void this.openBasicProfile(item, entry),
+        },
+      ],
+    });
+    // The cancel button and a tap outside the alert both close the item.
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'cancel' || role === 'backdrop') {
+        void item.close();
+      }
+    });
+    await alert.present();
+  }
+
+  // Nothing visible happens for anyone but an administrator.
+  async showAdminPage(): Promise<void> {
+    const answer = await this.adminService.IsAdminUser();
+    if (answer.data === true) {
+      await this.nav.push(await loadPage('AdminPage'));
+    }
+  }
+
+  async openSuggestions(): Promise<void> {
+    const modal = await this.modals.create({ component: await loadPage('SuggestionsPage') });
+    await modal.present();
+  }
+
+  private async openBasicProfile(item: SlidingItem, entry: ConnectionEntry): Promise<void> {
+    await this.nav.push(await loadPage('BasicProfilePage'), { currentUserIdInView: entry.userId });
+    await item.close();
+  }
+
+  private endLoader(): void {
+    this.showLoader = false;
+  }
+}

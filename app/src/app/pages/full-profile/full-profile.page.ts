@@ -1,10 +1,174 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, Input, inject, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
+import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import type { NavHandle } from '../../nav-handle';
+import type { Profile } from '../../objects/profile/profile';
+import type { ProfilePicture } from '../../objects/profile/profile-picture';
+import { freeOnFailure } from '../../objects/services/free-on-failure';
+import { ProfileService } from '../../objects/services/profile.service';
+import { loadPage } from '../../routes';
+import { setBackButtonLabel } from '../tabs/back-button-label';
 
-// Registered ahead of its screen so that other screens can open it by name.
+export const EMPTY_PICTURE = 'assets/img/picture-empty.svg';
+
+// The detail rows, label key and profile member, in the order shown.
+export const DETAIL_ROWS: readonly (readonly [string, keyof Profile])[] = [
+  ['ROMANTIC_ORIENTATION', 'romanticOrientation'],
+  ['GENDER_IDENTITY', 'gender'],
+  ['AGE', 'age'],
+  ['DRINKING', 'drinking'],
+  ['SMOKING', 'smoking'],
+  ['RELIGION', 'religion'],
+  ['ETHNICITY', 'ethnicity'],
+  ['EDUCATION', 'education'],
+  ['OCCUPATION', 'occupation'],
+  ['INCOME', 'income'],
+];
+
+export type PictureSlot = 'profilePic' | `userPic${1 | 2 | 3 | 4 | 5 | 6}`;
+export const THUMBNAIL_ROWS: readonly (readonly PictureSlot[])[] = [
+  ['profilePic', 'userPic1', 'userPic2', 'userPic3'],
+  ['userPic4', 'userPic5', 'userPic6'],
+];
+
+// Another user's whole profile, for a connection past the milestone or for an administrator, who can approve
+// it or withdraw the approval here.
 @Component({
   selector: 'page-full-profile',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="FullProfilePage" />`,
+  imports: [
+    TranslatePipe,
+    LoaderBlockComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonRange,
+  ],
+  providers: [ModalController],
+  templateUrl: './full-profile.page.html',
+  styleUrl: './full-profile.page.scss',
 })
-export class FullProfilePage {}
+export class FullProfilePage {
+  @Input() otherUserId: string | null | undefined = null;
+  @Input() isAdmin = false;
+
+  profile: Profile | null = null;
+  pictureSrc = '';
+  pictureCaption = '';
+  showLoader = true;
+  // The approval being saved: the switch is disabled meanwhile, and the screen goes back once.
+  savingApproval = false;
+
+  readonly detailRows = DETAIL_ROWS;
+  readonly thumbnailRows = THUMBNAIL_ROWS;
+  readonly emptyPicture = EMPTY_PICTURE;
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly profileService = inject(ProfileService);
+  private readonly translate = inject(TranslateService);
+  private readonly content = viewChild(IonContent);
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.showLoader = true;
+    setBackButtonLabel(this.translate.instant('BACK'));
+    await this.loadProfile();
+  }
+
+  async loadProfile(): Promise<void> {
+    const answer = await freeOnFailure(
+      this.profileService.getUserProfile(this.otherUserId),
+      () => (this.showLoader = false),
+    );
+    this.profile = answer.data ?? null;
+    this.pictureSrc = this.profile?.profilePic ?? '';
+    this.pictureCaption = '';
+    this.showLoader = false;
+  }
+
+  // The picture a thumbnail shows, or empty for a slot without one.
+  thumbnail(slot: PictureSlot): string {
+    const value = this.profile?.[slot];
+    if (typeof value === 'string' || value === null || value === undefined) {
+      return value ?? '';
+    }
+    return value.picData ?? '';
+  }
+
+  detail(member: keyof Profile): unknown {
+    return this.profile?.[member];
+  }
+
+  pictureClicked(slot: PictureSlot): void {
+    const value = this.profile?.[slot];
+    if (!this.thumbnail(slot)) {
+      return;
+    }
+    void this.content()?.scrollToTop();
+    if (typeof value === 'string') {
+      this.pictureSrc = value;
+      this.pictureCaption = '';
+      return;
+    }
+    const picture = value as ProfilePicture;
+    this.pictureSrc = picture.picData ?? '';
+    this.pictureCaption = picture.caption ?? '';
+  }
+
+  // Only a change made by the administrator arrives here: setting the switch from the loaded profile does not.
+  async changeProfileApproval(approved: boolean): Promise<void> {
+    const profile = this.profile;
+    if (!profile || this.savingApproval) {
+      return;
+    }
+    const before = profile.approved;
+    profile.approved = approved;
+    this.savingApproval = true;
+    try {
+      await this.profileService.updateProfile(profile, false, null);
+    } catch (failure) {
+      // Nothing was saved: the switch shows the stored state again and can be used once more.
+      profile.approved = before;
+      this.savingApproval = false;
+      throw failure;
+    }
+    await this.nav.pop();
+  }
+
+  async reportUser(): Promise<void> {
+    const modal = await this.modals.create({
+      component: await loadPage('ReportUserPage'),
+      componentProps: { currentMatchUserId: this.otherUserId },
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,36 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
+import { APP_CONFIG } from '../../config/app-config';
+import type { ProfileInfo } from '../../objects/chat-starter';
+import type { ChatMessage } from '../../objects/wire-records';
+import { isPictureAddress } from './picture-address';
+
+// One page of the chat's messages as it arrived. Messages never change once shown, so a long chat re-checks
+// only the pages whose inputs changed (the milestone flag), and the browser skips laying out and painting the
+// pages out of view.
+@Component({
+  selector: 'page-chat-messages',
+  imports: [DatePipe, MilestoneMarkComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './chat-messages.component.html',
+  styleUrl: './chat-messages.component.scss',
+})
+export class ChatMessagesComponent {
+  readonly messages = input.required<readonly ChatMessage[]>();
+  readonly currentUserId = input<string | null | undefined>();
+  readonly participants = input<readonly ProfileInfo[]>([]);
+  readonly milestoneReached = input(false);
+  readonly avatarTapped = output<string | null | undefined>();
+
+  private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
+
+  sender(message: ChatMessage): ProfileInfo | undefined {
+    return this.participants().find((info) => info.userId === message.fromUserId);
+  }
+
+  // Only a message flagged as a picture, at an address that may be shown as one; everything else is text.
+  isPicture(message: ChatMessage): boolean {
+    return message.isPictureUrl === true && isPictureAddress(message.message, this.serviceOrigin);
+  }
+}

@@ -1,0 +1,132 @@
+import type { ChatMessage, ChatStreamPage } from '../../objects/wire-records';
+import { ChatStream } from './chat-stream';
+
+const message = (n: number): ChatMessage => ({
+  fromUserId: n % 2 ? 'me' : 'you',
+  message: `m${n}`,
+  timeStamp: `2026-01-01T00:00:${String(n).padStart(2, '0')}Z`,
+});
+
+// A page of messages `from` to `to`, whose seed is its last (newer) or first (older) message.
+function page(from: number, to: number, direction: 'newer' | 'older'): ChatStreamPage {
+  const messageStream = [];
+  for (let n = from; n <= to; n++) {
+    messageStream.push(message(n));
+  }
+  const edge = direction === 'newer' ? messageStream.at(-1) : messageStream[0];
+  return { seedDate: edge?.timeStamp ?? null, messageStream };
+}
+
+// Requests that wait until the test answers them, recording the seed each was sent with.
+function deferredRequests() {
+  const sent: { seed: string | null; answer: (page: ChatStreamPage | null) => void }[] = [];
+  const request = (seed: string | null) =>
+    new Promise<ChatStreamPage | null>((answer) => sent.push({ seed, answer }));
+  return { sent, request };
+}
+
+const texts = (stream: ChatStream) => stream.messages.map((m) => m.message);
+
+describe('ChatStream', () => {
+  it('starts with the newest page, then moves each seed from the pages it receives', async () => {
+    const newer = vi.fn<(seed: string | null) => Promise<ChatStreamPage>>();
+    const older = vi.fn<(seed: string | null) => Promise<ChatStreamPage>>();
+    const stream = new ChatStream(newer, older);
+
+    newer.mockResolvedValueOnce(page(21, 40, 'newer'));
+    await stream.fetchNewer();
+    expect(newer).toHaveBeenLastCalledWith(null);
+    expect([stream.firstDate, stream.lastDate]).toEqual([
+      message(21).timeStamp,
+      message(40).timeStamp,
+    ]);
+
+    newer.mockResolvedValueOnce(page(41, 41, 'newer'));
+    await stream.fetchNewer();
+    expect(newer).toHaveBeenLastCalledWith(message(40).timeStamp);
+    // The older seed stays at the first message shown.
+    expect(stream.firstDate).toBe(message(21).timeStamp);
+
+    older.mockResolvedValueOnce(page(1, 20, 'older'));
+    await stream.fetchOlder();
+    expect(older).toHaveBeenLastCalledWith(message(21).timeStamp);
+    expect(stream.firstDate).toBe(message(1).timeStamp);
+    expect(texts(stream)).toEqual(Array.from({ length: 41 }, (_, i) => `m${i + 1}`));
+
+    // Nothing older: the pull still asks, and the list stays as it was.
+    older.mockResolvedValueOnce({ seedDate: message(1).timeStamp, messageStream: [] });
+    await stream.fetchOlder();
+    expect(older).toHaveBeenLastCalledWith(message(1).timeStamp);
+    expect(stream.messages).toHaveLength(41);
+  });
+
+  it('takes the first older seed from the first message that arrives in a chat empty on entry', async () => {
+    const newer = vi.fn<(seed: string | null) => Promise<ChatStreamPage>>();
+    const stream = new ChatStream(newer, vi.fn());
+    newer.mockResolvedValueOnce({ seedDate: null, messageStream: [] });
+    await stream.fetchNewer();
+    expect([stream.firstDate, stream.lastDate, stream.messages]).toEqual([null, null, []]);
+
+    newer.mockResolvedValueOnce(page(1, 2, 'newer'));
+    await stream.fetchNewer();
+    expect(stream.firstDate).toBe(message(1).timeStamp);
+    expect(stream.lastDate).toBe(message(2).timeStamp);
+  });
+
+  it('runs one fetch of newer messages at a time; those asked for meanwhile run once more, from the new seed', async () => {
+    const { sent, request } = deferredRequests();
+    const stream = new ChatStream(request, vi.fn());
+    const first = stream.fetchNewer();
+    // A send and two hub events while the first fetch is on its way.
+    const second = stream.fetchNewer();
+    const third = stream.fetchNewer();
+    expect(sent.map((s) => s.seed)).toEqual([null]);
+
+    sent[0].answer(page(1, 3, 'newer'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].seed).toBe(message(3).timeStamp);
+    sent[1].answer(page(4, 4, 'newer'));
+    await Promise.all([first, second, third]);
+
+    expect(sent).toHaveLength(2);
+    expect(texts(stream)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    // The next one starts afresh.
+    void stream.fetchNewer();
+    expect(sent[2].seed).toBe(message(4).timeStamp);
+  });
+
+  it('drops the answers of an earlier entry, so a new entry starts from an empty list and the newest page', async () => {
+    const { sent, request } = deferredRequests();
+    const stream = new ChatStream(request, request);
+    void stream.fetchNewer();
+    const olderBefore = stream.fetchOlder();
+    stream.reset();
+    const entry = stream.fetchNewer();
+    expect(sent.map((s) => s.seed)).toEqual([null, null, null]);
+
+    sent[0].answer(page(1, 20, 'newer'));
+    sent[1].answer(page(1, 5, 'older'));
+    await olderBefore;
+    sent[2].answer(page(1, 20, 'newer'));
+    await entry;
+    expect(stream.messages).toHaveLength(20);
+  });
+
+  it('keeps its seeds when a page comes back empty-handed (a refused request)', async () => {
+    const newer = vi.fn<(seed: string | null) => Promise<ChatStreamPage | null>>();
+    const stream = new ChatStream(
+      newer,
+      vi.fn(async () => null),
+    );
+    newer.mockResolvedValueOnce(page(1, 2, 'newer'));
+    await stream.fetchNewer();
+    newer.mockResolvedValueOnce(null);
+    await stream.fetchNewer();
+    await stream.fetchOlder();
+    expect([stream.firstDate, stream.lastDate]).toEqual([
+      message(1).timeStamp,
+      message(2).timeStamp,
+    ]);
+    expect(stream.messages).toHaveLength(2);
+  });
+});

@@ -1,0 +1,196 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
+import { AdminService } from '../../objects/services/admin.service';
+import type { Envelope } from '../../objects/services/envelope';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { fakeNav } from '../../objects/session/fake-nav';
+import type { ConnectionEntry } from '../../objects/wire-records';
+import { AdminPage } from '../admin/admin.page';
+import { BasicProfilePage } from '../basic-profile/basic-profile.page';
+import { ChatPage } from '../chat/chat.page';
+import { FullProfilePage } from '../full-profile/full-profile.page';
+import { SignupChecklistPage } from '../signup-checklist/signup-checklist.page';
+import { ConnectionsPage } from './connections.page';
+
+const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
+const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
+
+const ME = {
+  userId: 'me',
+  nickName: 'Me',
+  profilePic: 'me.jpg',
+  signupCheckList: { completed: true },
+};
+const entry = (userId: string, mileStoneReached = false): ConnectionEntry => ({
+  userId,
+  nickName: userId.toUpperCase(),
+  mileStoneReached,
+});
+
+function setUp(profile: object = ME) {
+  const profileService = {
+    loadUserProfile: vi.fn(async () => ok(profile)),
+    getConnectionList: vi.fn(
+      async (): Promise<Envelope<ConnectionEntry[] | null>> =>
+        ok([entry('ann'), entry('bea', true)]),
+    ),
+    getBasicUserProfile: vi.fn(async (userId: string) =>
+      ok({ userId, nickName: 'Ann', profilePic: 'ann.jpg' }),
+    ),
+    deleteChat: vi.fn(async (): Promise<Envelope> => ok(null)),
+  };
+  const adminService = { IsAdminUser: vi.fn(async (): Promise<Envelope<unknown>> => ok(false)) };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const alerts: AlertOptions[] = [];
+  let dismissed: (detail: { role?: string }) => void = () => undefined;
+  const alertController = {
+    create: vi.fn(async (options: AlertOptions) => {
+      alerts.push(options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: () => new Promise<{ role?: string }>((resolve) => (dismissed = resolve)),
+      };
+    }),
+  };
+  const nav = fakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: IonNav, useValue: nav },
+      { provide: ProfileService, useValue: profileService },
+      { provide: AdminService, useValue: adminService },
+      { provide: Tessamir, useValue: tessamir },
+      { provide: AlertController, useValue: alertController },
+      { provide: ModalController, useValue: { create: vi.fn() } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new ConnectionsPage());
+  const item = { close: vi.fn(async () => true) };
+  // Taps the button of the latest alert that carries `text`.
+  const tap = (text: string) => {
+    const buttons = (alerts.at(-1)?.buttons ?? []) as AlertButton[];
+    const button = buttons.find((candidate) => candidate.text === text);
+    void button?.handler?.(undefined);
+    dismissed({ role: button?.role });
+  };
+  return { page, profileService, adminService, tessamir, nav, alerts, item, tap };
+}
+
+describe('ConnectionsPage', () => {
+  it('lists the connections in the order given and picks the tooltip by whether there are any', async () => {
+    const { page, profileService } = setUp();
+    await page.ionViewWillEnter();
+    expect(page.userConnections.map((c) => c.userId)).toEqual(['ann', 'bea']);
+    expect([page.showLoader, page.hasConnections]).toEqual([false, true]);
+    profileService.getConnectionList.mockResolvedValueOnce(ok(null));
+    await page.ionViewWillEnter();
+    expect([page.showLoader, page.hasConnections, page.userConnections]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+  });
+
+  it('pushes the checklist on every entry while it is incomplete, without loading the list', async () => {
+    const { page, profileService, nav } = setUp({ ...ME, signupCheckList: { completed: false } });
+    await page.ionViewWillEnter();
+    await page.ionViewWillEnter();
+    expect(nav.push.mock.calls).toEqual([[SignupChecklistPage], [SignupChecklistPage]]);
+    expect(profileService.getConnectionList).not.toHaveBeenCalled();
+    expect(page.showLoader).toBe(true);
+  });
+
+  it.each(['loadUserProfile', 'getConnectionList', 'getBasicUserProfile'] as const)(
+    'ends the loader when %s fails',
+    async (failing) => {
+      const { page, profileService, nav } = setUp();
+      profileService[failing].mockRejectedValueOnce(new TransportError(500));
+      const step =
+        failing === 'getBasicUserProfile' ? page.openChat('ann') : page.ionViewWillEnter();
+      await expect(step).rejects.toBeInstanceOf(TransportError);
+      expect(page.showLoader).toBe(false);
+      expect(nav.push).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens a chat with both participants, the signed-in user first', async () => {
+    const { page, nav } = setUp();
+    await page.ionViewWillEnter();
+    const opening = page.openChat('ann');
+    expect(page.showLoader).toBe(true);
+    await opening;
+    const expected = new ChatStarter();
+    expected.userId = 'ann';
+    expected.info = [
+      new ProfileInfo('me.jpg', 'Me', 'me'),
+      new ProfileInfo('ann.jpg', 'Ann', 'ann'),
+    ];
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(ChatPage, { ChatStarter: expected });
+    expect(page.showLoader).toBe(false);
+  });
+
+  it('disengages after "Yes" only once the service accepted it; "No" only closes the item', async () => {
+    const { page, profileService, tessamir, item, tap } = setUp();
+    await page.ionViewWillEnter();
+    const [ann] = page.userConnections;
+    await page.deleteChatAlert(item, ann);
+    tap('NO');
+    expect(item.close).toHaveBeenCalledTimes(1);
+    expect(profileService.deleteChat).not.toHaveBeenCalled();
+
+    profileService.deleteChat.mockResolvedValueOnce(refused('Not connected', 'other'));
+    await page.deleteChatAlert(item, ann);
+    tap('YES');
+    await vi.waitFor(() => expect(tessamir.presentToastUp).toHaveBeenCalledWith('Not connected'));
+    expect(page.userConnections).toContain(ann);
+
+    await page.deleteChatAlert(item, ann);
+    tap('YES');
+    await vi.waitFor(() => expect(page.userConnections.map((c) => c.userId)).toEqual(['bea']));
+    expect(profileService.deleteChat).toHaveBeenLastCalledWith('ann');
+    // Deleting the last connection keeps the tooltip of a list with connections until the next entry.
+    await page.deleteChat(page.userConnections[0]);
+    expect([page.userConnections, page.hasConnections]).toEqual([[], true]);
+  });
+
+  it('opens the full profile past the milestone, else the locked alert leading to the basic profile', async () => {
+    const { page, nav, item, alerts, tap } = setUp();
+    await page.ionViewWillEnter();
+    const [ann, bea] = page.userConnections;
+    await page.viewFullProfile(item, bea);
+    expect(nav.push).toHaveBeenLastCalledWith(FullProfilePage, { otherUserId: 'bea' });
+    expect(alerts).toHaveLength(0);
+
+    await page.viewFullProfile(item, ann);
+    expect(alerts[0].header).toBe('FULL_PROFILE_LOCKED');
+    tap('CANCEL');
+    await vi.waitFor(() => expect(item.close).toHaveBeenCalledTimes(1));
+    await page.viewFullProfile(item, ann);
+    tap('CONTINUE_TO_BASIC_PROFILE');
+    await vi.waitFor(() => expect(item.close).toHaveBeenCalledTimes(2));
+    expect(nav.push).toHaveBeenLastCalledWith(BasicProfilePage, { currentUserIdInView: 'ann' });
+  });
+
+  it.each([
+    [ok(true), [[AdminPage]]],
+    [ok(false), []],
+    [refused('No'), []],
+    [ok('true'), []],
+  ])(
+    'a tap on the title opens the administration only for data true (%j)',
+    async (answer, pushes) => {
+      const { page, adminService, nav, tessamir } = setUp();
+      adminService.IsAdminUser.mockResolvedValue(answer);
+      await page.showAdminPage();
+      expect(nav.push.mock.calls).toEqual(pushes);
+      expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+    },
+  );
+});

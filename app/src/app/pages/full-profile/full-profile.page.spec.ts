@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideIonic } from '../../ionic-providers';
+import type { Envelope } from '../../objects/services/envelope';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { EMPTY_PICTURE, FullProfilePage } from './full-profile.page';
+
+const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
+
+const profile = () => ({
+  userId: 'ann',
+  nickName: 'Ann',
+  profilePic: 'main.jpg',
+  userPic1: { picData: 'one.jpg', caption: 'Hiking' },
+  userPic2: { picData: 'two.jpg', caption: null },
+  userPic3: null,
+  userPic4: { picData: '', caption: 'Caption of an empty slot' },
+  userPic5: { picData: 'five.jpg', caption: 'At the beach' },
+  gender: 'Female',
+  approved: false,
+});
+
+function setUp() {
+  const profileService = {
+    getUserProfile: vi.fn(async () => ok(profile())),
+    updateProfile: vi.fn(async () => ok(null)),
+  };
+  const nav = fakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic(),
+      provideTranslateService(),
+      { provide: IonNav, useValue: nav },
+      { provide: ProfileService, useValue: profileService },
+      { provide: Tessamir, useValue: { animateElement: vi.fn() } },
+    ],
+  });
+  TestBed.overrideComponent(FullProfilePage, {
+    set: { providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] },
+  });
+  const fixture = TestBed.createComponent(FullProfilePage);
+  fixture.componentRef.setInput('otherUserId', 'ann');
+  return { fixture, page: fixture.componentInstance, profileService, nav };
+}
+
+async function loaded(fixture: ReturnType<typeof setUp>['fixture']): Promise<HTMLElement> {
+  await fixture.componentInstance.ionViewWillEnter();
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('FullProfilePage', () => {
+  it('shows the main picture first, and a thumbnail tap shows that picture with its caption', async () => {
+    const { fixture, page, profileService } = setUp();
+    const host = await loaded(fixture);
+    expect(profileService.getUserProfile).toHaveBeenCalledWith('ann');
+    expect([page.pictureSrc, page.pictureCaption, page.showLoader]).toEqual([
+      'main.jpg',
+      '',
+      false,
+    ]);
+    expect(host.querySelector('.approval')).toBeNull();
+    expect(host.querySelector('.detail-value.gender')?.textContent).toBe('Female');
+
+    page.pictureClicked('userPic5');
+    expect([page.pictureSrc, page.pictureCaption]).toEqual(['five.jpg', 'At the beach']);
+    page.pictureClicked('userPic2');
+    expect([page.pictureSrc, page.pictureCaption]).toEqual(['two.jpg', '']);
+    page.pictureClicked('profilePic');
+    expect([page.pictureSrc, page.pictureCaption]).toEqual(['main.jpg', '']);
+
+    // Missing and empty slots show the empty picture and do nothing when tapped.
+    page.pictureClicked('userPic3');
+    page.pictureClicked('userPic4');
+    expect(page.pictureSrc).toBe('main.jpg');
+    fixture.detectChanges();
+    const empty = [...host.querySelectorAll('.thumbnail.empty')].map((slot) =>
+      [...slot.classList].find((name) => name.startsWith('userPic')),
+    );
+    expect(empty).toEqual(['userPic3', 'userPic4', 'userPic6']);
+    expect(host.querySelector('.thumbnail.empty img')?.getAttribute('src')).toBe(EMPTY_PICTURE);
+  });
+
+  it('approves for an administrator: sends the shown profile with approved set, then goes back once', async () => {
+    const { fixture, page, profileService, nav } = setUp();
+    fixture.componentRef.setInput('isAdmin', true);
+    const host = await loaded(fixture);
+    expect(host.querySelector('.approve-toggle')).not.toBeNull();
+    let answer!: (value: Envelope<null>) => void;
+    profileService.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const saving = page.changeProfileApproval(true);
+    expect(page.savingApproval).toBe(true);
+    await page.changeProfileApproval(false);
+    answer(ok(null));
+    await saving;
+    expect(profileService.updateProfile).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ userId: 'ann', approved: true }),
+      false,
+      null,
+    );
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the stored approval and the switch usable when the save fails; the loader ends on a failed load', async () => {
+    const { fixture, page, profileService, nav } = setUp();
+    fixture.componentRef.setInput('isAdmin', true);
+    await loaded(fixture);
+    profileService.updateProfile.mockRejectedValueOnce(new TransportError(0));
+    await expect(page.changeProfileApproval(true)).rejects.toBeInstanceOf(TransportError);
+    expect([page.profile?.approved, page.savingApproval]).toEqual([false, false]);
+    expect(nav.pop).not.toHaveBeenCalled();
+
+    profileService.getUserProfile.mockRejectedValueOnce(new TransportError(500));
+    await expect(page.ionViewWillEnter()).rejects.toBeInstanceOf(TransportError);
+    expect(page.showLoader).toBe(false);
+  });
+});
