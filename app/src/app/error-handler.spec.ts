@@ -53,6 +53,22 @@ describe('MyErrorHandler', () => {
     expect(state._storage).toBe(storage);
   });
 
+  it('shows one error screen for the many requests an ended session fails, and one again for a later session', async () => {
+    signedIn();
+    handler.handleError(new TransportError(401));
+    handler.handleError(new TransportError(401));
+    await tick();
+    handler.handleError(new TransportError(401));
+    await tick();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+
+    signedIn();
+    handler.handleError(new TransportError(401));
+    handler.handleError(new TransportError(401));
+    await tick();
+    expect(nav.push).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, unknown]>([
     ['a 500 answer', new TransportError(500)],
     ['an unreachable service', new TransportError(0)],

@@ -20,16 +20,25 @@ function isUnauthorized(err: unknown): boolean {
 export class MyErrorHandler implements ErrorHandler {
   private readonly state = inject(AppState);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  // Every screen's requests fail alike once a session ends: one error screen per ended session.
+  private errorScreenShown = false;
 
   handleError(err: unknown): void {
     if (!isUnauthorized(err)) {
       return;
     }
     const state = this.state;
+    if (state._session !== null) {
+      this.errorScreenShown = false;
+    }
     // Before any session of the run was established, the run's own storage and the root navigation stand in.
     (state._storage ?? this.storage).clear().catch(() => undefined);
     state._globalProfile = null;
     state._session = null;
+    if (this.errorScreenShown) {
+      return;
+    }
+    this.errorScreenShown = true;
     const nav = state._globalNav ?? state.rootNav;
     if (state._errorPage) {
       nav?.push(state._errorPage).catch(() => undefined);

@@ -190,6 +190,9 @@ const EXPECTED_KEYS = [
   'LESS_THAN_1_MILE',
   'MILES_AWAY',
   'HAS_ENGAGE_FILTERS',
+  'REQUEST_MATCH',
+  'REJECT_MATCH',
+  'REVERSE_MATCH',
   'REPORT_USER',
   'USER_SOMETHING_WRONG',
   'SELCT_FROM_LIST',
@@ -247,7 +250,7 @@ describe('translation catalogues', () => {
   const es = readCatalogue('es');
 
   it('English holds exactly the expected keys, in order', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(201);
+    expect(new Set(EXPECTED_KEYS).size).toBe(204);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 

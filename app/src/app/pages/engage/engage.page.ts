@@ -1,21 +1,617 @@
-import { Component } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  inject,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  bulb,
+  checkboxOutline,
+  options,
+  playSkipBack,
+  search,
+  squareOutline,
+  thumbsDown,
+  thumbsUp,
+} from 'ionicons/icons';
+import {
+  CardStackComponent,
+  SwingCardDirective,
+} from '../../components/card-stack/card-stack.component';
+import { cardTransform } from '../../components/card-stack/throw-out';
+import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
+import { GeolocationAdapter } from '../../device/geolocation';
+import type { NavHandle } from '../../nav-handle';
+import type { CustomFilter } from '../../objects/profile/custom-filter';
+import type { CustomFilterOption } from '../../objects/profile/custom-filter-option';
+import type { Profile } from '../../objects/profile/profile';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import type { PotentialMatch } from '../../objects/wire-records';
+import { loadPage } from '../../routes';
+import {
+  NICKNAME_NOT_FOUND,
+  NO_FEEDBACK,
+  RETRY_LOAD_MS,
+  REVEAL_STACK_MS,
+  ROLL_IN,
+  addUnderneath,
+  canReverse,
+  decisionFeedback,
+  dragFeedback,
+  lacksSearchPictures,
+  needsReplenishing,
+  removeCard,
+} from './engage-rules';
+import { FeedbackIcons } from './feedback-icons';
+import { openNamedModal } from './named-modal';
+import { onTabSelected } from './tab-selection';
 
-// Stands in for the Engage tab's root screen until that screen is built.
+const ICONS = {
+  alertCircle,
+  bulb,
+  checkboxOutline,
+  options,
+  playSkipBack,
+  search,
+  squareOutline,
+  thumbsDown,
+  thumbsUp,
+};
+
+// One load of the stack; its answers count only while it is the screen's current load.
+interface StackLoad {
+  retry: ReturnType<typeof setTimeout> | null;
+  reveal: ReturnType<typeof setTimeout> | null;
+}
+
+// The card stack of potential matches: a throw or a thumb requests or rejects the match on top.
 @Component({
   selector: 'page-engage',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'ENGAGE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">EngagePage</p></ion-content>
-  `,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    LoaderBlockComponent,
+    CardStackComponent,
+    SwingCardDirective,
+    ThumbButtonsComponent,
+  ],
+  providers: [ModalController],
+  templateUrl: './engage.page.html',
+  styleUrl: './engage.page.scss',
 })
-export class EngagePage {}
+export class EngagePage implements AfterViewInit, OnDestroy {
+  // Navigation parameters of a screen opened to carry out a decision taken on another screen.
+  @Input() isComingFromOtherPage = false;
+  @Input() isRequestedMatch = false;
+  @Input() currentMatchUserId: string | null | undefined = null;
+  // The stack; its last card is on top. Handed along the engage path by reference and always edited in place.
+  @Input() matches: PotentialMatch[] = [];
+  @Input() showLoader = false;
+
+  previousMatch: PotentialMatch | null = null;
+  swipedRight = false;
+  currentCustomFilters: CustomFilter[] | null = null;
+  showFooter = false;
+  buttonDisabled = false;
+  noNicknameMatch = false;
+  cardStyle = '';
+  profilePicturesNotExists = false;
+  profile: Profile | null = null;
+  readonly feedback = new FeedbackIcons();
+  // The header's icon buttons, in their order: suggestions, report, nickname search, search preferences.
+  readonly headerButtons = [
+    { name: 'suggestions', label: 'SUGGESTIONS', icon: 'bulb', run: () => this.openSuggestions() },
+    { name: 'report', label: 'REPORT_USER', icon: 'alert-circle', run: () => this.reportUser() },
+    {
+      name: 'nickname',
+      label: 'SEARCH_NICKNAME',
+      icon: 'search',
+      run: () => void this.searchNicknameModal(),
+    },
+    {
+      name: 'preferences',
+      label: 'SEARCH_PREFERENCES',
+      icon: 'options',
+      run: () => void this.openFilter(),
+    },
+  ];
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly profileService = inject(ProfileService);
+  private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
+  private readonly geolocation = inject(GeolocationAdapter);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly thumbsUp = viewChild.required('thumbsUp', { read: ElementRef });
+  private readonly thumbsDown = viewChild.required('thumbsDown', { read: ElementRef });
+  private readonly cards = viewChildren(SwingCardDirective);
+  private load: StackLoad | null = null;
+  // Bumped whenever the stack is replaced, so a refill asked for the old stack adds nothing to the new one.
+  private stackVersion = 0;
+  // Cards with a decision under way: a second throw or tap on one of them is ignored.
+  private readonly deciding = new Set<PotentialMatch>();
+  // The card whose engage filters are on view.
+  private filterCard: PotentialMatch | null = null;
+  private decisionHandedOver = true;
+  private entering = false;
+  private checklistOpen = false;
+  private destroyed = false;
+  private stopTabListener: (() => void) | null = null;
+
+  constructor() {
+    addIcons(ICONS);
+  }
+
+  get topCard(): PotentialMatch | undefined {
+    return this.matches[this.matches.length - 1];
+  }
+
+  get showReverse(): boolean {
+    return canReverse(this.previousMatch, this.noNicknameMatch);
+  }
+
+  get showThumbsUp(): string {
+    return this.feedback.state.showThumbsUp;
+  }
+
+  get showThumbsDown(): string {
+    return this.feedback.state.showThumbsDown;
+  }
+
+  get thumbColor(): string {
+    return this.feedback.state.thumbColor;
+  }
+
+  ngAfterViewInit(): void {
+    this.feedback.attach(this.thumbsUp().nativeElement, this.thumbsDown().nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.endLoad();
+    this.stopTabListener?.();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    // A tab switch shows the tab's root again without a navigation of its own stack; while a screen covers
+    // the root, the switch pops back to it, which enters again by itself.
+    this.stopTabListener ??= onTabSelected(this.host, () => {
+      const isRoot = this.host.parentElement?.firstElementChild === this.host;
+      if (isRoot && !this.entering && !this.host.classList.contains('ion-page-hidden')) {
+        void this.enter();
+      }
+    });
+    this.checklistOpen = false;
+    return this.enter();
+  }
+
+  async enter(): Promise<void> {
+    this.entering = true;
+    try {
+      this.buttonDisabled = false;
+      this.profile = (await this.profileService.loadUserProfile()).data ?? null;
+      if (this.destroyed) {
+        return;
+      }
+      if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
+        this.checklistOpen = true;
+        void this.open('SignupChecklistPage');
+      }
+      this.feedback.hide();
+      // A decision handed over by another screen is carried out once, on the first entry only.
+      const carryOut = this.isComingFromOtherPage && this.decisionHandedOver;
+      this.decisionHandedOver = false;
+      // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile; with
+      // that user no longer on the stack, the screen works as an ordinary one.
+      const card = carryOut
+        ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
+        : undefined;
+      if (card) {
+        if (this.isRequestedMatch) {
+          this.swipeRight(card);
+        } else {
+          this.swipeLeft(card);
+        }
+        return;
+      }
+      if (this.matches.length === 0) {
+        this.showLoader = true;
+      }
+      this.profile = (await this.profileService.loadUserProfile()).data ?? null;
+      this.profilePicturesNotExists = lacksSearchPictures(this.profile);
+      if (!this.destroyed) {
+        void this.loadPage();
+      }
+    } finally {
+      this.entering = false;
+    }
+  }
+
+  async loadPage(): Promise<void> {
+    if (!needsReplenishing(this.matches)) {
+      return;
+    }
+    this.endLoad();
+    const load: StackLoad = { retry: null, reveal: null };
+    this.load = load;
+    if (this.profile?.searchByCurrentLocation) {
+      await this.setLocation();
+    }
+    // Replaced by a newer load, or the screen is gone.
+    if (this.load !== load || this.destroyed) {
+      return;
+    }
+    load.retry = setTimeout(() => {
+      load.retry = null;
+      if (this.load === load && this.showLoader) {
+        void this.profileService.getMatches().then((answer) => {
+          if (this.load === load) {
+            this.replaceStack(answer.data ?? []);
+            this.showLoader = false;
+            this.endLoad();
+          }
+        });
+      }
+    }, RETRY_LOAD_MS);
+    const answer = await this.profileService.getMatches();
+    if (this.load !== load) {
+      return;
+    }
+    this.replaceStack(answer.data ?? [], load);
+    load.reveal = setTimeout(() => {
+      load.reveal = null;
+      if (this.load === load) {
+        this.showLoader = false;
+        this.endLoad();
+      }
+    }, REVEAL_STACK_MS);
+  }
+
+  async setLocation(): Promise<void> {
+    if (!this.profile?.searchByCurrentLocation) {
+      return;
+    }
+    const position = await this.geolocation.currentPosition();
+    if (position) {
+      await this.profileService.updateUserSearchLocation(position.latitude, position.longitude);
+    }
+  }
+
+  // Every frame of a drag or of the stack's own animations: the icons and the card, written directly.
+  readonly onItemMove = (element: HTMLElement, x: number, y: number, r: number): void => {
+    this.feedback.show(dragFeedback(x));
+    element.style.transform = cardTransform(x, y, r);
+  };
+
+  onThrowIn(): void {
+    this.feedback.hide();
+  }
+
+  // A throw-out reports the card record it was given; anything no longer on the stack is ignored.
+  onThrowOut(card: unknown, right: boolean): void {
+    const thrown = this.matches.find((match) => match === card);
+    if (!thrown) {
+      return;
+    }
+    if (right) {
+      this.swipeRight(thrown);
+    } else {
+      this.swipeLeft(thrown);
+    }
+  }
+
+  swipeRight(card = this.topCard): void {
+    if (!card || this.deciding.has(card)) {
+      return;
+    }
+    // The not-found card of a nickname search has nobody to ask: a throw either way just removes it.
+    if (!card.userId) {
+      this.swipeLeft(card);
+      return;
+    }
+    this.beginDecision(card);
+    void this.requestMatchOrShowFilters(card);
+  }
+
+  swipeLeft(card = this.topCard): void {
+    if (!card || this.deciding.has(card)) {
+      return;
+    }
+    this.beginDecision(card);
+    void this.rejectMatch(card);
+  }
+
+  async requestMatchOrShowFilters(card: PotentialMatch): Promise<void> {
+    let settled = false;
+    try {
+      this.noNicknameMatch = false;
+      const answer = await this.profileService.getCustomFilters(card.userId);
+      if (!answer.success) {
+        this.restoreCard(card);
+        return;
+      }
+      this.closeFilters();
+      const filters = answer.data ?? [];
+      if (filters.length > 0) {
+        this.filterCard = card;
+        this.showFooter = true;
+        this.currentCustomFilters = filters;
+        this.cardStyle = ROLL_IN;
+        settled = true;
+        return;
+      }
+      settled = true;
+      await this.requestMatch(card);
+    } finally {
+      if (!settled) {
+        this.deciding.delete(card);
+      }
+      this.buttonDisabled = false;
+    }
+  }
+
+  // An answer without the flag has no box until it is first toggled.
+  hasBox(answer: CustomFilterOption): boolean {
+    return typeof answer.acceptable === 'boolean';
+  }
+
+  toggleAcceptable(answer: CustomFilterOption): void {
+    answer.acceptable = !answer.acceptable;
+  }
+
+  done(): void {
+    const card = this.filterCard;
+    if (card && !this.buttonDisabled) {
+      void this.requestMatch(card);
+    }
+  }
+
+  async requestMatch(card: PotentialMatch): Promise<void> {
+    this.currentMatchUserId = card.userId;
+    if (!card.userId) {
+      return;
+    }
+    this.buttonDisabled = true;
+    const filters = this.filterCard === card ? this.currentCustomFilters : null;
+    try {
+      const answer = await this.profileService.sendMatchRequest(card.userId, filters);
+      if (!answer.success && answer.errors?.[0]) {
+        void this.tessamir.presentToastUp(answer.errors[0]);
+      }
+      if (this.filterCard === card) {
+        this.closeFilters();
+        this.cardStyle = ROLL_IN;
+      }
+      this.decided(card, true);
+    } finally {
+      this.deciding.delete(card);
+      this.buttonDisabled = false;
+    }
+  }
+
+  async rejectMatch(card: PotentialMatch): Promise<void> {
+    try {
+      if (card.userId) {
+        this.noNicknameMatch = false;
+        await this.profileService.rejectPotentialMatch(card.userId);
+        if (this.currentCustomFilters) {
+          this.closeFilters();
+          this.cardStyle = ROLL_IN;
+        }
+      }
+      this.decided(card, false);
+    } finally {
+      this.deciding.delete(card);
+      this.buttonDisabled = false;
+    }
+  }
+
+  async reverseMatch(): Promise<void> {
+    const card = this.previousMatch;
+    if (!card || this.buttonDisabled) {
+      return;
+    }
+    this.buttonDisabled = true;
+    this.previousMatch = null;
+    try {
+      await this.profileService.reverseMatch(card.userId);
+    } catch (error) {
+      this.previousMatch = card;
+      throw error;
+    } finally {
+      this.buttonDisabled = false;
+    }
+    this.matches.push(card);
+    this.currentMatchUserId = card.userId;
+    this.cardStyle = ROLL_IN;
+    this.feedback.show(decisionFeedback(this.swipedRight));
+  }
+
+  async searchNicknameModal(): Promise<void> {
+    this.noNicknameMatch = false;
+    const nickname = await this.openModal<string>('NicknameSearchModalPage', 'SEARCH_NICKNAME');
+    if (typeof nickname !== 'string' || nickname === '') {
+      return;
+    }
+    const answer = await this.profileService.getNicknameMatch(nickname);
+    this.previousMatch = null;
+    const found = answer.data;
+    if (!found) {
+      return;
+    }
+    this.replaceStack(found.matches ?? []);
+    this.showLoader = false;
+    this.feedback.show(
+      found.userLiked
+        ? decisionFeedback(true)
+        : found.userNotLiked
+          ? decisionFeedback(false)
+          : NO_FEEDBACK,
+    );
+    const top = this.topCard;
+    if (top && !top.userId) {
+      this.currentMatchUserId = null;
+      this.noNicknameMatch = true;
+      top.bio = NICKNAME_NOT_FOUND;
+      this.cardStyle = '';
+    }
+  }
+
+  async openFilter(): Promise<void> {
+    const saved = await this.openModal<Profile>('EngageFilterPage', 'SEARCH_PREFERENCES');
+    if (!saved) {
+      return;
+    }
+    this.feedback.hide();
+    this.replaceStack([]);
+    this.showLoader = true;
+    if (this.profile) {
+      this.profile.searchByCurrentLocation = saved.searchByCurrentLocation;
+    }
+    void this.loadPage();
+  }
+
+  openSuggestions(): void {
+    void this.openModal('SuggestionsPage', 'SUGGESTIONS');
+  }
+
+  reportUser(): void {
+    const userId = this.topCard?.userId;
+    if (userId) {
+      void this.openModal('ReportUserPage', 'REPORT_USER', { currentMatchUserId: userId });
+    }
+  }
+
+  viewMore(card: PotentialMatch): void {
+    void this.open('FullPicturePage', {
+      pictureSrc: card.userPic1?.picData,
+      pictureCaption: card.userPic1?.caption,
+      isComingFromEngage: true,
+      currentUserIdInView: card.userId,
+      matches: this.matches,
+    });
+  }
+
+  async disablePausing(): Promise<void> {
+    if (!this.profile) {
+      return;
+    }
+    this.profile.isPausedAccount = false;
+    await this.profileService.updateProfile(this.profile, true, null);
+  }
+
+  profilePicturesPageButtonClicked(): void {
+    void this.open('ProfilePicturesPage');
+  }
+
+  changeFilterClicked(): void {
+    void this.open('EngageFilterPage');
+  }
+
+  private beginDecision(card: PotentialMatch): void {
+    this.deciding.add(card);
+    this.buttonDisabled = true;
+    this.feedback.hide();
+    this.currentMatchUserId = card.userId;
+    // A load still under way must not bring the decided card back.
+    this.endLoad();
+  }
+
+  // The card leaves the stack and becomes the one that can be reversed; the stack is refilled if it runs low.
+  private decided(card: PotentialMatch, requested: boolean): void {
+    this.swipedRight = requested;
+    this.previousMatch = card;
+    removeCard(this.matches, card);
+    if (needsReplenishing(this.matches)) {
+      void this.replenish();
+    }
+  }
+
+  private async replenish(): Promise<void> {
+    const version = this.stackVersion;
+    if (this.profile?.searchByCurrentLocation) {
+      void this.setLocation();
+    }
+    const answer = await this.profileService.replenishPotentialMatches();
+    if (version === this.stackVersion && answer.data?.length) {
+      addUnderneath(this.matches, answer.data);
+    }
+  }
+
+  // A new stack in place of the old, in the same list, which other screens of the engage path may hold.
+  private replaceStack(matches: PotentialMatch[], keepLoad?: StackLoad): void {
+    this.stackVersion++;
+    if (this.load !== keepLoad) {
+      this.endLoad();
+    }
+    this.closeFilters();
+    this.deciding.clear();
+    this.matches.splice(0, this.matches.length, ...matches);
+  }
+
+  private closeFilters(): void {
+    this.currentCustomFilters = null;
+    this.showFooter = false;
+    this.filterCard = null;
+  }
+
+  private restoreCard(card: PotentialMatch): void {
+    this.cards()
+      .find((directive) => directive.appSwingCard() === card)
+      ?.restore();
+  }
+
+  private endLoad(): void {
+    if (this.load) {
+      if (this.load.retry) {
+        clearTimeout(this.load.retry);
+      }
+      if (this.load.reveal) {
+        clearTimeout(this.load.reveal);
+      }
+    }
+    this.load = null;
+  }
+
+  private async open(name: string, params?: Record<string, unknown>): Promise<void> {
+    const page = await loadPage(name);
+    if (!this.destroyed) {
+      await this.nav.push(page, params);
+    }
+  }
+
+  private openModal<T>(
+    name: string,
+    labelKey: string,
+    params?: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    return openNamedModal<T>(this.modals, this.translate, name, labelKey, params);
+  }
+}

@@ -1,10 +1,90 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 
-// Registered ahead of its screen so that other screens can open it by name.
+// Collects the nickname to look up; the opener sends it and shows the answer.
 @Component({
   selector: 'page-nickname-search-modal',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="NicknameSearchModalPage" />`,
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButtons,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'SEARCH_NICKNAME' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content role="main" class="ion-padding">
+      <ion-item>
+        <ion-input
+          class="nickname-input"
+          name="nickname"
+          labelPlacement="stacked"
+          [label]="'NICKNAME' | translate"
+          [placeholder]="'ENTER_NICKNAME' | translate"
+          [clearInput]="true"
+          [(ngModel)]="nickname"
+          (keyup.enter)="searchNickname()"
+        />
+      </ion-item>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons class="footer-buttons">
+          <ion-button class="cancel-button" fill="outline" (click)="dismiss()">{{
+            'CANCEL' | translate
+          }}</ion-button>
+          <ion-button class="search-button" fill="solid" (click)="searchNickname()">{{
+            'SEARCH' | translate
+          }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .footer-buttons {
+      display: flex;
+      justify-content: space-between;
+      width: 100%;
+      padding: 0 8px;
+    }
+    .footer-buttons ion-button {
+      flex: 1;
+    }
+  `,
 })
-export class NicknameSearchModalPage {}
+export class NicknameSearchModalPage {
+  nickname: string | null | undefined = '';
+
+  // The opener's controller: it closes the modal on top, this one.
+  private readonly modals = inject(ModalController);
+
+  dismiss(): void {
+    void this.modals.dismiss();
+  }
+
+  // The text as typed, untrimmed: the opener ignores an empty one.
+  searchNickname(): void {
+    void this.modals.dismiss(this.nickname);
+  }
+}

@@ -1,10 +1,90 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkboxOutline, squareOutline } from 'ionicons/icons';
+import type { NavHandle } from '../../nav-handle';
+import type { Profile, SignupCheckListItem } from '../../objects/profile/profile';
+import { ProfileService } from '../../objects/services/profile.service';
+import { ROUTES } from '../../routes';
 
-// Registered ahead of its screen so that other screens can open it by name.
+// What a new user still has to do before matching, as the service lists it; each row leads to its screen.
 @Component({
   selector: 'page-signup-checklist',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="SignupChecklistPage" />`,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'SIGNUPCHECKLIST' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content role="main">
+      <h2 class="disclaimer ion-padding">{{ 'SIGNUPCHECKLIST_DISCLAIMER' | translate }}</h2>
+      <ion-list>
+        @for (item of checklist; track $index) {
+          <ion-item button [detail]="false" class="checklist-item" (click)="open(item)">
+            <ion-label>
+              <h3>{{ item.name ?? '' | translate }}</h3>
+              <p>{{ item.description ?? '' | translate }}</p>
+            </ion-label>
+            @if (item.completed) {
+              <ion-icon slot="end" name="checkbox-outline" [attr.aria-label]="'DONE' | translate" />
+            } @else {
+              <ion-icon slot="end" name="square-outline" aria-hidden="true" />
+            }
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .disclaimer {
+      font-size: 1.05em;
+      margin: 0;
+    }
+  `,
 })
-export class SignupChecklistPage {}
+export class SignupChecklistPage {
+  profile: Profile | null = null;
+  checklist: SignupCheckListItem[] = [];
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly profileService = inject(ProfileService);
+
+  constructor() {
+    addIcons({ checkboxOutline, squareOutline });
+  }
+
+  // Also on the way back from a row's screen; the list shows the last load until the answer arrives.
+  async ionViewDidEnter(): Promise<void> {
+    const answer = await this.profileService.loadUserProfile();
+    this.profile = answer.data ?? null;
+    this.checklist = this.profile?.signupCheckList?.items ?? [];
+  }
+
+  // Only screens of the route table are opened; any other name leaves the row without an action.
+  async open(item: SignupCheckListItem): Promise<void> {
+    const entry = ROUTES.find((route) => route.name === item.pageRedirect);
+    if (entry) {
+      await this.nav.push(await entry.load());
+    }
+  }
+}

@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { Profile } from '../../objects/profile/profile';
+import { ProfileService } from '../../objects/services/profile.service';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { BasicProfilePage } from './basic-profile.page';
+
+describe('BasicProfilePage', () => {
+  function setUp(profile: Partial<Profile>) {
+    const getBasicUserProfile = vi.fn(async () => ({ success: true, errors: [], data: profile }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: IonNav, useValue: fakeNav() },
+        { provide: ModalController, useValue: {} },
+        { provide: ProfileService, useValue: { getBasicUserProfile } },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new BasicProfilePage());
+    return { page, getBasicUserProfile };
+  }
+
+  it('keeps the loader and fetches nothing without a user', async () => {
+    const { page, getBasicUserProfile } = setUp({});
+    await page.loadBasicProfile(null);
+    expect([page.showLoader, page.pictureSrc]).toEqual([true, null]);
+    expect(getBasicUserProfile).not.toHaveBeenCalled();
+  });
+
+  it('shows the profile picture first, and a tapped thumbnail with its caption or none', async () => {
+    const { page, getBasicUserProfile } = setUp({
+      profilePic: 'main',
+      userPic1: { picData: 'full-body', caption: 'On the trail' },
+      userPic2: { picData: 'waist-up' },
+    });
+    await page.loadBasicProfile('u1');
+    expect(getBasicUserProfile).toHaveBeenCalledExactlyOnceWith('u1');
+    expect([page.showLoader, page.pictureSrc]).toEqual([false, 'main']);
+    expect(page.thumbnails.map((thumb) => thumb.src)).toEqual(['main', 'full-body', 'waist-up']);
+    page.pictureClicked(page.profile.userPic1!);
+    expect([page.pictureSrc, page.pictureCaption]).toEqual(['full-body', 'On the trail']);
+    page.pictureClicked(page.profile.userPic2!);
+    expect([page.pictureSrc, page.pictureCaption]).toEqual(['waist-up', '']);
+    page.pictureClicked('main');
+    expect([page.pictureSrc, page.pictureCaption]).toEqual(['main', '']);
+  });
+
+  it('shows the two picture records as empty while no main picture is shown', async () => {
+    const { page } = setUp({ profilePic: '', userPic1: { picData: 'full-body' } });
+    await page.loadBasicProfile('u1');
+    expect(page.thumbnails.map((thumb) => thumb.picture)).toEqual([null, null, null]);
+  });
+});

@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { loadPage } from '../../routes';
+import { FullPicturePage } from './full-picture.page';
+
+describe('FullPicturePage', () => {
+  it.each([true, false])(
+    'opens the basic profile from the picture only on the engage path (%s)',
+    async (fromEngage) => {
+      const nav = fakeNav();
+      TestBed.configureTestingModule({
+        providers: [
+          provideTranslateService(),
+          { provide: IonNav, useValue: nav },
+          { provide: ModalController, useValue: {} },
+        ],
+      });
+      const page = TestBed.runInInjectionContext(() => new FullPicturePage());
+      const matches = [{ id: 'c1', userId: 'u1' }];
+      Object.assign(page, { isComingFromEngage: fromEngage, currentUserIdInView: 'u1', matches });
+      page.viewMore();
+      const basicProfile = await loadPage('BasicProfilePage');
+      await vi.waitFor(() => expect(nav.push.mock.calls.length).toBe(fromEngage ? 1 : 0));
+      if (fromEngage) {
+        expect(nav.push.mock.calls[0]).toEqual([
+          basicProfile,
+          { currentUserIdInView: 'u1', isComingFromEngage: true, matches },
+        ]);
+      }
+    },
+  );
+});
