@@ -1,7 +1,15 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Tessamir } from '../../objects/services/tessamir';
 import { MilestoneMarkComponent } from '../milestone-mark/milestone-mark.component';
 import { LoaderBlockComponent } from './loader-block.component';
+
+@Component({
+  selector: 'page-quiet-loader-host',
+  imports: [LoaderBlockComponent],
+  template: `<page-loader-block pulse="none" text="Saving" />`,
+})
+class QuietLoaderHost {}
 
 describe('shared components', () => {
   it('the loader block shows the screen text with three dots and pulses its icon 100 times, 600 ms apart', () => {
@@ -28,9 +36,7 @@ describe('shared components', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: Tessamir, useValue: { animateElement } }],
     });
-    const fixture = TestBed.createComponent(LoaderBlockComponent);
-    fixture.componentRef.setInput('pulse', false);
-    fixture.detectChanges();
+    TestBed.createComponent(QuietLoaderHost).detectChanges();
     expect(animateElement).not.toHaveBeenCalled();
   });
 

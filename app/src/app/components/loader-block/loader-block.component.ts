@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, HostAttributeToken, inject, input } from '@angular/core';
 import { Tessamir } from '../../objects/services/tessamir';
 
 // Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
@@ -63,16 +63,13 @@ import { Tessamir } from '../../objects/services/tessamir';
     }
   `,
 })
-export class LoaderBlockComponent implements OnInit {
+export class LoaderBlockComponent {
   readonly text = input('');
-  // False on a screen whose icon only pulses while a pulse another screen started is still running.
-  readonly pulse = input(true);
 
-  private readonly tessamir = inject(Tessamir);
-
-  ngOnInit(): void {
-    if (this.pulse()) {
-      this.tessamir.animateElement('loader-logo', 'pulse', 100, 600, 500);
+  constructor() {
+    // pulse="none" marks the block of a screen whose icon only pulses while another screen's pulse still runs.
+    if (inject(new HostAttributeToken('pulse'), { optional: true }) !== 'none') {
+      inject(Tessamir).animateElement('loader-logo', 'pulse', 100, 600, 500);
     }
   }
 }

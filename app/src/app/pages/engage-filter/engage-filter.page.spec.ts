@@ -191,6 +191,11 @@ describe('EngageFilterPage', () => {
     await modalCase.page.ionViewWillEnter();
     const saving = modalCase.page.saveFilter();
     expect(modalCase.page.showLoader).toBe(true);
+    // The saving block shows the icon without starting a pulse of its own.
+    modalCase.fixture.detectChanges();
+    const host = modalCase.fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('page-loader-block')).not.toBeNull();
+    expect(modalCase.tessamir.animateElement).not.toHaveBeenCalled();
     await saving;
     expect(modalCase.profileService.updateProfile).toHaveBeenCalledWith(
       modalCase.profile,
