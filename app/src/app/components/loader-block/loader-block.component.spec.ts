@@ -9,7 +9,7 @@ import { LoaderBlockComponent } from './loader-block.component';
   imports: [LoaderBlockComponent],
   template: `<page-loader-block pulse="none" text="Saving" />`,
 })
-class QuietLoaderHost {}
+class QuietLoaderHostComponent {}
 
 describe('shared components', () => {
   it('the loader block shows the screen text with three dots and pulses its icon 100 times, 600 ms apart', () => {
@@ -36,7 +36,7 @@ describe('shared components', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: Tessamir, useValue: { animateElement } }],
     });
-    TestBed.createComponent(QuietLoaderHost).detectChanges();
+    TestBed.createComponent(QuietLoaderHostComponent).detectChanges();
     expect(animateElement).not.toHaveBeenCalled();
   });
 
