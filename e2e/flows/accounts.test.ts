@@ -121,7 +121,8 @@ describe('account screens', () => {
     await codeInput.pressSequentially(code);
     // Two quick taps send one activation.
     await visible(page, 'page-account-activation ion-button.activate').dblclick();
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
+    await visible(page, 'page-tabs').waitFor();
     // The refused try and one for the double tap, each with the sixteen bare digits.
     assert.deepEqual(activations, [
       { Email: account.email, Password: account.password, ActivationCode: wrong },
@@ -211,7 +212,8 @@ describe('account screens', () => {
     await visible(page, 'page-login .password-input input').fill(fresh);
     // Enter in the last field submits the form.
     await visible(page, 'page-login .password-input input').press('Enter');
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
+    await visible(page, 'page-tabs').waitFor();
     await screenshot(page, 'accounts-reset-logged-in');
   });
 
@@ -241,7 +243,8 @@ describe('account screens', () => {
     const code = visible(page, 'page-account-activation ion-input.code input');
     await code.pressSequentially(fresh);
     await code.press('Enter');
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
+    await visible(page, 'page-tabs').waitFor();
     assert.deepEqual(await rootStack(page), ['page-tabs']);
   });
 
@@ -249,6 +252,7 @@ describe('account screens', () => {
     const page = await open();
     await visible(page, 'page-welcome .login-button').click();
     await visible(page, 'page-login .google-button').click();
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
+    await visible(page, 'page-tabs').waitFor();
   });
 });

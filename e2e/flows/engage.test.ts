@@ -364,7 +364,21 @@ describe('engage', () => {
     assert.equal(activation.success, true, activation.errors[0]);
     const page = await open();
     await logIn(page, account.email, account.password);
-    await visible(page, 'page-tabs ion-tab-button[tab="engage"]').click();
+    // A new account meets the licence agreement first and signs up with the tab bar hidden: accept it, then
+    // tap the hidden tab button from the page.
+    const licence = page.locator('ion-modal page-license-agreement');
+    await licence.locator('.accept-button').waitFor();
+    await licence.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await licence.locator('.accept-button:not([disabled])').click();
+    await licence.waitFor({ state: 'detached' });
+    await page.evaluate(() =>
+      (document.querySelector('page-tabs ion-tab-button[tab="engage"]') as HTMLElement).click(),
+    );
     const checklist = visible(page, 'page-signup-checklist');
     await checklist.waitFor();
     await checklist.locator('.checklist-item').first().waitFor();

@@ -62,7 +62,8 @@ describe('app shell', () => {
     const page = await open();
     await visible(page, 'page-welcome .login-button').click();
     await visible(page, 'page-login .facebook-button').click();
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    // The mock account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
+    await visible(page, 'page-tabs').waitFor();
     await settled(page, 'page-login');
     await screenshot(page, 'shell-facebook');
   });

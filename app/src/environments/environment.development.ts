@@ -24,6 +24,7 @@ export const environment: { production: boolean; settings: RawSettings } = {
     easterEggPictureAddress: 'assets/img/easter-egg.jpg',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: 'Corvessa, Inc.',
     buildTag: 'development',
   },
 };

@@ -14,5 +14,6 @@ export const productionSettings: RawSettings = {
   easterEggPictureAddress: 'assets/img/easter-egg.jpg',
   pushSenderId: '',
   socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+  licenceOperator: 'Corvessa, Inc.',
   buildTag: 'production',
 };

@@ -28,6 +28,7 @@ function raw(changes: Partial<RawSettings>): RawSettings {
     easterEggPictureAddress: '',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: '',
     buildTag: 'test',
     ...changes,
   };

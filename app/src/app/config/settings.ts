@@ -24,6 +24,8 @@ export interface RawSettings {
   pushSenderId: string;
   // The app's identifiers at Facebook and Google, for sign-in on a device.
   socialSignIn: SocialSignInSettings;
+  // Who operates the service, as the licence agreement names them.
+  licenceOperator: string;
   // Names the build configuration, for diagnostics.
   buildTag: string;
 }

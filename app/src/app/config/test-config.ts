@@ -16,6 +16,7 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     easterEggPictureAddress: '',
     pushSenderId: '',
     socialSignIn: { facebookAppId: '', googleWebClientId: '', googleIosClientId: '' },
+    licenceOperator: 'Corvessa Test Operator',
     buildTag: 'test',
     ...changes,
   };

@@ -31,6 +31,22 @@ describe('shared components', () => {
     expect(animateElement.mock.calls).toEqual([['loader-logo', 'pulse', 100, 600, 500]]);
   });
 
+  it('a loader block shown while a pulse runs joins it; one shown after it ends starts the next', () => {
+    vi.useFakeTimers();
+    const animateElement = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+    });
+    TestBed.createComponent(LoaderBlockComponent);
+    vi.advanceTimersByTime(59_000);
+    TestBed.createComponent(LoaderBlockComponent);
+    expect(animateElement).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1_000);
+    TestBed.createComponent(LoaderBlockComponent);
+    expect(animateElement).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
   it('the loader block of a screen that starts no pulse of its own leaves the icon to a running pulse', () => {
     const animateElement = vi.fn();
     TestBed.configureTestingModule({

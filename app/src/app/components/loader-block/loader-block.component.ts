@@ -1,5 +1,5 @@
 import { Component, HostAttributeToken, inject, input } from '@angular/core';
-import { Tessamir } from '../../objects/services/tessamir';
+import { LoaderPulse } from './loader-pulse';
 
 // Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
 // blinking dots.
@@ -69,7 +69,7 @@ export class LoaderBlockComponent {
   constructor() {
     // pulse="none" marks the block of a screen whose icon only pulses while another screen's pulse still runs.
     if (inject(new HostAttributeToken('pulse'), { optional: true }) !== 'none') {
-      inject(Tessamir).animateElement('loader-logo', 'pulse', 100, 600, 500);
+      inject(LoaderPulse).start();
     }
   }
 }

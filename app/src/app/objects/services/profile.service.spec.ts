@@ -6,6 +6,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
 import { Profile } from '../profile/profile';
 import { ProfileService } from './profile.service';
+import { TransportError } from './transport';
 
 const LOAD = 'https://corvessa.test/api/users/userprofile/loadUserProfile';
 const UPDATE = 'https://corvessa.test/api/users/userprofile/updateprofile';
@@ -45,12 +46,33 @@ describe('ProfileService profile cache', () => {
     expect((await service.loadUserProfile()).data.nickName).toBe('Annie');
   });
 
-  it('caches the envelope whatever its success', async () => {
+  it('lets screens that ask at the same time share one request and its failure', async () => {
     const first = service.loadUserProfile();
-    http.expectOne(LOAD).flush(envelope(null, false));
-    expect(await first).toEqual({ success: false, errors: [], data: null });
-    expect(state._globalProfile).toBe(await first);
+    const second = service.loadUserProfile();
+    http.expectOne(LOAD).flush('', { status: 401, statusText: '' });
+    const failures = await Promise.all([first.catch((e) => e), second.catch((e) => e)]);
+    expect(failures[0]).toBeInstanceOf(Error);
+    expect(failures[1]).toBe(failures[0]);
+    void service.loadUserProfile();
+    http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
   });
+
+  it.each([
+    ['refused', { success: false, errors: ['Session expired'], data: null }],
+    ['without data', { success: true, errors: [], data: null }],
+  ])(
+    'returns a %s answer but keeps it out of the cache, so the next entry asks again',
+    async (_, body) => {
+      const first = service.loadUserProfile();
+      http.expectOne(LOAD).flush(JSON.stringify(body));
+      expect(await first).toEqual(body);
+      expect(state._globalProfile).toBeNull();
+      const second = service.loadUserProfile();
+      http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
+      expect((await second).data.userId).toBe('u1');
+      expect(state._globalProfile).toBe(await second);
+    },
+  );
 
   it('leaves the cache empty after a failed load, so the next call asks again', async () => {
     const first = service.loadUserProfile();
@@ -89,5 +111,83 @@ describe('ProfileService profile cache', () => {
     http.expectOne(SIGN_OUT).error(new ProgressEvent('error'));
     await expect(answer).rejects.toThrow('Response with status: 0');
     expect(state._globalProfile).toBeNull();
+  });
+
+  it('does not cache a load answered after a save began, which may hold the older record', async () => {
+    const load = service.loadUserProfile();
+    const saved = service.updateProfile(new Profile(), false, null);
+    await flushed();
+    http.expectOne(LOAD).flush(envelope({ userId: 'u1', nickName: 'before the save' }));
+    expect((await load).data.nickName).toBe('before the save');
+    expect(state._globalProfile).toBeNull();
+    http.expectOne(UPDATE).flush(envelope({ age: 30 }));
+    await saved;
+    http.expectOne(LOAD).flush(envelope({ userId: 'u1', nickName: 'after the save' }));
+    await flushed();
+    expect(state._globalProfile?.data.nickName).toBe('after the save');
+  });
+});
+
+describe('ProfileService saves', () => {
+  let service: ProfileService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), { provide: APP_CONFIG, useValue: testConfig() }],
+    });
+    service = TestBed.inject(ProfileService);
+  });
+
+  // A service reached over several connections: each save is stored when it arrives, and an earlier request
+  // takes longer than a later one. A failing save is answered with a transport failure.
+  function outOfOrderTransport(failing: string[] = []) {
+    const stored: string[] = [];
+    const sent: string[] = [];
+    let delay = 40;
+    vi.spyOn(service, 'post').mockImplementation((url, body) => {
+      if (!url.endsWith('updateprofile')) {
+        return new Promise(() => undefined);
+      }
+      const nickName = (body as { UserProfile: Profile }).UserProfile.nickName ?? '';
+      sent.push(nickName);
+      delay = Math.max(delay - 15, 0);
+      return new Promise((resolve, reject) =>
+        setTimeout(() => {
+          if (failing.includes(nickName)) {
+            reject(new TransportError(503));
+            return;
+          }
+          stored.push(nickName);
+          resolve({ success: true, errors: [], data: { nickName, age: stored.length } as never });
+        }, delay + 40),
+      );
+    });
+    return { stored, sent };
+  }
+
+  it('sends saves one at a time in order, each with the record as it is when it leaves, each caller its own answer', async () => {
+    const transport = outOfOrderTransport();
+    const profile = new Profile();
+    profile.nickName = 'one';
+    const first = service.updateProfile(profile, false, null);
+    await flushed();
+    profile.nickName = 'two';
+    const second = service.updateProfile(profile, false, null);
+    profile.nickName = 'three';
+    const third = service.updateProfile(profile, false, null);
+    const answers = await Promise.all([first, second, third]);
+    expect(transport.sent).toEqual(['one', 'three', 'three']);
+    expect(transport.stored.at(-1)).toBe('three');
+    expect(answers.map((a) => a.data.age)).toEqual([1, 2, 3]);
+  });
+
+  it('goes on with the next save after one fails outright, and hands the failure to its own caller', async () => {
+    const transport = outOfOrderTransport(['bad']);
+    const failing = Object.assign(new Profile(), { nickName: 'bad' });
+    const first = service.updateProfile(failing, false, null);
+    const second = service.updateProfile(Object.assign(new Profile(), { nickName: 'good' }), false);
+    await expect(first).rejects.toThrow('503');
+    expect((await second).data.nickName).toBe('good');
+    expect(transport.stored).toEqual(['good']);
   });
 });

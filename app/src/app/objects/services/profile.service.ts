@@ -21,32 +21,85 @@ import type { Envelope } from './envelope';
 export class ProfileService extends BaseService {
   private readonly state = inject(AppState);
 
+  // Saves leave one at a time, in the order they were made: over several connections a later save could
+  // otherwise reach the service first and be overwritten by an older record. Each is serialised when it
+  // leaves, so it carries the record as it stands then.
+  // The last save in flight, settled either way; null when none is.
+  private lastSave: Promise<void> | null = null;
+  // Moves when a save leaves and when it is answered: a load sent before the latest move may hold an older
+  // record, so it is returned but not cached.
+  private profileVersion = 0;
+  // The load under way, if any.
+  private loading: Promise<Envelope<Profile>> | null = null;
+
   // The settings screen leaves `PasswordResetRequest` out when no password field holds text; others send null.
-  async updateProfile(
+  updateProfile(
     profile: Profile,
     resetPotentialMatches: boolean,
     PasswordResetRequest?: PasswordResetRequest | null,
   ): Promise<Envelope<Profile>> {
+    const send = () => this.sendProfile(profile, resetPotentialMatches, PasswordResetRequest);
+    // The next save waits for this one whatever its outcome; the caller still gets this one's own.
+    const save = this.lastSave ? this.lastSave.then(send) : send();
+    const settled = save.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.lastSave = settled;
+    void settled.then(() => {
+      if (this.lastSave === settled) {
+        this.lastSave = null;
+      }
+    });
+    return save;
+  }
+
+  // Every caller gets the same record, so a change made on one screen is seen by all until the cache empties.
+  // Callers that ask while a load is under way share it, so one failure reaches each of them as one error.
+  // A refused answer (`success` false or no `data`) is returned but not kept, so the next call asks again.
+  loadUserProfile(): Promise<Envelope<Profile>> {
+    const cached = this.state._globalProfile;
+    if (cached !== null) {
+      return Promise.resolve(cached);
+    }
+    if (!this.loading) {
+      const loading = this.fetchProfile().finally(() => {
+        if (this.loading === loading) {
+          this.loading = null;
+        }
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  private async fetchProfile(): Promise<Envelope<Profile>> {
+    const version = this.profileVersion;
+    const answer = await this.post<Profile>('users/userprofile/loadUserProfile', '');
+    if (answer?.success && answer.data && this.profileVersion === version) {
+      this.state._globalProfile = answer;
+    }
+    return answer;
+  }
+
+  private async sendProfile(
+    profile: Profile,
+    resetPotentialMatches: boolean,
+    PasswordResetRequest?: PasswordResetRequest | null,
+  ): Promise<Envelope<Profile>> {
+    this.profileVersion += 1;
     const answer = await this.post<Profile>('users/userprofile/updateprofile', {
       UserProfile: profile,
       ResetPotentialMatches: resetPotentialMatches,
       PasswordResetRequest,
     });
+    this.profileVersion += 1;
     this.state._globalProfile = null;
+    // A load under way may hold the older record; the reload starts afresh.
+    this.loading = null;
     // Not awaited: the cache fills again with the profile as the service now holds it. A failure of the reload
     // goes, like any unhandled failure, to the app-wide error handler.
     void this.loadUserProfile();
-    return answer;
-  }
-
-  // Every caller gets the same record, so a change made on one screen is seen by all until the cache empties.
-  async loadUserProfile(): Promise<Envelope<Profile>> {
-    const cached = this.state._globalProfile;
-    if (cached !== null) {
-      return cached;
-    }
-    const answer = await this.post<Profile>('users/userprofile/loadUserProfile', '');
-    this.state._globalProfile = answer;
     return answer;
   }
 

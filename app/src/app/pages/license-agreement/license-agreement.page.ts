@@ -1,10 +1,110 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { AfterViewInit, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AppState } from '../../app-state';
+import { APP_CONFIG } from '../../config/app-config';
+import { ProfileService } from '../../objects/services/profile.service';
+import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
+import { loadPage } from '../../routes';
+import { FirstRunPage } from '../pages';
+import { LICENCE_TITLE, LICENCE_UPDATED, REFUSAL_MESSAGE } from './licence-texts';
 
-// Registered ahead of its screen so that other screens can open it by name.
+// The end-user agreement, accepted once scrolled to its end; refusing it logs the user out.
 @Component({
   selector: 'page-license-agreement',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="LicenseAgreementPage" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonFooter,
+  ],
+  providers: [ModalController, AlertController],
+  templateUrl: './license-agreement.page.html',
+  styleUrl: './license-agreement.page.scss',
 })
-export class LicenseAgreementPage {}
+export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
+  isAcceptDisabled = true;
+  readonly operator = inject(APP_CONFIG).licenceOperator;
+  readonly updated = LICENCE_UPDATED;
+  readonly title = LICENCE_TITLE;
+
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly profileService = inject(ProfileService);
+  private readonly state = inject(AppState);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly content = viewChild(IonContent);
+  private readonly zone = inject(NgZone);
+  private sizeWatch: ResizeObserver | null = null;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  // A text that fits without scrolling never reaches the end trigger, so it can be accepted at once. The modal
+  // is laid out after this screen is created, so its size is watched rather than read once.
+  async ngAfterViewInit(): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    if (!scroller) {
+      return;
+    }
+    this.sizeWatch = new ResizeObserver(() => {
+      if (scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) {
+        this.zone.run(() => (this.isAcceptDisabled = false));
+      }
+    });
+    this.sizeWatch.observe(scroller);
+  }
+
+  ngOnDestroy(): void {
+    this.sizeWatch?.disconnect();
+  }
+
+  scrollingEvent(event: Event): void {
+    this.isAcceptDisabled = false;
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  async acceptLicenseAgreement(): Promise<void> {
+    await this.modals.dismiss(true);
+  }
+
+  async dismiss(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: REFUSAL_MESSAGE,
+      // Without a title, the message names the dialog for screen readers.
+      htmlAttributes: { 'aria-label': REFUSAL_MESSAGE },
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Log out', handler: () => void this.logOut() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async logOut(): Promise<void> {
+    // Not awaited: the service is told, but leaving does not depend on its answer.
+    void this.profileService.signOut();
+    // Should clearing fail, the user still leaves: the welcome screen then finds the stored session.
+    await (this.state._storage ?? this.storage).clear().catch(() => undefined);
+    await this.modals.dismiss();
+    const nav = this.state.rootNav ?? this.state._globalNav;
+    await nav?.setRoot(await loadPage(FirstRunPage));
+  }
+}

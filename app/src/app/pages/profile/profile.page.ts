@@ -1,21 +1,373 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bulbOutline, camera, settingsOutline } from 'ionicons/icons';
+import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import type { NavHandle } from '../../nav-handle';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
+import type { Profile } from '../../objects/profile/profile';
+import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '../../objects/profile/value-lists';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { openModal } from '../../open-modal';
+import { loadPage } from '../../routes';
+import { TabBarVisibility } from '../../tab-bar-visibility';
+import type { PictureResult } from '../item-create/picture-result';
+import { LICENCE_TITLE } from '../license-agreement/licence-texts';
+import {
+  EDUCATION_CHOICES,
+  ETHNICITY_CHOICES,
+  GENDER_CHOICES,
+  INCOME_CHOICES,
+  RELIGION_CHOICES,
+  ROMANTIC_ORIENTATION_CHOICES,
+  YES_NO_CHOICES,
+} from './profile-choices';
+import {
+  GUARDED_FIELDS,
+  OCCUPATION_UNSET,
+  applyFirstVisitDefaults,
+  bioHintCount,
+  birthdayText,
+  firstFailedRule,
+} from './profile-rules';
 
-// Stands in for the Profile tab's root screen until that screen is built.
+// The signed-in user's own profile: every change is saved at once; during sign-up it is the first step.
 @Component({
   selector: 'page-profile',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'PROFILE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">ProfilePage</p></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    LoaderBlockComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonRange,
+    IonDatetime,
+    IonModal,
+    IonFooter,
+  ],
+  providers: [ModalController, AlertController],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  profile: Profile | null = null;
+  showLoader = true;
+  showNextLoader = false;
+  disableNextButton = false;
+  // The last load failed or was refused: the loader gives way to a way to load again.
+  loadFailed = false;
+
+  nicknameValidated = true;
+  emailValidated = true;
+  dateOfBirthValidated = true;
+  zipCodeValidated = true;
+  genderValidated = true;
+  nickNameIsInvalidText = '';
+  emailIsInvalidText = '';
+  dateOfBirthIsInvalidText = '';
+  zipCodeIsInvalidText = '';
+  genderIsInvalidText = '';
+  isValid = true;
+
+  addEditPicturesClicked = false;
+  settingsClicked = false;
+  suggestionsClicked = false;
+
+  readonly emptyImage = EMPTY_IMAGE;
+  // The birthday's date picker is open.
+  birthdayOpen = false;
+  readonly commitment = { min: COMMITMENT_MIN, max: COMMITMENT_MAX, step: COMMITMENT_STEP };
+  // The single-choice lists in their order: the personal ones, then the background (the occupation line
+  // stands before income).
+  readonly choiceLists = [
+    {
+      field: 'romanticOrientation',
+      label: 'ROMANTIC_ORIENTATION',
+      choices: ROMANTIC_ORIENTATION_CHOICES,
+    },
+    { field: 'gender', label: 'GENDER_IDENTITY', choices: GENDER_CHOICES },
+    { field: 'drinking', label: 'DRINKING', choices: YES_NO_CHOICES },
+    { field: 'smoking', label: 'SMOKING', choices: YES_NO_CHOICES },
+    { field: 'religion', label: 'RELIGION', choices: RELIGION_CHOICES },
+    { field: 'ethnicity', label: 'ETHNICITY', choices: ETHNICITY_CHOICES },
+    { field: 'education', label: 'EDUCATION', choices: EDUCATION_CHOICES },
+    { field: 'income', label: 'INCOME', choices: INCOME_CHOICES },
+  ] as const;
+
+  private readonly nav: NavHandle = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly profileService = inject(ProfileService);
+  private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
+  private readonly tabBar = inject(TabBarVisibility);
+
+  constructor() {
+    addIcons({ bulbOutline, settingsOutline, camera });
+  }
+
+  get bioHint(): number | null {
+    return bioHintCount(this.profile?.bio);
+  }
+
+  get birthdayText(): string {
+    return birthdayText(this.profile?.dateOfBirth);
+  }
+
+  // The picker starts from the stored date, or from today when there is none.
+  get birthdayValue(): string | undefined {
+    return birthdayText(this.profile?.dateOfBirth)
+      ? this.profile?.dateOfBirth?.slice(0, 10)
+      : undefined;
+  }
+
+  // A picked date is stored as the picker gives it and saved.
+  async pickBirthday(value: string | string[] | null | undefined): Promise<void> {
+    this.birthdayOpen = false;
+    if (this.profile && typeof value === 'string' && value !== '') {
+      this.profile.dateOfBirth = value;
+      await this.onChange();
+    }
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.showNextLoader = false;
+    this.disableNextButton = false;
+    this.showLoader = true;
+    this.clearMarks();
+    this.addEditPicturesClicked = false;
+    this.settingsClicked = false;
+    this.suggestionsClicked = false;
+    await this.loadProfile();
+  }
+
+  async loadProfile(): Promise<void> {
+    this.loadFailed = false;
+    this.showLoader = true;
+    let answer;
+    try {
+      answer = await this.profileService.loadUserProfile();
+    } catch (failure) {
+      // A 401 goes on to the app-wide handler, which shows the error screen; anything else may be tried again.
+      if (failure instanceof TransportError && failure.status === 401) {
+        throw failure;
+      }
+      this.loadFailed = true;
+      return;
+    }
+    if (!answer?.success || !answer.data) {
+      this.loadFailed = true;
+      if (answer?.errors?.[0]) {
+        void this.tessamir.presentToastUp(answer.errors[0]);
+      }
+      return;
+    }
+    const profile = answer.data;
+    this.profile = profile;
+    if (!profile.licenceAgreementAccepted) {
+      void this.askLicence(profile);
+    }
+    if (!profile.occupation) {
+      profile.occupation = OCCUPATION_UNSET;
+    }
+    // Shown again outside sign-up, so a bar hidden for an earlier account of this run does not stay hidden.
+    if (profile.isSignup) {
+      this.tabBar.hide();
+    } else {
+      this.tabBar.show();
+    }
+    if (!profile.userPic1) {
+      applyFirstVisitDefaults(profile);
+      void this.save();
+    }
+    this.showLoader = false;
+  }
+
+  // Every change of a field: saved at once; the service's age comes back with the answer.
+  async onChange(): Promise<void> {
+    if (!this.profile) {
+      return;
+    }
+    const profile = this.profile;
+    const answer = await this.save();
+    if (answer.success) {
+      this.takeAge(profile, answer.data);
+    } else {
+      this.showFirstError(answer.errors);
+    }
+  }
+
+  async openPicture(): Promise<void> {
+    const profile = this.profile;
+    if (!profile) {
+      return;
+    }
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.label('UPLOAD_PICTURE'),
+      {
+        pictureSrc: profile.profilePic,
+        isProfilePicture: true,
+      },
+    );
+    if (!result) {
+      return;
+    }
+    profile.profilePic = result.userPic;
+    const answer = await this.save();
+    if (!answer.success) {
+      this.showFirstError(answer.errors);
+    }
+  }
+
+  async openProfilePictures(): Promise<void> {
+    this.addEditPicturesClicked = true;
+    await this.pushGuarded('ProfilePicturesPage');
+  }
+
+  async searchOccupation(): Promise<void> {
+    const name = await openModal<string>(
+      this.modals,
+      'OccupationSearchModalPage',
+      this.label('SEARCH_OCCUPATION'),
+    );
+    if (this.profile && typeof name === 'string' && name !== '') {
+      this.profile.occupation = name;
+      void this.save();
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsClicked = true;
+    await this.pushGuarded('SettingsPage', {});
+  }
+
+  async openSuggestions(): Promise<void> {
+    this.suggestionsClicked = true;
+    try {
+      await openModal(this.modals, 'SuggestionsPage', this.label('SUGGESTIONS'));
+    } finally {
+      // A modal brings no new entry, so the flag would otherwise let a later "Next" skip the checks.
+      this.suggestionsClicked = false;
+    }
+  }
+
+  // Sign-up's "Next": the profile is saved whatever its state, then the leave guard decides.
+  async openSignupPage3(): Promise<void> {
+    const profile = this.profile;
+    if (!profile) {
+      return;
+    }
+    this.disableNextButton = true;
+    this.showNextLoader = true;
+    try {
+      const answer = await this.save();
+      if (answer.success) {
+        this.takeAge(profile, answer.data);
+        await this.pushGuarded('EngageFilterPage');
+      } else {
+        this.showFirstError(answer.errors);
+      }
+    } finally {
+      this.showNextLoader = false;
+      this.disableNextButton = false;
+    }
+  }
+
+  // The leave guard: true when the screen may be left for a screen pushed over it.
+  validateProfile(): boolean {
+    this.clearMarks();
+    const leaving = this.addEditPicturesClicked || this.settingsClicked || this.suggestionsClicked;
+    const rule = leaving || !this.profile ? null : firstFailedRule(this.profile);
+    if (rule) {
+      const names = GUARDED_FIELDS[rule.field];
+      const message = this.translate.instant(rule.message) as string;
+      this.isValid = false;
+      this[names.mark] = false;
+      this[names.text] = message;
+      void this.tessamir.presentToastUp(message);
+    }
+    return this.isValid;
+  }
+
+  private async pushGuarded(name: string, params?: Record<string, unknown>): Promise<void> {
+    if (!this.validateProfile()) {
+      return;
+    }
+    await this.nav.push(await loadPage(name), params);
+  }
+
+  private async askLicence(profile: Profile): Promise<void> {
+    const accepted = await openModal<boolean>(this.modals, 'LicenseAgreementPage', LICENCE_TITLE);
+    if (accepted === true) {
+      profile.licenceAgreementAccepted = true;
+      void this.profileService.updateProfile(profile, false, null);
+    }
+  }
+
+  private label(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+
+  private save() {
+    return this.profileService.updateProfile(this.profile as Profile, false, null);
+  }
+
+  private takeAge(profile: Profile, answered: Profile | null | undefined): void {
+    if (typeof answered?.age === 'number') {
+      profile.age = answered.age;
+    }
+  }
+
+  private showFirstError(errors: string[] | null | undefined): void {
+    const first = errors?.[0];
+    if (first) {
+      void this.tessamir.presentToastUp(first);
+    }
+  }
+
+  private clearMarks(): void {
+    for (const { mark } of Object.values(GUARDED_FIELDS)) {
+      this[mark] = true;
+    }
+    this.isValid = true;
+  }
+}

@@ -1,10 +1,203 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import {
+  EMPTY_IMAGE,
+  FULL_BODY_IMAGE,
+  WAIST_UP_IMAGE,
+} from '../../objects/profile/picture-placeholders';
+import { Profile } from '../../objects/profile/profile';
+import { ProfilePicture } from '../../objects/profile/profile-picture';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { openModal } from '../../open-modal';
+import type { PictureResult } from '../item-create/picture-result';
 
-// Registered ahead of its screen so that other screens can open it by name.
+export type SlotName = 'userPic1' | 'userPic2' | 'userPic3' | 'userPic4' | 'userPic5' | 'userPic6';
+
+// The six picture slots in their order, each with the image it shows while empty and the text that names it.
+export const SLOTS: readonly { name: SlotName; placeholder: string; label: string }[] = [
+  {
+    name: 'userPic1',
+    placeholder: FULL_BODY_IMAGE,
+    label: 'SIGNUPCHECKLIST_FULLBODYPIC_NAME',
+  },
+  {
+    name: 'userPic2',
+    placeholder: WAIST_UP_IMAGE,
+    label: 'SIGNUPCHECKLIST_WAISTUPPIC_NAME',
+  },
+  { name: 'userPic3', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic4', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic5', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic6', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
+];
+
+// Until the first load answers, the screen shows no main picture and six empty slots.
+function emptyProfile(): Profile {
+  return Object.assign(new Profile(), { profilePic: '' });
+}
+
+// All pictures of the signed-in user's profile: each added, replaced, re-captioned or removed picture is
+// saved at once.
 @Component({
   selector: 'page-profile-pictures',
-  imports: [PlaceholderScreenComponent],
-  template: `<page-placeholder-screen name="ProfilePicturesPage" />`,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+  ],
+  providers: [ModalController, AlertController],
+  templateUrl: './profile-pictures.page.html',
+  styleUrl: './profile-pictures.page.scss',
 })
-export class ProfilePicturesPage {}
+export class ProfilePicturesPage {
+  profile: Profile = emptyProfile();
+  readonly slots = SLOTS;
+  readonly emptyImage = EMPTY_IMAGE;
+
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly profileService = inject(ProfileService);
+  private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    addIcons({ trash });
+  }
+
+  // A refused load keeps the pictures shown so far and says why, when the service says.
+  async ionViewWillEnter(): Promise<void> {
+    const answer = await this.profileService.loadUserProfile();
+    if (answer?.success && answer.data) {
+      this.profile = answer.data;
+    } else {
+      this.showFirstError(answer?.errors);
+    }
+  }
+
+  slotPicture(name: SlotName): ProfilePicture | null {
+    const record = this.profile[name];
+    return record?.picData ? record : null;
+  }
+
+  async openProfilePicture(): Promise<void> {
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.captureLabel(),
+      {
+        pictureSrc: this.profile.profilePic,
+        isProfilePicture: true,
+      },
+    );
+    if (result) {
+      this.profile.profilePic = result.userPic;
+      await this.save();
+    }
+  }
+
+  async addItem(name: SlotName): Promise<void> {
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.captureLabel(),
+    );
+    await this.storeInSlot(name, result);
+  }
+
+  async openPicture(record: ProfilePicture, name: SlotName): Promise<void> {
+    const result = await openModal<PictureResult>(
+      this.modals,
+      'ItemCreatePage',
+      this.captureLabel(),
+      {
+        pictureSrc: record,
+      },
+    );
+    await this.storeInSlot(name, result);
+  }
+
+  async presentConfirmRemove(picture: string | ProfilePicture): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('CONFIRM_DELETE') as string,
+      message: this.translate.instant('CONFIRM_DELETE_PICTURE') as string,
+      buttons: [
+        { text: this.translate.instant('CANCEL') as string, role: 'cancel' },
+        {
+          text: this.translate.instant('YES') as string,
+          handler: () => void this.removePictureByName(picture),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async removePictureByName(picture: string | ProfilePicture): Promise<void> {
+    const profile = this.profile;
+    if (picture === profile.profilePic) {
+      profile.profilePic = '';
+    } else {
+      const slot = SLOTS.find(({ name }) => profile[name] === picture);
+      const record = slot ? profile[slot.name] : null;
+      if (!record) {
+        return;
+      }
+      record.picData = '';
+      record.caption = '';
+    }
+    await this.save();
+  }
+
+  private captureLabel(): string {
+    return this.translate.instant('UPLOAD_PICTURE') as string;
+  }
+
+  private async storeInSlot(name: SlotName, result: PictureResult | undefined): Promise<void> {
+    if (!result) {
+      return;
+    }
+    const record = this.profile[name] ?? (this.profile[name] = new ProfilePicture());
+    record.picData = result.userPic;
+    record.caption = result.caption;
+    await this.save();
+  }
+
+  // A picture the service did not keep must not look saved: a refusal shows the service's first reason.
+  private async save(): Promise<void> {
+    const answer = await this.profileService.updateProfile(this.profile, false, null);
+    if (!answer.success) {
+      this.showFirstError(answer.errors);
+    }
+  }
+
+  private showFirstError(errors: string[] | null | undefined): void {
+    const first = errors?.[0];
+    if (first) {
+      void this.tessamir.presentToastUp(first);
+    }
+  }
+}

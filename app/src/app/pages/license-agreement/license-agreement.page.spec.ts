@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppState } from '../../app-state';
+import { APP_CONFIG } from '../../config/app-config';
+import { testConfig } from '../../config/test-config';
+import { ProfileService } from '../../objects/services/profile.service';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { FakeStorage } from '../../objects/session/fake-storage';
+import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
+import { loadPage } from '../../routes';
+import { LicenseAgreementPage } from './license-agreement.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+describe('LicenseAgreementPage', () => {
+  const events: string[] = [];
+  const rootNav = fakeNav();
+  const storage = new FakeStorage();
+  const modals = {
+    dismiss: vi.fn(async (result?: unknown) => void events.push(`dismiss:${result}`)),
+  };
+  let alertButtons: AlertButton[] = [];
+  const alerts = {
+    create: vi.fn(async (options: { message: string; buttons: AlertButton[] }) => {
+      alertButtons = options.buttons;
+      return { present: async () => undefined };
+    }),
+  };
+  const profileService = { signOut: vi.fn(() => new Promise(() => events.push('signOut'))) };
+
+  function create(): LicenseAgreementPage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        { provide: AlertController, useValue: alerts },
+        { provide: ProfileService, useValue: profileService },
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
+        { provide: APP_CONFIG, useValue: testConfig() },
+      ],
+    });
+    const state = TestBed.inject(AppState);
+    state.rootNav = rootNav;
+    rootNav.setRoot.mockImplementation(async () => !!events.push('setRoot'));
+    return TestBed.runInInjectionContext(() => new LicenseAgreementPage());
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    events.length = 0;
+  });
+
+  it('is accepted only once the end of the text is reached, and closes with true', async () => {
+    const page = create();
+    expect(page.isAcceptDisabled).toBe(true);
+    const complete = vi.fn(async () => undefined);
+    page.scrollingEvent({ target: { complete } } as unknown as Event);
+    expect(page.isAcceptDisabled).toBe(false);
+    expect(complete).toHaveBeenCalled();
+    await page.acceptLicenseAgreement();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('refusing asks first; its Cancel keeps the agreement open', async () => {
+    const page = create();
+    await page.dismiss();
+    expect(alerts.create.mock.calls[0][0].message).toBe(
+      'Terms and conditions must be accepted to use Corvessa',
+    );
+    expect(alertButtons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Log out', undefined],
+    ]);
+    expect(alertButtons[0].handler).toBeUndefined();
+    expect(modals.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('"Log out" signs out without waiting, empties storage, closes the agreement, then shows the welcome screen', async () => {
+    await storage.set('session', { id: 's1' });
+    const page = create();
+    await page.logOut();
+    expect(await storage.get('session')).toBeNull();
+    expect(events).toEqual(['signOut', 'dismiss:undefined', 'setRoot']);
+    expect(rootNav.setRoot).toHaveBeenCalledWith(await loadPage('WelcomePage'));
+  });
+});

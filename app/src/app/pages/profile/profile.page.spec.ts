@@ -1,0 +1,252 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Profile } from '../../objects/profile/profile';
+import type { Envelope } from '../../objects/services/envelope';
+import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
+import { TransportError } from '../../objects/services/transport';
+import { fakeNav } from '../../objects/session/fake-nav';
+import { TAB_BAR_HIDDEN_CLASS } from '../../tab-bar-visibility';
+import { loadPage } from '../../routes';
+import { ProfilePage } from './profile.page';
+
+const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
+const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
+
+// A profile that has been through its first visit and may leave the screen.
+const filled = (changes: Partial<Profile> = {}): Profile =>
+  Object.assign(new Profile(), {
+    userId: 'u1',
+    nickName: 'rosa',
+    email: 'rosa@corvessa.test',
+    dateOfBirth: '1990-04-02',
+    zipCode: '02134',
+    gender: 'Female',
+    age: 36,
+    occupation: 'Nurse',
+    licenceAgreementAccepted: true,
+    ...changes,
+  });
+
+describe('ProfilePage', () => {
+  const nav = fakeNav();
+  const profileService = { loadUserProfile: vi.fn(), updateProfile: vi.fn() };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  // What each opened modal closes with, by screen name.
+  let modalResults: Record<string, unknown>;
+  const opened: { name: string; props: unknown }[] = [];
+  const modals = {
+    create: vi.fn(async ({ component, componentProps }) => {
+      const name = screenNames.get(component) ?? 'unknown';
+      opened.push({ name, props: componentProps });
+      return {
+        present: async () => undefined,
+        onWillDismiss: async () => ({ data: modalResults[name] }),
+      };
+    }),
+  };
+
+  // The screens of the route table this screen opens, by their classes.
+  const screenNames = new Map<unknown, string>();
+  beforeAll(async () => {
+    const names = [
+      'LicenseAgreementPage',
+      'ItemCreatePage',
+      'OccupationSearchModalPage',
+      'SuggestionsPage',
+      'ProfilePicturesPage',
+      'SettingsPage',
+      'EngageFilterPage',
+    ];
+    for (const name of names) {
+      screenNames.set(await loadPage(name), name);
+    }
+  });
+  const pushed = () =>
+    nav.push.mock.calls.map(([screen, params]) => [screenNames.get(screen), params]);
+
+  function create(): ProfilePage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: ModalController, useValue: modals },
+        { provide: ProfileService, useValue: profileService },
+        { provide: Tessamir, useValue: tessamir },
+        { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new ProfilePage());
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    opened.length = 0;
+    modalResults = {};
+    document.body.classList.remove(TAB_BAR_HIDDEN_CLASS);
+    profileService.updateProfile.mockResolvedValue(ok(new Profile()));
+  });
+
+  it('a new account: the licence first, the first-visit defaults saved, sign-up mode with the tab bar hidden', async () => {
+    const profile = Object.assign(new Profile(), {
+      userId: 'u1',
+      nickName: 'rosa',
+      isSignup: true,
+      licenceAgreementAccepted: false,
+      userPic1: null,
+    });
+    profileService.loadUserProfile.mockResolvedValue(ok(profile));
+    modalResults = { LicenseAgreementPage: true };
+    const page = create();
+    await page.ionViewWillEnter();
+    expect(page.showLoader).toBe(false);
+    await vi.waitFor(() => expect(profile.licenceAgreementAccepted).toBe(true));
+    expect(opened.map((o) => o.name)).toEqual(['LicenseAgreementPage']);
+    expect(profile.licenceAgreementAccepted).toBe(true);
+    expect(profile.occupation).toBe('select occupation');
+    expect(page.bioHint).toBe(0);
+    expect(profileService.updateProfile).toHaveBeenCalledTimes(2);
+    expect(profileService.updateProfile).toHaveBeenCalledWith(profile, false, null);
+    expect(document.body.classList).toContain(TAB_BAR_HIDDEN_CLASS);
+  });
+
+  it('records nothing when the licence closes without acceptance, and asks again on the next entry', async () => {
+    const profile = filled({ licenceAgreementAccepted: null, occupation: null });
+    profileService.loadUserProfile.mockResolvedValue(ok(profile));
+    const page = create();
+    await page.ionViewWillEnter();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(profile.occupation).toBe('Tap to select');
+    expect(profile.licenceAgreementAccepted).toBeNull();
+    expect(profileService.updateProfile).not.toHaveBeenCalled();
+    await page.ionViewWillEnter();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened.map((o) => o.name)).toEqual(['LicenseAgreementPage', 'LicenseAgreementPage']);
+  });
+
+  it('a failed load gives way to "Try again", which loads again; a refused one shows its first error', async () => {
+    profileService.loadUserProfile.mockRejectedValueOnce(new TransportError(503));
+    const page = create();
+    await page.ionViewWillEnter();
+    expect(page.showLoader).toBe(true);
+    expect(page.loadFailed).toBe(true);
+    profileService.loadUserProfile.mockResolvedValueOnce(refused('Profile unavailable'));
+    await page.loadProfile();
+    expect(page.loadFailed).toBe(true);
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Profile unavailable');
+    profileService.loadUserProfile.mockResolvedValueOnce(ok(filled()));
+    await page.loadProfile();
+    expect(page.loadFailed).toBe(false);
+    expect(page.showLoader).toBe(false);
+  });
+
+  it('leaves a 401 to the app-wide handler', async () => {
+    profileService.loadUserProfile.mockRejectedValue(new TransportError(401));
+    const page = create();
+    await expect(page.ionViewWillEnter()).rejects.toThrow('401');
+  });
+
+  it('a field save takes the service age, or shows the first error of a refusal', async () => {
+    const profile = filled({ age: 0 });
+    profileService.loadUserProfile.mockResolvedValue(ok(profile));
+    const page = create();
+    await page.ionViewWillEnter();
+    profileService.updateProfile.mockResolvedValueOnce(
+      ok(Object.assign(new Profile(), { age: 17 })),
+    );
+    await page.onChange();
+    expect(profile.age).toBe(17);
+    profileService.updateProfile.mockResolvedValueOnce(refused('Zip code unknown', 'second'));
+    await page.onChange();
+    expect(profile.age).toBe(17);
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Zip code unknown');
+  });
+
+  describe('"Next" in sign-up', () => {
+    async function signupPage(changes: Partial<Profile> = {}): Promise<ProfilePage> {
+      profileService.loadUserProfile.mockResolvedValue(ok(filled({ isSignup: true, ...changes })));
+      const page = create();
+      await page.ionViewWillEnter();
+      return page;
+    }
+
+    it('saves, then pushes the search preferences when the guard lets it', async () => {
+      const page = await signupPage();
+      await page.openSignupPage3();
+      expect(profileService.updateProfile).toHaveBeenCalledOnce();
+      expect(pushed()).toEqual([['EngageFilterPage', undefined]]);
+    });
+
+    it('saves an incomplete profile but stays, marking the field with its message', async () => {
+      const page = await signupPage({ nickName: '' });
+      await page.openSignupPage3();
+      expect(profileService.updateProfile).toHaveBeenCalledOnce();
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(page.nicknameValidated).toBe(false);
+      expect(page.nickNameIsInvalidText).toBe('t:VALIDATION_NICKNAME');
+      expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('t:VALIDATION_NICKNAME');
+      expect([page.disableNextButton, page.showNextLoader]).toEqual([false, false]);
+    });
+
+    it('gives the button back after a refused save and after a failed request', async () => {
+      const page = await signupPage();
+      profileService.updateProfile.mockResolvedValueOnce(refused('Try later'));
+      await page.openSignupPage3();
+      expect(tessamir.presentToastUp).toHaveBeenCalledWith('Try later');
+      expect([page.disableNextButton, page.showNextLoader]).toEqual([false, false]);
+      profileService.updateProfile.mockRejectedValueOnce(new TransportError(0));
+      const next = page.openSignupPage3();
+      expect([page.disableNextButton, page.showNextLoader]).toEqual([true, true]);
+      await expect(next).rejects.toThrow(TransportError);
+      expect([page.disableNextButton, page.showNextLoader]).toEqual([false, false]);
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+  });
+
+  it('the pictures and settings buttons leave without checks; the flags end with the next entry', async () => {
+    profileService.loadUserProfile.mockResolvedValue(ok(filled({ nickName: '' })));
+    const page = create();
+    await page.ionViewWillEnter();
+    await page.openProfilePictures();
+    await page.openSettings();
+    expect(pushed()).toEqual([
+      ['ProfilePicturesPage', undefined],
+      ['SettingsPage', {}],
+    ]);
+    await page.ionViewWillEnter();
+    expect(page.validateProfile()).toBe(false);
+    // Suggestions open as a modal: once closed, the checks apply again.
+    await page.openSuggestions();
+    expect(page.validateProfile()).toBe(false);
+  });
+
+  it('stores a picked occupation and a new main picture, and changes nothing when they close empty', async () => {
+    const profile = filled({ profilePic: 'data:image/jpeg;base64,OLD' });
+    profileService.loadUserProfile.mockResolvedValue(ok(profile));
+    const page = create();
+    await page.ionViewWillEnter();
+    await page.searchOccupation();
+    await page.openPicture();
+    expect([profile.occupation, profile.profilePic]).toEqual([
+      'Nurse',
+      'data:image/jpeg;base64,OLD',
+    ]);
+    expect(profileService.updateProfile).not.toHaveBeenCalled();
+    modalResults = {
+      OccupationSearchModalPage: 'Pilot',
+      ItemCreatePage: { userPic: 'data:image/jpeg;base64,NEW', caption: '' },
+    };
+    await page.searchOccupation();
+    await page.openPicture();
+    expect(opened.at(-1)?.props).toEqual({
+      pictureSrc: 'data:image/jpeg;base64,OLD',
+      isProfilePicture: true,
+    });
+    expect([profile.occupation, profile.profilePic]).toEqual([
+      'Pilot',
+      'data:image/jpeg;base64,NEW',
+    ]);
+    expect(profileService.updateProfile).toHaveBeenCalledTimes(2);
+  });
+});
