@@ -12,9 +12,9 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { loadPage } from '../../routes';
+import { TAB_BAR_HIDDEN_CLASS, TabBarVisibility } from '../../tab-bar-visibility';
 import { PreferenceCustomFiltersModalPage } from '../preference-custom-filters-modal/preference-custom-filters-modal.page';
 import { PreferenceOccupationSearchModalPage } from '../preference-occupation-search-modal/preference-occupation-search-modal.page';
-import { TabBar } from '../tabs/tab-bar';
 import { EngageFilterPage } from './engage-filter.page';
 import { sameDistance } from './preference-choices';
 
@@ -57,7 +57,7 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
   });
   const fixture = TestBed.createComponent(EngageFilterPage);
   fixture.detectChanges();
-  const tabBar = TestBed.inject(TabBar);
+  const tabBar = TestBed.inject(TabBarVisibility);
   return {
     page: fixture.componentInstance,
     fixture,
@@ -75,12 +75,15 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
 function modalClosingWith(data: unknown) {
   return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue({
     present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(async () => ({ data })),
+    onWillDismiss: vi.fn(async () => ({ data })),
   } as unknown as HTMLIonModalElement);
 }
 
 describe('EngageFilterPage', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.classList.remove(TAB_BAR_HIDDEN_CLASS);
+  });
 
   it('fills in the default preferences of a profile without any, and shows the rows in order', async () => {
     const { page, fixture, profile } = setUp({
@@ -242,7 +245,7 @@ describe('EngageFilterPage', () => {
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(await loadPage('EngagePage'), {
       showLoader: false,
     });
-    expect(tabBar.hidden).toBe(false);
+    expect(document.body.classList).not.toContain(TAB_BAR_HIDDEN_CLASS);
     expect(page.showLoader).toBe(false);
   });
 
@@ -260,7 +263,7 @@ describe('EngageFilterPage', () => {
     expect(profile.isSignup).toBe(true);
     expect(page.showLoader).toBe(false);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(tabBar.hidden).toBe(true);
+    expect(document.body.classList).toContain(TAB_BAR_HIDDEN_CLASS);
   });
 
   it('goes back without data and keeps the edits in the shared profile', async () => {

@@ -39,10 +39,11 @@ import {
 import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
+import { openModal } from '../../open-modal';
 import { loadPage } from '../../routes';
+import { TabBarVisibility } from '../../tab-bar-visibility';
 import type { CustomFiltersResult } from '../preference-custom-filters-modal/preference-custom-filters-modal.page';
 import { EngagePage } from '../pages';
-import { TabBar } from '../tabs/tab-bar';
 import {
   BACKGROUND_ROWS,
   DISTANCE_CHOICES,
@@ -104,7 +105,7 @@ export class EngageFilterPage {
   private readonly tessamir = inject(Tessamir);
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly translate = inject(TranslateService);
-  private readonly tabBar = inject(TabBar);
+  private readonly tabBar = inject(TabBarVisibility);
 
   constructor() {
     addIcons({ arrowBack });
@@ -131,9 +132,12 @@ export class EngageFilterPage {
   }
 
   async searchOccupation(): Promise<void> {
-    const chosen = await this.openModal<string[]>(OCCUPATIONS_PAGE, 'SEARCH_OCCUPATION', {
-      selectedOccupations: this.preferences.occupation,
-    });
+    const chosen = await openModal<string[]>(
+      this.modals,
+      OCCUPATIONS_PAGE,
+      this.translate.instant('SEARCH_OCCUPATION'),
+      { selectedOccupations: this.preferences.occupation },
+    );
     if (chosen) {
       this.preferences.occupation = chosen;
       void this.update();
@@ -141,9 +145,10 @@ export class EngageFilterPage {
   }
 
   async customFilters(): Promise<void> {
-    const result = await this.openModal<CustomFiltersResult>(
+    const result = await openModal<CustomFiltersResult>(
+      this.modals,
       CUSTOM_FILTERS_PAGE,
-      'ENGAGE_FILTERS',
+      this.translate.instant('ENGAGE_FILTERS'),
       {
         selectedFilters: this.preferences.selectedFilters,
         availableFilters: this.preferences.availableFilters,
@@ -215,21 +220,5 @@ export class EngageFilterPage {
     } else {
       await this.nav.pop();
     }
-  }
-
-  // The modal's dialog is named by the title of the screen it shows.
-  private async openModal<T>(
-    page: string,
-    titleKey: string,
-    componentProps: Record<string, unknown>,
-  ): Promise<T | undefined> {
-    const modal = await this.modals.create({
-      component: await loadPage(page),
-      componentProps,
-      htmlAttributes: { 'aria-label': this.translate.instant(titleKey) },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<T>();
-    return data;
   }
 }

@@ -22,7 +22,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close, search, trash } from 'ionicons/icons';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
-import { loadPage } from '../../routes';
+import { openModal } from '../../open-modal';
 
 export const FILTER_EDITOR_PAGE = 'CustomFilterEditorModalPage';
 
@@ -156,20 +156,12 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
     await this.modalElement.dismiss();
   }
 
-  private async openEditor(
-    customFilterView: CustomFilter | null,
-  ): Promise<CustomFilter | undefined> {
-    const editor = await this.modals.create({
-      component: await loadPage(FILTER_EDITOR_PAGE),
-      componentProps: customFilterView ? { customFilterView } : {},
-      htmlAttributes: {
-        'aria-label': this.translate.instant(
-          customFilterView ? 'PREVIEW_FILTER' : 'ADD_NEW_FILTER',
-        ),
-      },
-    });
-    await editor.present();
-    const { data } = await editor.onDidDismiss<CustomFilter>();
-    return data;
+  private openEditor(customFilterView: CustomFilter | null): Promise<CustomFilter | undefined> {
+    return openModal<CustomFilter>(
+      this.modals,
+      FILTER_EDITOR_PAGE,
+      this.translate.instant(customFilterView ? 'PREVIEW_FILTER' : 'ADD_NEW_FILTER'),
+      customFilterView ? { customFilterView } : {},
+    );
   }
 }

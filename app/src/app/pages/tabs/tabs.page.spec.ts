@@ -6,7 +6,6 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
-import { TabBar } from './tab-bar';
 import { TabsPage } from './tabs.page';
 
 function setUp(profile: { viewMode?: string; languageSetting?: string } | null) {
@@ -94,17 +93,5 @@ describe('TabsPage', () => {
     } finally {
       popToRoot.mockRestore();
     }
-  });
-
-  it('hides the tab bar while sign-up asks for it, and shows it again after', () => {
-    const { fixture } = setUp(null);
-    const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-tab-bar')!;
-    const tabBar = TestBed.inject(TabBar);
-    tabBar.hide();
-    fixture.detectChanges();
-    expect(getComputedStyle(bar).display).toBe('none');
-    tabBar.show();
-    fixture.detectChanges();
-    expect(getComputedStyle(bar).display).not.toBe('none');
   });
 });

@@ -28,7 +28,6 @@ import { Session } from '../../objects/session/session';
 import { loadPage } from '../../routes';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
-import { TabBar } from './tab-bar';
 import { TabChangeTracker, tabIndexForViewMode, type SlideDirection } from './tab-rules';
 
 export const TAB_NAMES = ['profile', 'engage', 'connections'] as const;
@@ -58,7 +57,7 @@ const SLIDE_MS = 250;
           <ion-nav [root]="tab3Root" />
         }
       </ion-tab>
-      <ion-tab-bar slot="bottom" [class.hidden-for-signup]="tabBar.hidden">
+      <ion-tab-bar slot="bottom">
         <ion-tab-button tab="profile">
           <ion-icon name="person" aria-hidden="true" />
           <ion-label>{{ 'PROFILE' | translate }}</ion-label>
@@ -75,8 +74,7 @@ const SLIDE_MS = 250;
     </ion-tabs>
   `,
   styles: `
-    :host-context(.keyboard-is-open) ion-tab-bar,
-    ion-tab-bar.hidden-for-signup {
+    :host-context(.keyboard-is-open) ion-tab-bar {
       display: none;
     }
   `,
@@ -88,7 +86,6 @@ export class TabsPage implements AfterViewInit {
   profile: Profile | null = null;
   readonly tracker = new TabChangeTracker();
   readonly isIos: boolean;
-  readonly tabBar = inject(TabBar);
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly tessamir = inject(Tessamir);
