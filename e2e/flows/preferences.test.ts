@@ -6,6 +6,7 @@ import {
   demoEmail,
   eventually,
   postApi,
+  readOutbox,
   screenshot,
   useHarness,
   visible,
@@ -89,6 +90,37 @@ describe('search preferences and engage filters', () => {
     await visible(page, 'page-login .password-input input').fill(password);
     await visible(page, 'page-login .login-button').click();
     await visible(page, tabBar ? 'page-tabs ion-tab-bar' : 'page-tabs').waitFor();
+  }
+
+  let serial = 0;
+  // A new account, signed up and activated with the e-mailed code, signed in through the service.
+  async function newAccount(): Promise<ApiUser> {
+    serial += 1;
+    const tag = `${Date.now().toString(36)}${serial}`;
+    const email = `pref${tag}@corvessa.test`;
+    const password = 'Fresh-Pass-2026!';
+    const base = harness().baseUrl;
+    const signUp = await postApi(base, 'session/adduser/', {
+      nickname: `pref${tag}`,
+      email,
+      zipCode: '10001',
+      password,
+      passwordConfirm: password,
+      isSignup: true,
+    });
+    assert.equal(signUp.success, true, signUp.errors[0]);
+    let code: string | null = null;
+    await eventually(async () => {
+      code = (await readOutbox(base, email))[0]?.code ?? null;
+      return code !== null;
+    }, 'the activation code is e-mailed');
+    const activation = await postApi(base, 'session/activateAccount', {
+      Email: email,
+      Password: password,
+      ActivationCode: code,
+    });
+    assert.equal(activation.success, true, activation.errors[0]);
+    return apiUser(email, password);
   }
 
   async function openPreferences(page: Page): Promise<void> {
@@ -250,5 +282,46 @@ describe('search preferences and engage filters', () => {
       return String(held.distance) === '25' && held.ageRange.lower === 21;
     }, 'the service holds the new distance and age range');
     assert.deepEqual((await user.profile()).userSearchFilterPreferences.occupation, ['Any', 'Nurse']);
+  });
+
+  it("ends a new account's sign-up with Apply Filters on the engage screen, the tab bar shown again", async () => {
+    const account = await newAccount();
+    // The profile editor's required fields, as if typed on an earlier visit, so that "Next" may leave.
+    const profile = await account.profile();
+    const saved = await account.call('users/userprofile/updateprofile', {
+      UserProfile: {
+        ...profile,
+        licenceAgreementAccepted: true,
+        dateOfBirth: '1994-04-12T00:00:00.000Z',
+        gender: 'Female',
+        userPic1: { picData: '', caption: '' },
+      },
+      ResetPotentialMatches: false,
+      PasswordResetRequest: null,
+    });
+    assert.equal(saved.success, true, saved.errors[0]);
+
+    const page = await open();
+    await logIn(page, account.email, account.password, false);
+    await visible(page, 'page-profile .next-button').click();
+    const preferences = 'page-engage-filter';
+    await visible(page, `${preferences} .apply-button`).click({ trial: true });
+    assert.equal(await page.locator('page-tabs ion-tab-bar').isVisible(), false);
+    await screenshot(page, 'preferences-signup');
+    const applied = page.waitForRequest((request) => request.url().endsWith('/updateprofile'));
+    await visible(page, `${preferences} .apply-button`).click();
+    const sent = (await applied).postDataJSON() as {
+      UserProfile: ProfileRecord & { isSignup: boolean };
+      ResetPotentialMatches: boolean;
+    };
+    assert.equal(sent.UserProfile.isSignup, false);
+    assert.equal(sent.ResetPotentialMatches, true);
+    assert.equal(sent.UserProfile.userSearchFilterPreferences.distance, 50);
+    await visible(page, 'page-engage').waitFor();
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+    await eventually(
+      async () => (await account.profile()).isSignup === false,
+      'the service holds the ended sign-up',
+    );
   });
 });
