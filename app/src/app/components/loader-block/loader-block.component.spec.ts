@@ -1,7 +1,15 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Tessamir } from '../../objects/services/tessamir';
 import { MilestoneMarkComponent } from '../milestone-mark/milestone-mark.component';
 import { LoaderBlockComponent } from './loader-block.component';
+
+@Component({
+  selector: 'page-quiet-loader-host',
+  imports: [LoaderBlockComponent],
+  template: `<page-loader-block pulse="none" text="Saving" />`,
+})
+class QuietLoaderHostComponent {}
 
 describe('shared components', () => {
   it('the loader block shows the screen text with three dots and pulses its icon 100 times, 600 ms apart', () => {
@@ -37,6 +45,15 @@ describe('shared components', () => {
     TestBed.createComponent(LoaderBlockComponent);
     expect(animateElement).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+
+  it('the loader block of a screen that starts no pulse of its own leaves the icon to a running pulse', () => {
+    const animateElement = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+    });
+    TestBed.createComponent(QuietLoaderHostComponent).detectChanges();
+    expect(animateElement).not.toHaveBeenCalled();
   });
 
   it.each([true, false])(

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, HostAttributeToken, inject, input } from '@angular/core';
 import { LoaderPulse } from './loader-pulse';
 
 // Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
@@ -67,6 +67,9 @@ export class LoaderBlockComponent {
   readonly text = input('');
 
   constructor() {
-    inject(LoaderPulse).start();
+    // pulse="none" marks the block of a screen whose icon only pulses while another screen's pulse still runs.
+    if (inject(new HostAttributeToken('pulse'), { optional: true }) !== 'none') {
+      inject(LoaderPulse).start();
+    }
   }
 }
