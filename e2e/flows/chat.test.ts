@@ -8,6 +8,7 @@ import {
   REPO_DIR,
   demoEmail,
   eventually,
+  logIn,
   postApi,
   screenshot,
   settled,
@@ -95,17 +96,6 @@ describe('connections and chat', () => {
       list.data.some((entry) => entry.userId === two.userId),
       'the pair is connected',
     );
-  }
-
-  async function logIn(page: Page, email: string): Promise<void> {
-    await visible(page, 'page-welcome .login-button').click();
-    const userName = visible(page, 'page-login .username-input input');
-    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
-    await userName.fill(email);
-    await visible(page, 'page-login .password-input input').fill(DEMO_PASSWORD);
-    await visible(page, 'page-login .login-button').click();
-    await visible(page, 'page-tabs ion-tab-bar').waitFor();
-    await settled(page, 'page-login');
   }
 
   async function openConnections(page: Page): Promise<void> {

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
   demoEmail,
   PHONE_VIEWPORT,
   eventually,
+  logIn,
   postApi,
   readOutbox,
   screenshot,
-  settled,
   storedValue,
   useHarness,
   visible,
@@ -21,17 +20,6 @@ const TOP_CARD = 'page-engage .card.top';
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await visible(page, 'page-welcome .login-button').click();
-  const userName = visible(page, 'page-login .username-input input');
-  await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
-  await userName.fill(email);
-  await visible(page, 'page-login .password-input input').fill(password);
-  await visible(page, 'page-login .login-button').click();
-  await visible(page, 'page-tabs ion-tab-bar').waitFor();
-  await settled(page, 'page-login');
 }
 
 // Logs in and opens the Engage tab once its stack shows.

@@ -23,7 +23,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { DecisionHandoff } from '../engage/decision-handoff';
 import { openNamedModal } from '../engage/named-modal';
-import { EMPTY_IMAGE } from '../full-picture/full-picture.page';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 // The part of another user's profile open before the full profile unlocks: pictures, commitment level and bio.
 @Component({

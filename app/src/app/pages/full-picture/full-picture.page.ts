@@ -14,12 +14,11 @@ import { alertCircle } from 'ionicons/icons';
 import { SwipeDirective } from '../../components/swipe/swipe.directive';
 import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
 import type { NavHandle } from '../../nav-handle';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { DecisionHandoff } from '../engage/decision-handoff';
 import { openNamedModal } from '../engage/named-modal';
-
-export const EMPTY_IMAGE = 'assets/img/empty-image.png';
 
 // One picture of a potential match over the whole screen; from the engage stack, also the way to the match's
 // basic profile and to a decision.
