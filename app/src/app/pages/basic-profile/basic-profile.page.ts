@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,6 +15,7 @@ import { alertCircle } from 'ionicons/icons';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { SwipeDirective } from '../../components/swipe/swipe.directive';
 import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
+import { CommitmentScaleComponent } from '../../components/commitment-scale/commitment-scale.component';
 import type { NavHandle } from '../../nav-handle';
 import { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
@@ -29,6 +29,7 @@ import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 @Component({
   selector: 'page-basic-profile',
   imports: [
+    CommitmentScaleComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -38,7 +39,6 @@ import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
     IonButton,
     IonIcon,
     IonContent,
-    IonRange,
     LoaderBlockComponent,
     SwipeDirective,
     ThumbButtonsComponent,

@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { CommitmentScaleComponent } from '../../components/commitment-scale/commitment-scale.component';
 import type { NavHandle } from '../../nav-handle';
 import type { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
@@ -53,6 +53,7 @@ export const THUMBNAIL_ROWS: readonly (readonly PictureSlot[])[] = [
 @Component({
   selector: 'page-full-profile',
   imports: [
+    CommitmentScaleComponent,
     TranslatePipe,
     LoaderBlockComponent,
     IonHeader,
@@ -67,7 +68,6 @@ export const THUMBNAIL_ROWS: readonly (readonly PictureSlot[])[] = [
     IonItem,
     IonLabel,
     IonToggle,
-    IonRange,
   ],
   providers: [ModalController],
   templateUrl: './full-profile.page.html',
