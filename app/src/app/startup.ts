@@ -1,6 +1,7 @@
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { KeyboardAdapter } from './device/keyboard';
+import { DevicePlatform } from './device/platform';
 import { SplashScreenAdapter } from './device/splash-screen';
 import { StatusBarAdapter } from './device/status-bar';
 import { ChatChannel } from './objects/services/chat-channel';
@@ -28,6 +29,7 @@ export class Startup {
   private readonly keyboard = inject(KeyboardAdapter);
   private readonly tessamir = inject(Tessamir);
   private readonly chatChannel = inject(ChatChannel);
+  private readonly devicePlatform = inject(DevicePlatform);
 
   start(): void {
     void this.platform.ready().then(() => this.onDeviceReady());
@@ -36,6 +38,20 @@ export class Startup {
     afterNextRender(() => whenIdle(() => void this.chatChannel.open()), {
       injector: this.injector,
     });
+    // In a browser the back-button handling follows the same way; a device reports its own back button to the
+    // platform.
+    if (!this.devicePlatform.isDevice()) {
+      afterNextRender(
+        () =>
+          whenIdle(
+            () =>
+              void import('./nav/browser-back').then(({ startBrowserBack }) =>
+                startBrowserBack(window),
+              ),
+          ),
+        { injector: this.injector },
+      );
+    }
   }
 
   async onDeviceReady(): Promise<void> {
