@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { ShortDatePipe } from '../../components/short-date/short-date.pipe';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
 import { APP_CONFIG } from '../../config/app-config';
@@ -11,7 +11,7 @@ import { isPictureAddress } from './picture-address';
 // pages out of view.
 @Component({
   selector: 'page-chat-messages',
-  imports: [DatePipe, MilestoneMarkComponent],
+  imports: [ShortDatePipe, MilestoneMarkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { ShortDatePipe } from '../../components/short-date/short-date.pipe';
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,7 +41,7 @@ export interface SlidingItem {
 @Component({
   selector: 'page-connections',
   imports: [
-    DatePipe,
+    ShortDatePipe,
     TranslatePipe,
     LoaderBlockComponent,
     MilestoneMarkComponent,
