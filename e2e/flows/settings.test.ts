@@ -162,8 +162,10 @@ describe('settings and support', () => {
   it('switches to Español at once, before saving, and keeps it after a reload', async () => {
     const page = await openSettings(await open(), demoEmail(30));
     await visible(page, 'page-settings ion-select.language-select').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Español' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('ion-action-sheet button', { hasText: 'Español' }).waitFor();
+    await screenshot(page, 'settings-language-choices');
+    await page.locator('ion-action-sheet button', { hasText: 'Español' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     // Nothing is saved yet: the screen and the tab bar speak Spanish already.
     await visible(page, 'page-settings ion-title').getByText('Configuración').waitFor();
     await visible(page, 'page-settings .save-settings').getByText('Guardar configuración').waitFor();
@@ -357,8 +359,8 @@ describe('settings and support', () => {
     await page.locator('page-admin .profile-row', { hasText: 'pending2@corvessa.test' }).waitFor();
 
     await visible(page, 'page-admin ion-select.filter-select').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'All Active Users' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('ion-action-sheet button', { hasText: 'All Active Users' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await visible(page, 'page-admin .apply-filter').click();
     const rows = page.locator('page-admin .profile-row');
     await eventually(async () => (await rows.count()) >= 20, 'the first page of all users shows');

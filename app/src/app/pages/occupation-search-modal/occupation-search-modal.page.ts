@@ -66,15 +66,17 @@ import type { OccupationEntry } from '../../objects/wire-records';
       <ion-list-header>
         <h2>{{ 'SEARCH_RESULTS' | translate }}</h2>
       </ion-list-header>
-      <ion-list>
-        @for (occupation of foundOccupations; track $index) {
-          <ion-item button class="occupation" (click)="select(occupation)">
-            <ion-label
-              ><h3>{{ occupation.name }}</h3></ion-label
-            >
-          </ion-item>
-        }
-      </ion-list>
+      @if (foundOccupations.length) {
+        <ion-list>
+          @for (occupation of foundOccupations; track $index) {
+            <ion-item button class="occupation" (click)="select(occupation)">
+              <ion-label
+                ><h3>{{ occupation.name }}</h3></ion-label
+              >
+            </ion-item>
+          }
+        </ion-list>
+      }
     </ion-content>
     <ion-footer>
       <ion-toolbar class="ion-text-center">
