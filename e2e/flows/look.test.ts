@@ -186,6 +186,8 @@ describe('look and feel', () => {
       const page = await context.newPage();
       await page.goto('/');
       await visible(page, 'page-welcome .login-button').waitFor();
+      // The build's version line is for developer mode only.
+      assert.equal(await page.locator('page-welcome .version').count(), 0);
       const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
         display: string;
         icons: { sizes: string; purpose: string }[];

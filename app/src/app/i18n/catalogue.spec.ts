@@ -218,12 +218,12 @@ const FIXED_TEXTS: [key: string, en: string, es: string][] = [
   [
     'LOADING_AWESOME_PROFILE',
     'Syncing your awesome profile to Corvessa',
-    'Sincronizando tu impresionante perfil a Corvessa',
+    'Sincronizando tu increíble perfil con Corvessa',
   ],
   [
     'DESCRIPTION_LONGER_THAT_300',
     'Enter a description longer than 100 characters',
-    'Ingrese una descripción de más de 100 caracteres',
+    'Escribe una descripción de más de 100 caracteres',
   ],
   [
     'VALIDATION_CHARACTER_LENGTH',
@@ -232,8 +232,10 @@ const FIXED_TEXTS: [key: string, en: string, es: string][] = [
   ],
   // The number before it is a distance in miles.
   ['MILES_AWAY', 'miles away', 'millas de distancia'],
-  ['ENGAGE', 'Engage', 'Contratar'],
-  ['ANY', 'Any', 'Cualquier'],
+  // A discovery tab's word, not "to hire".
+  ['ENGAGE', 'Engage', 'Descubrir'],
+  ['ANY', 'Any', 'Cualquiera'],
+  ['DRINKING', 'Drinking', 'Alcohol'],
   ['BACK', 'Back', 'Atrás'],
   ['N/A', 'N/A', 'N/A'],
 ];

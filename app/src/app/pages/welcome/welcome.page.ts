@@ -51,7 +51,9 @@ export const QUOTE_FADE_HOLD_MS = 1500;
           </figure>
         </div>
         <div class="area buttons-area">
-          <p class="version">{{ version }} {{ buildTag }}</p>
+          @if (devMode) {
+            <p class="version">{{ version }} {{ buildTag }}</p>
+          }
           <ion-button class="signup-button" expand="block" (click)="signup()"
             >SIGN UP FREE</ion-button
           >
@@ -71,6 +73,8 @@ export class WelcomePage {
   quotePick = 0;
   version = '0.0.0.0';
   readonly buildTag = inject(APP_CONFIG).buildTag;
+  // The build's version line is for developers; users see a clean welcome.
+  readonly devMode = inject(APP_CONFIG)._isDevMode;
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly misc = inject(MiscService);
