@@ -136,7 +136,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : settings.corsOrigins,
     methods: ['GET', 'POST'],
     // The hub client negotiates with these two headers and with credentials; the API itself uses no cookies.
-    allowedHeaders: ['Content-Type', 'sessionId', 'X-Requested-With', 'X-SignalR-User-Agent'],
+    allowedHeaders: ['Content-Type', 'sessionId', 'If-Match', 'X-Requested-With', 'X-SignalR-User-Agent'],
+    // The own profile's version, which a client names in `If-Match` when it saves.
+    exposedHeaders: ['ETag'],
     credentials: true,
     maxAge: 600,
   });
