@@ -5,6 +5,7 @@ import {
   applyFirstVisitDefaults,
   bioHintCount,
   birthdayText,
+  defaultBirthday,
   firstFailedRule,
 } from './profile-rules';
 
@@ -62,6 +63,15 @@ describe('birthday text', () => {
     ['not a date', ''],
   ])('%j shows as %j', (date, text) => {
     expect(birthdayText(date)).toBe(text);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2026, 11, 24), '2001-12-24'],
+    [new Date(2026, 0, 5), '2001-01-05'],
+    // 2028 is a leap year, 2003 is not.
+    [new Date(2028, 1, 29), '2003-02-28'],
+  ])('an empty birthday opens the picker 25 years before %s, on %s', (today, opened) => {
+    expect(defaultBirthday(today)).toBe(opened);
   });
 });
 

@@ -27,6 +27,16 @@ export function birthdayText(date: string | null | undefined): string {
   return parts ? `${parts[2]}/${parts[3]}/${parts[1]}` : '';
 }
 
+// Where the birthday picker opens for a profile without one: the same day, 25 years before `today`, as the
+// picker's date text (YYYY-MM-DD); 29 February falls back to the 28th.
+export function defaultBirthday(today: Date): string {
+  const year = today.getFullYear() - 25;
+  const month = today.getMonth();
+  const day = Math.min(today.getDate(), new Date(year, month + 1, 0).getDate());
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${year}-${pad(month + 1)}-${pad(day)}`;
+}
+
 const EMPTY_TEXT_FIELDS = [
   'gender',
   'profilePic',

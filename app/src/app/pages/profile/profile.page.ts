@@ -28,6 +28,7 @@ import { bulbOutline, camera, settingsOutline } from 'ionicons/icons';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { ReviewNoticeComponent } from '../../components/review-notice/review-notice.component';
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import type { NavHandle } from '../../nav-handle';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
@@ -55,6 +56,7 @@ import {
   applyFirstVisitDefaults,
   bioHintCount,
   birthdayText,
+  defaultBirthday,
   firstFailedRule,
 } from './profile-rules';
 
@@ -62,6 +64,7 @@ import {
 @Component({
   selector: 'page-profile',
   imports: [
+    ReviewNoticeComponent,
     FormsModule,
     TranslatePipe,
     LoaderBlockComponent,
@@ -155,11 +158,12 @@ export class ProfilePage {
     return birthdayText(this.profile?.dateOfBirth);
   }
 
-  // The picker starts from the stored date, or from today when there is none.
-  get birthdayValue(): string | undefined {
+  // The picker starts from the stored date, or about 25 years back when there is none: today's date would
+  // make every new user scroll through two decades of years.
+  get birthdayValue(): string {
     return birthdayText(this.profile?.dateOfBirth)
-      ? this.profile?.dateOfBirth?.slice(0, 10)
-      : undefined;
+      ? (this.profile?.dateOfBirth ?? '').slice(0, 10)
+      : defaultBirthday(new Date());
   }
 
   // A picked date is stored as the picker gives it and saved.

@@ -74,7 +74,7 @@ describe('ProfilePicturesPage', () => {
     expect(page.slots.slice(0, 3).map((slot) => slot.placeholder)).toEqual([
       'assets/img/full-body.png',
       'assets/img/waist-up.png',
-      'assets/img/empty-image.png',
+      null,
     ]);
   });
 

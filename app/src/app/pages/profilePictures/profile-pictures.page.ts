@@ -14,13 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { add, camera, trash } from 'ionicons/icons';
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
-import {
-  EMPTY_IMAGE,
-  FULL_BODY_IMAGE,
-  WAIST_UP_IMAGE,
-} from '../../objects/profile/picture-placeholders';
+import { FULL_BODY_IMAGE, WAIST_UP_IMAGE } from '../../objects/profile/picture-placeholders';
 import { Profile } from '../../objects/profile/profile';
 import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
@@ -30,8 +26,9 @@ import type { PictureResult } from '../item-create/picture-result';
 
 export type SlotName = 'userPic1' | 'userPic2' | 'userPic3' | 'userPic4' | 'userPic5' | 'userPic6';
 
-// The six picture slots in their order, each with the image it shows while empty and the text that names it.
-export const SLOTS: readonly { name: SlotName; placeholder: string; label: string }[] = [
+// The six picture slots in their order, each with the text that names it and, for the two required kinds,
+// the figure that shows it while empty.
+export const SLOTS: readonly { name: SlotName; placeholder: string | null; label: string }[] = [
   {
     name: 'userPic1',
     placeholder: FULL_BODY_IMAGE,
@@ -42,10 +39,10 @@ export const SLOTS: readonly { name: SlotName; placeholder: string; label: strin
     placeholder: WAIST_UP_IMAGE,
     label: 'SIGNUPCHECKLIST_WAISTUPPIC_NAME',
   },
-  { name: 'userPic3', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
-  { name: 'userPic4', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
-  { name: 'userPic5', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
-  { name: 'userPic6', placeholder: EMPTY_IMAGE, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic3', placeholder: null, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic4', placeholder: null, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic5', placeholder: null, label: 'UPLOAD_PICTURE' },
+  { name: 'userPic6', placeholder: null, label: 'UPLOAD_PICTURE' },
 ];
 
 // Until the first load answers, the screen shows no main picture and six empty slots.
@@ -79,7 +76,6 @@ function emptyProfile(): Profile {
 export class ProfilePicturesPage {
   profile: Profile = emptyProfile();
   readonly slots = SLOTS;
-  readonly emptyImage = EMPTY_IMAGE;
 
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -88,7 +84,7 @@ export class ProfilePicturesPage {
   private readonly translate = inject(TranslateService);
 
   constructor() {
-    addIcons({ trash });
+    addIcons({ add, camera, trash });
   }
 
   // A refused load keeps the pictures shown so far and says why, when the service says.
