@@ -93,6 +93,14 @@ export const ROUTES: readonly RouteEntry[] = [
     load: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
+    name: 'MatchMomentModalPage',
+    segment: 'match-moment',
+    load: () =>
+      import('./pages/match-moment-modal/match-moment-modal.page').then(
+        (m) => m.MatchMomentModalPage,
+      ),
+  },
+  {
     name: 'NicknameSearchModalPage',
     segment: 'nickname-search-modal',
     load: () =>

@@ -36,7 +36,21 @@ import { thumbsDown, thumbsUp } from 'ionicons/icons';
   styles: `
     :host {
       display: flex;
-      gap: 4px;
+      gap: 16px;
+    }
+    // Big enough for a thumb, and set off from any picture beneath by a light ring and a shadow.
+    ion-button {
+      --border-radius: 50%;
+      --padding-start: 0;
+      --padding-end: 0;
+      --box-shadow: 0 3px 10px rgba(0, 0, 0, 0.4);
+      width: 60px;
+      height: 60px;
+      margin: 0;
+      font-size: 26px;
+      border-radius: 50%;
+      outline: 3px solid rgba(255, 255, 255, 0.85);
+      outline-offset: -1px;
     }
   `,
 })

@@ -37,11 +37,13 @@ import {
 } from '../../components/card-stack/card-stack.component';
 import { cardTransform } from '../../components/card-stack/throw-out';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { ReviewNoticeComponent } from '../../components/review-notice/review-notice.component';
 import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
 import { GeolocationAdapter } from '../../device/geolocation';
 import type { NavHandle } from '../../nav-handle';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
 import type { CustomFilterOption } from '../../objects/profile/custom-filter-option';
+import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Profile } from '../../objects/profile/profile';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
@@ -61,7 +63,9 @@ import {
   needsReplenishing,
   removeCard,
 } from './engage-rules';
+import { ChatPage } from '../pages';
 import { FeedbackIcons } from './feedback-icons';
+import { SEND_A_MESSAGE, connectionMadeWith } from './match-moment';
 import { openNamedModal } from './named-modal';
 import { onTabSelected } from './tab-selection';
 
@@ -87,6 +91,7 @@ interface StackLoad {
 @Component({
   selector: 'page-engage',
   imports: [
+    ReviewNoticeComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -125,17 +130,32 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   profile: Profile | null = null;
   readonly feedback = new FeedbackIcons();
   // The header's icon buttons, in their order: suggestions, report, nickname search, search preferences.
+  // Two on each side of the title, so that none of them crowds it in a centred (iOS) title bar.
   readonly headerButtons = [
-    { name: 'suggestions', label: 'SUGGESTIONS', icon: 'bulb', run: () => this.openSuggestions() },
-    { name: 'report', label: 'REPORT_USER', icon: 'alert-circle', run: () => this.reportUser() },
+    {
+      name: 'suggestions',
+      slot: 'start',
+      label: 'SUGGESTIONS',
+      icon: 'bulb',
+      run: () => this.openSuggestions(),
+    },
+    {
+      name: 'report',
+      slot: 'start',
+      label: 'REPORT_USER',
+      icon: 'alert-circle',
+      run: () => this.reportUser(),
+    },
     {
       name: 'nickname',
+      slot: 'end',
       label: 'SEARCH_NICKNAME',
       icon: 'search',
       run: () => void this.searchNicknameModal(),
     },
     {
       name: 'preferences',
+      slot: 'end',
       label: 'SEARCH_PREFERENCES',
       icon: 'options',
       run: () => void this.openFilter(),
@@ -405,6 +425,9 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       if (!answer.success && answer.errors?.[0]) {
         void this.tessamir.presentToastUp(answer.errors[0]);
       }
+      if (answer.success) {
+        void this.celebrateIfConnected(card);
+      }
       if (this.filterCard === card) {
         this.closeFilters();
         this.cardStyle = ROLL_IN;
@@ -598,6 +621,32 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       }
     }
     this.load = null;
+  }
+
+  // The match moment: shown when the accepted request made a connection; "Send a message" opens the chat.
+  private async celebrateIfConnected(card: PotentialMatch): Promise<void> {
+    const userId = card.userId ?? '';
+    const connection = await connectionMadeWith(this.profileService, userId);
+    if (!connection || this.destroyed) {
+      return;
+    }
+    const own = this.profile;
+    const otherPicture = connection.profileImage || card.profilePic || '';
+    const nickName = connection.nickName ?? card.nickName ?? '';
+    const choice = await this.openModal<string>('MatchMomentModalPage', 'ITS_A_MATCH', {
+      ownPicture: own?.profilePic ?? '',
+      otherPicture,
+      nickName,
+    });
+    if (choice === SEND_A_MESSAGE) {
+      const starter = new ChatStarter();
+      starter.userId = userId;
+      starter.info = [
+        new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
+        new ProfileInfo(otherPicture, nickName, userId),
+      ];
+      await this.open(ChatPage, { ChatStarter: starter });
+    }
   }
 
   private async open(name: string, params?: Record<string, unknown>): Promise<void> {
