@@ -25,7 +25,10 @@ const profile = () => ({
   approved: false,
 });
 
+const tessamir = { animateElement: vi.fn(), presentToastUp: vi.fn(), presentRefusal: vi.fn() };
+
 function setUp() {
+  vi.clearAllMocks();
   const profileService = {
     getUserProfile: vi.fn(async () => ok(profile())),
     updateProfile: vi.fn(async () => ok(null)),
@@ -37,7 +40,7 @@ function setUp() {
       provideTranslateService(),
       { provide: IonNav, useValue: nav },
       { provide: ProfileService, useValue: profileService },
-      { provide: Tessamir, useValue: { animateElement: vi.fn() } },
+      { provide: Tessamir, useValue: tessamir },
     ],
   });
   TestBed.overrideComponent(FullProfilePage, {
@@ -104,6 +107,7 @@ describe('FullProfilePage', () => {
       null,
     );
     expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Profile approved');
   });
 
   it('keeps the stored approval and the switch usable when the save fails; the loader ends on a failed load', async () => {

@@ -23,6 +23,7 @@ import type { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
 import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 
@@ -91,6 +92,7 @@ export class FullProfilePage {
   private readonly nav: NavHandle = inject(IonNav);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
+  private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild(IonContent);
 
@@ -153,8 +155,9 @@ export class FullProfilePage {
     const before = profile.approved;
     profile.approved = approved;
     this.savingApproval = true;
+    let answer;
     try {
-      await this.profileService.updateProfile(profile, false, null);
+      answer = await this.profileService.updateProfile(profile, false, null);
     } catch (failure) {
       // Nothing was saved: the switch shows the stored state again and can be used once more.
       profile.approved = before;
@@ -162,6 +165,13 @@ export class FullProfilePage {
       throw failure;
     }
     await this.nav.pop();
+    if (answer?.success) {
+      void this.tessamir.presentToastUp(
+        approved ? 'Profile approved' : 'Profile no longer approved',
+      );
+    } else {
+      void this.tessamir.presentRefusal(answer);
+    }
   }
 
   async reportUser(): Promise<void> {

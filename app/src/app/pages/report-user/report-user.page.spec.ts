@@ -41,7 +41,8 @@ describe('ReportUserPage', () => {
       'Asked me for money',
     );
     expect(modal.dismiss).toHaveBeenCalledOnce();
-    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+    // Thanked at once, whatever the answer: the report is not waited for.
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('REPORT_THANKS');
   });
 
   it('stays open with the message and sends nothing without a reason; Cancel sends nothing', async () => {

@@ -73,5 +73,6 @@ export class ReportUserPage implements OnInit {
     }
     void this.profileService.reportUser(this.currentMatchUserId, outcome.reason);
     await this.dismiss();
+    void this.tessamir.presentToastUp(this.translate.instant('REPORT_THANKS') as string);
   }
 }

@@ -160,6 +160,10 @@ export class SettingsPage {
     this.pausedAsLoaded = pausing;
     await this.languageChanged();
     await this.nav.push(await loadPage(ProfilePage), {});
+    // Told on the screen the user lands on: a toast does not outlive the screen it was shown on.
+    if (request) {
+      void this.tessamir.presentToastUp(this.translate.instant('PASSWORD_CHANGED') as string);
+    }
   }
 
   private async confirmPause(): Promise<boolean> {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ProfileService } from '../../objects/services/profile.service';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { EasterEggPage } from '../easter-egg/easter-egg.page';
@@ -21,6 +22,7 @@ describe('SuggestionsFormPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: IonNav, useValue: nav },
         { provide: IonModalToken, useValue: modal },
         { provide: ProfileService, useValue: profileService },
@@ -39,7 +41,9 @@ describe('SuggestionsFormPage', () => {
     await page.submitSuggestion();
     expect(profileService.submitSuggestion.mock.calls).toEqual(sent ? [[text]] : []);
     expect(modal.dismiss).toHaveBeenCalledTimes(sent ? 1 : 0);
-    expect(tessamir.presentToastUp.mock.calls).toEqual(sent ? [] : [[DESCRIBE_SUGGESTION]]);
+    expect(tessamir.presentToastUp.mock.calls).toEqual(
+      sent ? [['SUGGESTION_THANKS']] : [[DESCRIBE_SUGGESTION]],
+    );
   });
 
   it('opens the easter egg on the fifth tap only, and a new screen counts from zero', async () => {

@@ -7,7 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
 import type { NavHandle } from '../../nav-handle';
 import { ProfileService } from '../../objects/services/profile.service';
@@ -87,6 +87,7 @@ export class SuggestionsFormPage {
   private readonly modal = inject(IonModalToken);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
+  private readonly translate = inject(TranslateService);
 
   async dismiss(): Promise<void> {
     await this.modal.dismiss();
@@ -100,6 +101,7 @@ export class SuggestionsFormPage {
     }
     void this.profileService.submitSuggestion(this.suggestionText);
     await this.dismiss();
+    void this.tessamir.presentToastUp(this.translate.instant('SUGGESTION_THANKS') as string);
   }
 
   // Only the fifth tap opens the easter egg; later taps count on and open nothing.
