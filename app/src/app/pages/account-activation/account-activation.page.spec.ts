@@ -105,10 +105,17 @@ describe('AccountActivationPage', () => {
     });
     await page.sendCodeAgain();
     expect(loginService.logIn).toHaveBeenCalledWith('new@corvessa.test', 'Secret-Pass-2026!');
+    // The refusal's sign says a fresh code went out: the screen confirms that rather than "activate first".
     expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(
-      'We have just sent you a new code.',
+      'We have sent a new code to new@corvessa.test.',
     );
     expect(page.sendingAgain).toBe(false);
+
+    // Any other refusal (too many tries, say) shows what the service said.
+    tessamir.presentToastUp.mockClear();
+    loginService.logIn.mockResolvedValueOnce(refused('Too many attempts.'));
+    await page.sendCodeAgain();
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Too many attempts.');
 
     loginService.logIn.mockRejectedValueOnce(new TransportError(500));
     await expect(page.sendCodeAgain()).rejects.toThrow('Response with status: 500');

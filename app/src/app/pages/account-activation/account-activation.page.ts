@@ -22,10 +22,16 @@ import { Tessamir } from '../../objects/services/tessamir';
 import type { KeyValueStorage } from '../../objects/session/local-storage';
 import type { SessionObject } from '../../objects/session/session';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { activationAddress } from '../../objects/sign-in/activation-required';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
 import { LoginPage } from '../pages';
 import { activationCodeDigits, activationCodeMask, ionInputElement } from './activation-code-mask';
+
+// The account screens speak fixed English.
+export function newCodeSent(address: string): string {
+  return address ? `We have sent a new code to ${address}.` : 'We have sent you a new code.';
+}
 
 export const ACTIVATED_PLEASE_LOG_IN = 'Your account is activated. Please log in.';
 
@@ -128,7 +134,13 @@ export class AccountActivationPage {
     );
     this.sendingAgain = false;
     if (!answer.success) {
-      this.flow.showFirstError(answer);
+      // The refusal of a waiting account is the sign that a fresh code went out: say that, not "activate first".
+      const address = activationAddress(answer);
+      if (address === null) {
+        this.flow.showFirstError(answer);
+      } else {
+        void this.tessamir.presentToastUp(newCodeSent(address || (this.newUserEmail ?? '')));
+      }
       return;
     }
     this.activatingBusy = true;

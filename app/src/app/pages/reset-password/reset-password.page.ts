@@ -40,7 +40,7 @@ export const PASSWORD_CHANGED_PLEASE_LOG_IN = 'Your password has been changed. P
   templateUrl: './reset-password.page.html',
 })
 export class ResetPasswordPage {
-  // False: naming the account; true: code and new password. There is no way back to the first step.
+  // False: naming the account; true: code and new password.
   codeSent = false;
   // Left unset until typed into, so an untouched field is left out of the request.
   userName: string | undefined;
@@ -62,6 +62,15 @@ export class ResetPasswordPage {
       return;
     }
     this.codeSent = true;
+  }
+
+  // Back to naming the account, for another address: what was typed for the old one goes.
+  useAnotherAddress(): void {
+    this.codeSent = false;
+    this.errors = [];
+    this.code = undefined;
+    this.password = undefined;
+    this.confirmPassword = undefined;
   }
 
   async resetPassword(): Promise<void> {

@@ -23,6 +23,7 @@ import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import type { NewUser } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { AccountActivationPage } from '../pages';
+import { errorsByField, type SignupField } from './field-errors';
 
 // Creates an account from the form (activated afterwards with an e-mailed code) or through Facebook or Google.
 @Component({
@@ -56,6 +57,11 @@ export class SignupPage {
   // True from the start of a form sign-up; stays true after success, under the activation screen.
   CreatingAccount = false;
   errors: string[] = [];
+
+  // The refusals of the last attempt that name a field, shown beside it.
+  get fieldErrors(): Partial<Record<SignupField, string[]>> {
+    return errorsByField(this.errors);
+  }
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly loginService = inject(LoginService);
