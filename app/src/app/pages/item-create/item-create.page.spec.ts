@@ -5,7 +5,7 @@ import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fileRefusal, MAX_PICTURE_BYTES, NOT_AN_IMAGE, TOO_LARGE } from './file-rules';
 import { ItemCreatePage, NO_CAMERA } from './item-create.page';
-import { maxZoomScale } from './picture-cropper';
+import { cropBoxIn, maxZoomScale } from './picture-cropper';
 
 describe('picture file rules', () => {
   it.each<[string, string, number, string | null]>([
@@ -134,5 +134,28 @@ describe('crop zoom limit', () => {
     ['turned twice: as not turned', { width: 4000, height: 3000 }, 2, 240 / 600],
   ])('%s', (_, picture, turns, scale) => {
     expect(maxZoomScale(box, picture, turns)).toBeCloseTo(scale);
+  });
+});
+
+describe('crop box', () => {
+  it.each([
+    // A phone's frame is wider than 2:3 allows at full height: the height decides.
+    [
+      { width: 390, height: 430 },
+      { width: 258, height: 387 },
+    ],
+    // A narrow frame: the width decides.
+    [
+      { width: 200, height: 430 },
+      { width: 180, height: 270 },
+    ],
+  ])('in a %o frame is %o, centred and inside it', (frame, size) => {
+    const box = cropBoxIn(frame);
+    expect(box.width).toBeCloseTo(size.width, 0);
+    expect(box.height).toBeCloseTo(size.height, 0);
+    expect(box.width / box.height).toBeCloseTo(2 / 3);
+    expect(box.x).toBeCloseTo((frame.width - box.width) / 2);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.height);
   });
 });

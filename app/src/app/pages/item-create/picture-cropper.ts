@@ -6,11 +6,31 @@ const TEMPLATE =
   '<cropper-image rotatable scalable translatable initial-fit="cover"></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
-  '<cropper-selection aspect-ratio="0.6666666667" initial-coverage="0.9" outlined>' +
+  '<cropper-selection aspect-ratio="0.6666666667" outlined>' +
   '<cropper-grid role="grid" covered></cropper-grid>' +
   '<cropper-crosshair centered></cropper-crosshair>' +
   '</cropper-selection>' +
   '</cropper-canvas>';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+// The crop box's shape (width over height) and how much of the frame it takes, in its tighter direction.
+const CROP_ASPECT = 2 / 3;
+const CROP_COVERAGE = 0.9;
+
+// The crop box, centred in a frame of `frame` size and wholly inside it: the cropper's own sizing follows the
+// picture, which (filling the frame) may be taller than the frame, and would push the box's edges out of view.
+export function cropBoxIn(frame: Size): { x: number; y: number; width: number; height: number } {
+  const height = Math.min(
+    frame.height * CROP_COVERAGE,
+    (frame.width * CROP_COVERAGE) / CROP_ASPECT,
+  );
+  const width = height * CROP_ASPECT;
+  return { x: (frame.width - width) / 2, y: (frame.height - height) / 2, width, height };
+}
 
 // The cropped area never gets smaller than this in source pixels (or than the picture itself).
 export const MIN_CROP_WIDTH = 600;
@@ -18,11 +38,6 @@ export const MIN_CROP_HEIGHT = 848;
 
 // How many source pixels one on-screen pixel of the picture stands for, from its transform.
 const scaleOf = (matrix: readonly number[]): number => Math.hypot(matrix[0], matrix[1]);
-
-interface Size {
-  width: number;
-  height: number;
-}
 
 // The largest zoom (on-screen pixels per source pixel) at which the crop box still holds the minimum number of
 // source pixels, or the whole turned picture when that is smaller.
@@ -44,6 +59,7 @@ export class PictureCropper {
   private readonly selection: CropperSelection;
   private latest: Promise<HTMLCanvasElement> | null = null;
   private redraw: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
   // Set while the picture grows to fill the crop box, which the zoom limit must not stop.
   private covering = false;
   private readonly canvas: HTMLElement | null;
@@ -79,8 +95,15 @@ export class PictureCropper {
     selection.addEventListener('change', this.onChange);
     canvas?.addEventListener('actionend', this.onActionEnd);
     void image.$ready().then(() => {
-      this.cover();
-      this.scheduleDraw();
+      // After the cropper's own first sizing of the box, which waits for the same picture.
+      setTimeout(() => {
+        if (this.destroyed) {
+          return;
+        }
+        this.fitInFrame();
+        this.cover();
+        this.scheduleDraw();
+      });
     });
   }
 
@@ -109,6 +132,7 @@ export class PictureCropper {
   }
 
   destroy(): void {
+    this.destroyed = true;
     if (this.redraw !== null) {
       clearTimeout(this.redraw);
       this.redraw = null;
@@ -117,6 +141,14 @@ export class PictureCropper {
     this.selection.removeEventListener('change', this.onChange);
     this.canvas?.removeEventListener('actionend', this.onActionEnd);
     this.cropper.destroy();
+  }
+
+  private fitInFrame(): void {
+    const frame = this.canvas?.getBoundingClientRect();
+    if (frame && frame.width > 0 && frame.height > 0) {
+      const box = cropBoxIn(frame);
+      this.selection.$change(box.x, box.y, box.width, box.height);
+    }
   }
 
   // The picture always fills the crop box, so no empty space is cropped: after a turn, a zoom out or a move
