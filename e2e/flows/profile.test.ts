@@ -274,6 +274,21 @@ describe('profile screens', () => {
     assert.equal(await capture(page).locator('.caption').count(), 0);
     await upload(page, 'main.jpg', photo);
     await capture(page).locator('.zoom-in').waitFor();
+    // The whole crop box, its edges too, is inside the visible frame.
+    const frame = capture(page).locator('.picture-frame');
+    const box = capture(page).locator('cropper-selection');
+    await eventually(async () => {
+      const [outer, inner] = await Promise.all([frame.boundingBox(), box.boundingBox()]);
+      return (
+        !!outer &&
+        !!inner &&
+        inner.height > 100 &&
+        inner.y >= outer.y - 0.5 &&
+        inner.y + inner.height <= outer.y + outer.height + 0.5 &&
+        inner.x >= outer.x - 0.5 &&
+        inner.x + inner.width <= outer.x + outer.width + 0.5
+      );
+    }, 'the crop box fits inside its frame');
     await screenshot(page, 'profile-picture-crop');
     await cropAndFinish(page);
     let saved = await savedProfile(page);
@@ -302,6 +317,8 @@ describe('profile screens', () => {
       async () => !!(saved = await savedProfile(page)).userPic2?.picData,
       'both slots are saved',
     );
+    await pictures.locator('[data-slot="userPic2"] .caption').getByText('Hiking').waitFor();
+    await screenshot(page, 'profile-pictures-captioned');
     for (const [slot, caption] of [
       ['userPic1', 'At the beach'],
       ['userPic2', 'Hiking'],

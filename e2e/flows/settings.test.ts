@@ -122,6 +122,8 @@ describe('settings and support', () => {
     // A successful save opens the profile editor above the settings screen.
     await settled(page, 'page-settings');
     await visible(page, 'page-profile').waitFor();
+    await page.locator('ion-toast').getByText('Your password has been changed').waitFor();
+    await screenshot(page, 'settings-password-changed');
     await apiSession(email, next);
     const refused = await postApi(harness().baseUrl, 'session', { username: email, password: DEMO_PASSWORD });
     assert.equal(refused.success, false);
@@ -349,6 +351,7 @@ describe('settings and support', () => {
     await pending.click();
     await visible(page, 'page-full-profile ion-toggle.approve-toggle').click();
     await visible(page, 'page-admin .apply-filter').waitFor();
+    await page.locator('ion-toast').getByText('Profile approved').waitFor();
     // Back on the list, which loads its first page again: the approved profile has left it.
     await page.locator('page-full-profile').waitFor({ state: 'detached' });
     await eventually(

@@ -210,7 +210,8 @@ const EXPECTED_KEYS = [
   'SAVING_SETTINGS',
 ];
 
-// Keys of the client's own, beyond the catalogue above: failures, "Try again", what waits to be sent.
+// Keys of the client's own, beyond the catalogue above: failures, "Try again", what waits to be sent, calls
+// to action, the match moment and the confirmations.
 const OWN_KEYS = [
   'TRY_AGAIN',
   'ERROR_UNREACHABLE',
@@ -221,6 +222,15 @@ const OWN_KEYS = [
   'CHANGES_NOT_SAVED',
   'HUB_CONNECTING',
   'MESSAGE_NOT_SENT',
+  'ADD_BEST_PHOTO',
+  'ADD_PICTURE_SLOT',
+  'PROFILE_IN_REVIEW',
+  'ITS_A_MATCH',
+  'SEND_A_MESSAGE',
+  'KEEP_ENGAGING',
+  'REPORT_THANKS',
+  'SUGGESTION_THANKS',
+  'PASSWORD_CHANGED',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.
