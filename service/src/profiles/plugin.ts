@@ -30,7 +30,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/userprofile/loadUserProfile',
     { ...guarded, schema: { body: emptyBody } },
     async (request, reply) => {
-      const answer = ownProfileAnswer(db, request.caller.userId);
+      const answer = await ownProfileAnswer(db, request.caller.userId);
       if (answer === undefined) return refused('Your profile could not be found. Please log in again.');
       return reply.type('application/json; charset=utf-8').send(answer);
     },
@@ -41,8 +41,8 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: userIdBody } },
     async (request) => {
       const targetId = request.body.UserId;
-      const profile = readProfile(db, targetId);
-      if (!profile || !canSeeFullProfile(db, request.caller, targetId)) return refused(NOT_AVAILABLE);
+      const profile = await readProfile(db, targetId);
+      if (!profile || !(await canSeeFullProfile(db, request.caller, targetId))) return refused(NOT_AVAILABLE);
       if (targetId === request.caller.userId) return ok(profile);
       return ok(fullProfileForOthers(profile, request.caller.isAdmin));
     },
@@ -53,8 +53,9 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: userIdBody } },
     async (request) => {
       const targetId = request.body.UserId;
-      const profile = readProfile(db, targetId);
-      if (!profile || !canSeeBasicProfile(db, request.caller, targetId)) return refused(NOT_AVAILABLE);
+      const profile = await readProfile(db, targetId);
+      if (!profile || !(await canSeeBasicProfile(db, request.caller, targetId)))
+        return refused(NOT_AVAILABLE);
       return ok(basicProfile(profile));
     },
   );
@@ -68,10 +69,15 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
       const cell = snapToGrid({ latitude: request.body.Latitude, longitude: request.body.Longitude });
       const now = Date.now();
       const takenBefore = new Date(now - app.settings.searchPositionIntervalSeconds * 1000).toISOString();
-      db.prepare(
+      await db.run(
         `UPDATE profiles SET search_latitude = ?, search_longitude = ?, search_location_at = ?
          WHERE user_id = ? AND (search_location_at IS NULL OR search_location_at <= ?)`,
-      ).run(cell.latitude, cell.longitude, new Date(now).toISOString(), request.caller.userId, takenBefore);
+        cell.latitude,
+        cell.longitude,
+        new Date(now).toISOString(),
+        request.caller.userId,
+        takenBefore,
+      );
       return ok(null);
     },
   );
@@ -81,11 +87,15 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: deviceListBody } },
     async (request) => {
       const { uniqueId, operatingSystem } = request.body.device;
-      db.prepare(
+      await db.run(
         `INSERT INTO devices (unique_id, user_id, operating_system, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (unique_id) DO UPDATE SET user_id = excluded.user_id,
            operating_system = excluded.operating_system, updated_at = excluded.updated_at`,
-      ).run(uniqueId, request.caller.userId, operatingSystem ?? '', new Date().toISOString());
+        uniqueId,
+        request.caller.userId,
+        operatingSystem ?? '',
+        new Date().toISOString(),
+      );
       return ok(null);
     },
   );
