@@ -50,6 +50,17 @@ export async function findLiveSession(db: Database, sessionId: string): Promise<
   return { userId: row.user_id, isAdmin, sessionId };
 }
 
+/** The user of a live session id: at once when it is remembered, else through the database. */
+export function liveUserOf(
+  db: Database,
+  sessionId: string,
+): string | undefined | Promise<string | undefined> {
+  if (!/^[0-9a-f]{32}$/.test(sessionId)) return undefined;
+  const cached = cachedSession(db, hashSessionId(sessionId), Date.now());
+  if (cached) return cached.userId;
+  return findLiveSession(db, sessionId).then((caller) => caller?.userId);
+}
+
 /**
  * preHandler of every operation that needs a signed-in user: answers 401 for a missing, unknown,
  * ended or expired `sessionId` header, else sets `request.caller`.
