@@ -24,7 +24,12 @@ export interface ProfileUpdateContext {
   lockout: LockoutRule;
   /** Tells the old address when the e-mail address changes. */
   notify: (message: Parameters<Outbox['send']>[0]) => void;
+  /** False when the stored profile is no longer the version the save was based on; checked with the write. */
+  isCurrent?: () => Promise<boolean>;
 }
+
+/** The answer of a save based on an older version of the profile: nothing was written. */
+export const STALE: Envelope<never> = Object.freeze({ success: false, errors: [], data: null });
 
 /** Members an administrator must send back unchanged when approving another user's profile. */
 const TEXT_MEMBERS = [
@@ -306,7 +311,7 @@ export async function updateProfile(
   caller: Caller,
   body: UpdateProfileBody,
   context: ProfileUpdateContext,
-): Promise<Envelope<Profile>> {
+): Promise<Envelope<Profile> | typeof STALE> {
   const incoming = body.UserProfile;
   const stored = await readProfile(db, incoming.userId);
 
@@ -340,8 +345,9 @@ export async function updateProfile(
   // Checked again inside the transaction: another save may have taken the names meanwhile. Saves of
   // one profile take turns; a name taken at the same moment elsewhere is caught by its unique key.
   const save = () =>
-    db.transaction(async (): Promise<string[]> => {
+    db.transaction(async (): Promise<string[] | typeof STALE> => {
       await db.lock(`profile:${caller.userId}`);
+      if (context.isCurrent && !(await context.isCurrent())) return STALE;
       const current = (await readProfile(db, caller.userId))!;
       const late = await renameProblems(db, current, incoming);
       if (late.length > 0) return late;
@@ -353,7 +359,7 @@ export async function updateProfile(
       }
       return [];
     });
-  let outcome: string[];
+  let outcome: string[] | typeof STALE;
   try {
     outcome = await save();
   } catch (error) {
@@ -362,6 +368,7 @@ export async function updateProfile(
     if (outcome.length === 0)
       outcome = ['This nickname or e-mail address was taken just now. Please try again.'];
   }
+  if (!Array.isArray(outcome)) return STALE;
   if (outcome.length > 0) return refused(outcome[0], ...outcome.slice(1));
   const saved = (await readProfile(db, caller.userId))!;
   if (lookupKey(saved.email) !== lookupKey(stored.email)) {
