@@ -7,15 +7,15 @@ import Fastify, {
 } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
-import { findLiveSession, requireSession } from './accounts/session-guard.js';
+import { liveUserOf, requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
 import { refused } from './http/envelope.js';
-import { installSecurityHeaders, isServicePath } from './http/security-headers.js';
+import { installSecurityHeaders } from './http/security-headers.js';
+import { registerAppFiles, registerCompression } from './http/app-files.js';
 import { accountsPlugin } from './accounts/plugin.js';
 import { profilesPlugin } from './profiles/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
@@ -27,6 +27,9 @@ import { chatPlugin } from './chat/plugin.js';
 import { searchesPlugin } from './searches/plugin.js';
 import { supportPlugin } from './support/plugin.js';
 import { tokenVerifiersFor, type TokenVerifiers } from './accounts/social.js';
+import type { Backplane } from './backplane/backplane.js';
+import { shareSessionChanges } from './backplane/sessions.js';
+import { healthPlugin } from './health/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +37,7 @@ declare module 'fastify' {
     settings: Settings;
     outbox: Outbox;
     tokenVerifiers: TokenVerifiers;
+    backplane: Backplane | null;
   }
 }
 
@@ -44,6 +48,8 @@ export interface BuildAppOptions {
   mailer?: Outbox;
   /** Facebook and Google token checks; by default as the settings say. */
   tokenVerifiers?: TokenVerifiers;
+  /** Redis shared with the other processes of the service (see `Backplane`). */
+  backplane?: Backplane;
   /** Fastify's logger option; redaction of secrets is added to an options object. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -119,6 +125,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorate('db', db);
+  app.decorate('backplane', options.backplane ?? null);
+  if (options.backplane) await shareSessionChanges(db, options.backplane);
   app.decorate('settings', settings);
   app.decorate('outbox', options.mailer ?? defaultOutbox(app, settings, db));
   app.decorate('tokenVerifiers', options.tokenVerifiers ?? tokenVerifiersFor(settings));
@@ -127,6 +135,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   installBodyHandling(app);
   installSecurityHeaders(app, settings.connectOrigins);
+  await registerCompression(app);
 
   await app.register(cors, {
     // Phones' web views call from their own origins; in developer mode any origin may call.
@@ -155,6 +164,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     global: false,
     // Addresses remembered at once; an entry is an address and two numbers, well under 200 bytes.
     cache: 10_000,
+    // With several processes the counts live in Redis, so a limit is the same whichever process answers.
+    redis: options.backplane?.client,
+    nameSpace: 'corvessa:rate-limit:',
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many attempts from your address. Please try again in ${context.after}.`), {
         statusCode: context.statusCode,
@@ -167,6 +179,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(profilesPlugin);
   await app.register(adminPlugin);
   await app.register(miscPlugin);
+  await app.register(healthPlugin);
   // Areas of matching, chat, the hub and the searches are registered below this line.
   await app.register(hubPlugin, {
     allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*'),
@@ -175,7 +188,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxPendingTokens: settings.hubMaxPendingTokens,
     addressOf: (req) => clientAddress(req, settings.trustProxy),
     // The hub client sends the session id as its access token.
-    userOf: (accessToken) => findLiveSession(db, accessToken)?.userId,
+    userOf: (accessToken) => liveUserOf(db, accessToken),
+    backplane: options.backplane,
   });
   await app.register(matchingPlugin);
   await app.register(chatPlugin);
@@ -184,18 +198,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (settings.devMode) await app.register(devPlugin);
 
-  const appDir = settings.appDir;
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = isServicePath(request.url.split('?')[0]);
-    if (appDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // The client is a single-page app: unknown paths are its own.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send(refused('There is no such operation.'));
-  });
+  await registerAppFiles(app, settings.appDir);
 
   return app;
 }
