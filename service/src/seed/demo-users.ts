@@ -28,7 +28,6 @@ export interface DemoUser {
   commitmentLevel: number;
   bio: string;
   languageSetting: string;
-  pictureScheme: number;
   extraPictures: number;
 }
 
@@ -207,8 +206,8 @@ export function demoUsers(): DemoUser[] {
         `Hi, I am ${name}, ${/^[AEIOU]/.test(occupation) ? 'an' : 'a'} ${occupation.toLowerCase()} living in New York. ` +
         `My favourite things are ${INTERESTS[i % INTERESTS.length]}. ${HOPES[i % HOPES.length]}`,
       languageSetting: index % 7 === 3 ? 'es' : 'en',
-      pictureScheme: 1 + (i % 8),
-      extraPictures: index % 3,
+      // Zero to four beyond the required ones: some profiles fill all six slots.
+      extraPictures: index % 5,
     };
   });
 }

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../accounts/passwords.js';
@@ -8,12 +5,7 @@ import { createAccount } from '../accounts/users.js';
 import { seedMatching } from '../matching/seed.js';
 import { defaultSearchPreferences } from '../profiles/values.js';
 import { ADMIN_EMAIL, demoUsers, PENDING_EMAILS, type DemoUser } from './demo-users.js';
-
-const picturesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/demo-pictures');
-
-function pictureDataUrl(name: string): string {
-  return `data:image/jpeg;base64,${readFileSync(resolve(picturesDir, name)).toString('base64')}`;
-}
+import { portrait } from './portraits.js';
 
 /** True when the database holds no account yet: the seed runs only then. */
 export async function isDatabaseEmpty(db: Database): Promise<boolean> {
@@ -30,12 +22,42 @@ interface SeedProfile {
   complete: boolean;
 }
 
+interface SeedPictures {
+  main: string;
+  // Slot 1 onwards: picture and caption.
+  slots: [string, string][];
+}
+
+const EXTRA_PICTURES: readonly ['portrait' | 'full-body' | 'waist-up', string][] = [
+  ['portrait', 'Weekend mood'],
+  ['full-body', 'On a hike'],
+  ['waist-up', 'Coffee first'],
+  ['portrait', 'Sunday best'],
+];
+
+// The main picture and the required full-body and waist-up ones, then the user's extra pictures, rendered
+// together: they are independent, and the renderer works on several at once.
+async function picturesFor({ user, complete }: SeedProfile): Promise<SeedPictures> {
+  if (!complete) return { main: '', slots: [] };
+  const person = { key: user.email, gender: user.gender };
+  const wanted: [Promise<string>, string][] = [
+    [portrait(person, 'full-body'), 'Out and about'],
+    [portrait(person, 'waist-up'), ''],
+    ...EXTRA_PICTURES.slice(0, user.extraPictures).map(([kind, caption], i): [Promise<string>, string] => [
+      portrait(person, kind, i + 1),
+      caption,
+    ]),
+  ];
+  const [main, ...slots] = await Promise.all([portrait(person, 'portrait'), ...wanted.map(([p]) => p)]);
+  return { main, slots: slots.map((picture, i) => [picture, wanted[i][1]]) };
+}
+
 async function writeProfile(
   db: Database,
   userId: string,
   { user, approved, complete }: SeedProfile,
+  pictures: SeedPictures,
 ): Promise<void> {
-  const scheme = user.pictureScheme;
   await db.run(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
        smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
@@ -55,7 +77,7 @@ async function writeProfile(
     user.occupation,
     user.commitmentLevel,
     complete ? user.bio : user.bio.slice(0, 60),
-    complete ? pictureDataUrl(`portrait-${scheme}.jpg`) : '',
+    pictures.main,
     JSON.stringify(preferencesFor(user)),
     user.languageSetting,
     complete ? 1 : 0,
@@ -63,21 +85,8 @@ async function writeProfile(
     new Date().toISOString(),
     userId,
   );
-  const other = 1 + (scheme % 8);
-  const pictures: [string, string][] = complete
-    ? [
-        [pictureDataUrl(`full-body-${scheme}.jpg`), 'Out and about'],
-        [pictureDataUrl(`waist-up-${scheme}.jpg`), ''],
-        ...(user.extraPictures > 0
-          ? [[pictureDataUrl(`portrait-${other}.jpg`), 'Weekend mood'] as [string, string]]
-          : []),
-        ...(user.extraPictures > 1
-          ? [[pictureDataUrl(`full-body-${other}.jpg`), 'On a hike'] as [string, string]]
-          : []),
-      ]
-    : [];
   for (let slot = 1; slot <= 6; slot += 1) {
-    const [picData, caption] = pictures[slot - 1] ?? ['', ''];
+    const [picData, caption] = pictures.slots[slot - 1] ?? ['', ''];
     await db.run(
       'INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)',
       userId,
@@ -103,6 +112,11 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
   const password = settings.demoPassword;
   // Each account gets its own salt, so each gets its own hash.
   const hashes = await Promise.all([...demo, ...pending, null].map(() => hashPassword(password)));
+  const profiles: SeedProfile[] = [
+    ...demo.map((user) => ({ user, approved: true, complete: true })),
+    ...pending.map((user, i) => ({ user, approved: false, complete: i === 1 })),
+  ];
+  const pictures = await Promise.all(profiles.map(picturesFor));
 
   await db.transaction(async () => {
     for (const [i, user] of demo.entries()) {
@@ -113,7 +127,7 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
         zipCode: user.zipCode,
         activated: true,
       });
-      await writeProfile(db, userId, { user, approved: true, complete: true });
+      await writeProfile(db, userId, profiles[i], pictures[i]);
     }
     for (const [i, user] of pending.entries()) {
       const userId = await createAccount(db, {
@@ -123,7 +137,7 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
         zipCode: user.zipCode,
         activated: true,
       });
-      await writeProfile(db, userId, { user, approved: false, complete: i === 1 });
+      await writeProfile(db, userId, profiles[demo.length + i], pictures[demo.length + i]);
     }
     const adminId = await createAccount(db, {
       email: ADMIN_EMAIL,
