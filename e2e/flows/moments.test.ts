@@ -32,8 +32,8 @@ describe('moments', () => {
   }
 
   it('shows the match moment to the second of two users who both throw right, and leads to the chat', async () => {
-    const first = await apiUser(demoEmail(14));
-    const second = await apiUser(demoEmail(15));
+    const first = await apiUser(demoEmail(33));
+    const second = await apiUser(demoEmail(32));
     // As the app does: the nickname search makes the other user a card of the first user's stack.
     await first.call('matching/matches/getNicknameMatch', { Nickname: second.nickName });
     const filters = await first.call<{ answers: FilterOption[] }[]>('matching/matches/getCustomFilters', {
@@ -50,7 +50,7 @@ describe('moments', () => {
     assert.equal(sent.success, true, sent.errors[0]);
 
     const page = await open();
-    await openEngage(page, demoEmail(15));
+    await openEngage(page, demoEmail(32));
     await visible(page, 'page-engage .nickname-button').click();
     await visible(page, 'page-nickname-search-modal .nickname-input input').fill(first.nickName);
     await visible(page, 'page-nickname-search-modal .search-button').click();

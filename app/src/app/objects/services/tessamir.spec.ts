@@ -23,7 +23,11 @@ function setUp(options: { device?: boolean; userAgent?: string } = {}) {
   const toastCtrl = {
     create: vi.fn(async (opts: { message: string; duration: number; position: string }) => {
       toasts.push(opts);
-      return { present: async () => undefined };
+      return {
+        present: async () => undefined,
+        dismiss: async () => true,
+        onDidDismiss: () => new Promise(() => undefined),
+      };
     }),
   };
   let handlers: PushHandlers | null = null;
