@@ -11,6 +11,12 @@ describe('tour of the screens', () => {
 
   const modal = (page: Page, selector: string) => visible(page, `ion-modal ${selector}`);
 
+  // A modal is pictured once its rising and fading in (under half a second) is over.
+  async function modalOpened(page: Page, selector: string): Promise<void> {
+    await modal(page, selector).waitFor();
+    await page.waitForTimeout(500);
+  }
+
   // The pointer then rests away from the buttons beneath, whose hover look is not their resting one.
   async function closeModal(page: Page, selector: string): Promise<void> {
     await modal(page, `${selector} .close-button`).click();
@@ -38,12 +44,13 @@ describe('tour of the screens', () => {
       // Search preferences, the engage filters, and the occupation search before and after a search.
       await visible(page, 'page-engage .preferences-button').click();
       await visible(page, 'page-engage-filter .custom-filters').click();
-      await modal(page, 'page-preference-custom-filters-modal .add-button').waitFor();
+      await modalOpened(page, 'page-preference-custom-filters-modal .add-button');
       await screenshot(page, `tour-engage-filters-${tag}`);
       await closeModal(page, 'page-preference-custom-filters-modal');
       await screenshot(page, `tour-preferences-${tag}`);
       await visible(page, 'page-engage-filter .occupations').click();
       const occupations = 'page-preference-occupation-search-modal';
+      await modalOpened(page, `${occupations} .search-input`);
       await modal(page, `${occupations} .search-input input`).fill('nurse');
       await screenshot(page, `tour-preference-occupations-${tag}`);
       await modal(page, `${occupations} .search-button`).click();
@@ -58,7 +65,7 @@ describe('tour of the screens', () => {
       await visible(page, 'page-profile .pictures-button').waitFor();
       await screenshot(page, `tour-profile-${tag}`);
       await visible(page, 'page-profile .occupation').click();
-      await modal(page, 'page-occupation-search-modal .search-terms').waitFor();
+      await modalOpened(page, 'page-occupation-search-modal .search-terms');
       await screenshot(page, `tour-occupation-search-${tag}`);
       await modal(page, 'page-occupation-search-modal .search-terms input').fill('teach');
       await modal(page, 'page-occupation-search-modal .search-button').click();

@@ -1,19 +1,24 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 
 // Takes the loader block's place when its load failed: what was loading, what happened, and a way to load
 // again.
 @Component({
   selector: 'page-load-failed',
-  imports: [TranslatePipe, IonButton],
+  imports: [TranslatePipe, IonButton, IonIcon],
   template: `
     <div class="load-failed" role="alert">
+      <ion-icon class="failed-icon" name="cloud-offline-outline" aria-hidden="true" />
       <p class="loader-text">{{ text() }}</p>
       <p class="reason">{{ reason() }}</p>
-      <ion-button class="try-again" (click)="retry.emit()">{{
-        'TRY_AGAIN' | translate
-      }}</ion-button>
+      <ion-button class="try-again" shape="round" (click)="retry.emit()">
+        <ion-icon slot="start" name="refresh" aria-hidden="true" />
+        {{ 'TRY_AGAIN' | translate }}
+      </ion-button>
     </div>
   `,
   styles: `
@@ -26,6 +31,14 @@ import { TranslatePipe } from '@ngx-translate/core';
     .load-failed {
       text-align: center;
       padding: 0 var(--corvessa-space-4);
+    }
+    .failed-icon {
+      font-size: 72px;
+      color: var(--ion-color-primary);
+      opacity: 0.85;
+    }
+    .reason {
+      margin-bottom: var(--corvessa-space-4);
     }
     .loader-text {
       font-size: var(--corvessa-text-large);
@@ -40,4 +53,8 @@ export class LoadFailedComponent {
   // What happened, already in the user's language.
   readonly reason = input('');
   readonly retry = output();
+
+  constructor() {
+    addIcons({ cloudOfflineOutline, refresh });
+  }
 }
