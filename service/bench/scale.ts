@@ -47,7 +47,8 @@ async function prepare(directory: string): Promise<Data> {
   const { callers } = await seedUsers(db);
   const hubUsers = (
     await db.all<{ id: string }>(
-      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ?",
+      // Past the callers and the pair whose long chat the seed made.
+      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ? OFFSET 200",
       HUB_USERS,
     )
   ).map((row) => row.id);
@@ -60,7 +61,7 @@ async function prepare(directory: string): Promise<Data> {
     const chatLogId = randomBytes(16).toString('hex');
     await db.run(
       `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
       chatLogId,
       a < b ? a : b,
       a < b ? b : a,
