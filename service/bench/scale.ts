@@ -202,7 +202,13 @@ async function measure(label: string, env: NodeJS.ProcessEnv, data: Data): Promi
 const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-scale-'));
 try {
   const data = await prepare(directory);
-  if (values.engine !== 'postgres') await measure('sqlite x1', { CORVESSA_DB: data.file }, data);
+  if (values.engine !== 'postgres')
+    await measure(
+      'sqlite x1',
+      // The embedded engine alone, as `npm start` runs it, whatever servers the shell names.
+      { CORVESSA_DB: data.file, CORVESSA_DATABASE_URL: undefined, CORVESSA_REDIS_URL: undefined },
+      data,
+    );
   if (values.engine !== 'sqlite') {
     const url = process.env.CORVESSA_DATABASE_URL;
     const redis = process.env.CORVESSA_REDIS_URL;
