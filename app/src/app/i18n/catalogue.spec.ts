@@ -223,7 +223,6 @@ const OWN_KEYS = [
   'HUB_CONNECTING',
   'MESSAGE_NOT_SENT',
   'ADD_BEST_PHOTO',
-  'ADD_PICTURE_SLOT',
   'PROFILE_IN_REVIEW',
   'ITS_A_MATCH',
   'SEND_A_MESSAGE',
@@ -231,6 +230,13 @@ const OWN_KEYS = [
   'REPORT_THANKS',
   'SUGGESTION_THANKS',
   'PASSWORD_CHANGED',
+  'ZOOM_IN',
+  'ZOOM_OUT',
+  'MOVE_LEFT',
+  'MOVE_RIGHT',
+  'MOVE_UP',
+  'MOVE_DOWN',
+  'ROTATE',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.
