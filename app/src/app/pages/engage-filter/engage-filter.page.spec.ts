@@ -98,10 +98,7 @@ describe('EngageFilterPage', () => {
     const host = fixture.nativeElement as HTMLElement;
     const rows = [...host.querySelectorAll('ion-list.preferences ion-item')].map((item) => {
       const control = item.querySelector('ion-select, ion-range') as { label?: string } | null;
-      return (
-        control?.label ??
-        item.querySelector('.range-label span, ion-label, ion-toggle')?.textContent?.trim()
-      );
+      return control?.label ?? item.querySelector('ion-label, ion-toggle')?.textContent?.trim();
     });
     expect(rows).toEqual([
       'CUSTOM_FILTERS',
