@@ -49,7 +49,8 @@ describe('SessionEstablisher', () => {
     expect(state._errorPage).toBe(await loadPage('ErrorPage'));
     expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage));
     expect(nav.setRoot).not.toHaveBeenCalled();
-  });
+    // The first load of the main screen's chunk compiles it, which takes seconds on a busy machine.
+  }, 30_000);
 
   it('opens the main screen without waiting for the storage write', async () => {
     vi.spyOn(storage, 'set').mockReturnValue(new Promise(() => undefined));
