@@ -77,8 +77,11 @@ describe('look and feel', () => {
       await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
       await userName.fill(email);
       await visible(session, 'page-login .password-input input').fill(DEMO_PASSWORD);
+      // The session ends once the main screen has its profile (see the shell flow's expired session).
+      const profileLoaded = session.waitForResponse((answer) => answer.url().endsWith('/loadUserProfile'));
       await visible(session, 'page-login .password-input input').press('Enter');
       await visible(session, 'page-tabs').waitFor();
+      await profileLoaded;
       await eventually(async () => (await storedKeyCount(session)) === 1, 'the session is stored');
       await expireSessions(harness().baseUrl, email);
       await session.reload();
