@@ -15,7 +15,7 @@ import { SEND_A_MESSAGE } from '../engage/match-moment';
   template: `
     <ion-content role="main" class="match-moment">
       <div class="moment">
-        <h1 class="title animated rubberBand">{{ 'ITS_A_MATCH' | translate }}</h1>
+        <h1 class="title">{{ 'ITS_A_MATCH' | translate }}</h1>
         <div class="pictures">
           <img class="own" [src]="ownPicture" alt="" />
           <span class="heart" aria-hidden="true"><ion-icon name="heart" /></span>
@@ -44,6 +44,30 @@ import { SEND_A_MESSAGE } from '../engage/match-moment';
       justify-content: center;
       padding: var(--corvessa-space-4);
       text-align: center;
+    }
+    // The title and the pair pop in once; nothing moves under reduced motion.
+    @keyframes pop {
+      0% {
+        opacity: 0;
+        transform: scale(0.6);
+      }
+      70% {
+        transform: scale(1.08);
+      }
+      100% {
+        opacity: 1;
+        transform: scale(1);
+      }
+    }
+    .title,
+    .pictures {
+      animation: pop 600ms ease-out both;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .title,
+      .pictures {
+        animation: none;
+      }
     }
     .title {
       margin: 0 0 var(--corvessa-space-4);
