@@ -153,8 +153,8 @@ describe('profile saves that fail, race or meet another device', () => {
     await visible(page, 'page-profile .settings-button').click();
     await visible(page, 'page-settings .save-settings').waitFor();
     await visible(page, 'page-settings ion-select.language-select').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Español' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('ion-action-sheet button', { hasText: 'Español' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await visible(page, 'page-settings ion-title').getByText('Configuración').waitFor();
 
     await page.route('**/api/users/userprofile/updateprofile', (route) =>
