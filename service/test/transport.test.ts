@@ -166,3 +166,55 @@ test('CORS: a phone web view may negotiate with the hub as the official client d
   assert.match(String(preflight.headers['access-control-allow-headers']), /X-SignalR-User-Agent/i);
   await context.app.close();
 });
+
+test('callers without a session sending huge bodies do not slow a signed-in user; every route has its own limit', async (t) => {
+  const context = await createTestApp();
+  const user = await createUser(context);
+  const base = await context.app.listen({ host: '127.0.0.1', port: 0 });
+  const zeros = `[${'0,'.repeat(7 * 1024 * 1024 - 1)}0]`;
+  const flood = async (path: string) => {
+    for (let round = 0; round < 6; round++) {
+      const answer = await fetch(`${base}/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: zeros,
+      }).catch(() => undefined);
+      await answer?.arrayBuffer();
+    }
+  };
+  const flooding = Promise.all(
+    [
+      'users/userprofile/updateprofile',
+      'users/userprofile/loadUserProfile',
+      'session',
+      'matching/sendMessage',
+    ].map(flood),
+  );
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const started = performance.now();
+    const answer = await fetch(`${base}/api/users/userprofile/loadUserProfile`, {
+      method: 'POST',
+      headers: { sessionId: user.sessionId },
+    });
+    assert.equal(((await answer.json()) as { success: boolean }).success, true);
+    times.push(performance.now() - started);
+  }
+  await flooding;
+  times.sort((a, b) => a - b);
+  const median = times[times.length / 2]!;
+  t.diagnostic(`signed-in loadUserProfile during the flood: median ${median.toFixed(0)} ms`);
+  assert.ok(median < 1000, `median ${median} ms`);
+
+  // Without a session the answer is 401 whatever the size; with one, a route refuses more than it takes.
+  const anonymous = await post(context.app, 'matching/sendMessage', JSON.parse(zeros));
+  assert.equal(anonymous.status, 401);
+  const tooLarge = await post(
+    context.app,
+    'matching/sendMessage',
+    { ChatLogId: 'x', message: 'x'.repeat(100_000) },
+    user.sessionId,
+  );
+  assert.deepEqual([tooLarge.status, tooLarge.success], [413, false]);
+  await context.app.close();
+});

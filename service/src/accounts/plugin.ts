@@ -74,7 +74,7 @@ export async function accountsPlugin(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/users/signOut/',
-    { schema: { body: emptyBody }, preHandler: app.requireSession },
+    { schema: { body: emptyBody }, onRequest: app.requireSession },
     async (request) => {
       endSession(app.db, request.caller.sessionId);
       return ok(null);

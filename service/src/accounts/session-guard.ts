@@ -50,7 +50,8 @@ export function findLiveSession(db: Database, sessionId: string): Caller | undef
 }
 
 /**
- * preHandler of every operation that needs a signed-in user: answers 401 for a missing, unknown,
+ * onRequest hook of every operation that needs a signed-in user, so that it runs before the body is
+ * read: a caller without a session cannot make the service parse anything. Answers 401 for a missing, unknown,
  * ended or expired `sessionId` header, else sets `request.caller`.
  */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -58,6 +59,9 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   const sessionId = typeof header === 'string' ? header.trim() : '';
   const caller = sessionId ? findLiveSession(request.server.db, sessionId) : undefined;
   if (!caller) {
+    // The body is never read: closing spares reading and discarding what is still on its way.
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined)
+      reply.header('connection', 'close');
     await reply.code(401).send(refused('Your session has ended. Please log in again.'));
     return;
   }
