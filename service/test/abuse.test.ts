@@ -142,3 +142,77 @@ test('the hub caps connections per address and in all, and its unused tokens', a
   for (const socket of [...others, last]) socket.ws.close();
   await app.close();
 });
+
+test('behind a trusted proxy the per-address limits count the address the proxy saw, whatever the caller adds in front', async () => {
+  for (const trust of ['1', '127.0.0.1']) {
+    const context = await createTestApp({
+      env: {
+        CORVESSA_TRUST_PROXY: trust,
+        CORVESSA_ACCOUNT_RATE_LIMIT: '5',
+        CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '3',
+      },
+    });
+    const spoofed = (i: number) => ({ 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` });
+    const logIns = [];
+    for (let i = 0; i < 8; i++) {
+      const response = await context.app.inject({
+        method: 'POST',
+        url: '/api/session',
+        headers: spoofed(i),
+        payload: { username: `nobody${i}@example.com`, password: TEST_PASSWORD },
+      });
+      logIns.push(response.statusCode);
+    }
+    assert.deepEqual(
+      logIns.map((status) => status === 429),
+      [false, false, false, false, false, true, true, true],
+      `log-ins, trusting ${trust}`,
+    );
+    // Another address behind the same proxy keeps its own budget.
+    const elsewhere = await context.app.inject({
+      method: 'POST',
+      url: '/api/session',
+      headers: { 'x-forwarded-for': '198.51.100.8' },
+      payload: { username: 'nobody@example.com', password: TEST_PASSWORD },
+    });
+    assert.equal(elsewhere.statusCode, 200);
+
+    const base = (await context.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const hub = await Promise.all(
+      Array.from(
+        { length: 5 },
+        (_, i) =>
+          new Promise<{ status: number; ws: WebSocket }>((resolve) => {
+            const ws = new WebSocket(`${base}/chathub/signalr`, { headers: spoofed(i) });
+            ws.once('open', () => resolve({ status: 101, ws }));
+            ws.once('unexpected-response', (_request, response) =>
+              resolve({ status: response.statusCode ?? 0, ws }),
+            );
+          }),
+      ),
+    );
+    assert.equal(hub.filter((answer) => answer.status === 101).length, 3, `hub, trusting ${trust}`);
+    for (const answer of hub) if (answer.status === 101) answer.ws.terminate();
+    await context.app.close();
+  }
+});
+
+test("the hub's unused tokens cannot be filled from a few addresses, and IPv6 callers count by their /64", async () => {
+  const app = Fastify({ logger: false });
+  await app.register(hubPlugin, { maxPendingTokens: 1000 });
+  const negotiate = async (remoteAddress: string) =>
+    (await app.inject({ method: 'POST', url: '/chathub/signalr/negotiate', remoteAddress })).statusCode;
+  // Sixty addresses, fifty negotiations each: three times the pool without a per-address cap.
+  let granted = 0;
+  for (let host = 1; host <= 60; host++) {
+    for (let i = 0; i < 50; i++) if ((await negotiate(`10.0.${host}.1`)) === 200) granted++;
+  }
+  assert.equal(granted, 600);
+  assert.equal(await negotiate('10.9.9.9'), 200, 'a newcomer still gets a token');
+
+  const sameNetwork = [];
+  for (let i = 0; i < 20; i++) sameNetwork.push(await negotiate(`2001:db8:5:6::${(i + 1).toString(16)}`));
+  assert.equal(sameNetwork.filter((status) => status === 200).length, 10);
+  assert.equal(await negotiate('2001:db8:5:7::1'), 200, 'the next /64 is another caller');
+  await app.close();
+});
