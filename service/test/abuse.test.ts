@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 import hubPlugin from '../src/hub/plugin.js';
-import { createTestApp, createUser, TEST_PASSWORD } from './helpers.js';
+import { createTestApp, createUser, loadProfile, saveProfile, TEST_PASSWORD } from './helpers.js';
+import { MAX_CODES_PER_HOUR } from '../src/accounts/codes.js';
 
 interface Envelope {
   success: boolean;
@@ -26,6 +27,19 @@ async function logInFrom(
   });
   return { status: response.statusCode, ...(response.json() as Envelope) };
 }
+
+/** POSTs `payload` to `/api/<path>` from `remoteAddress`. */
+async function postFrom(
+  app: Awaited<ReturnType<typeof createTestApp>>['app'],
+  path: string,
+  payload: Record<string, unknown>,
+  remoteAddress: string,
+) {
+  const response = await app.inject({ method: 'POST', url: `/api/${path}`, remoteAddress, payload });
+  return response.json() as Envelope;
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 test('a burst of parallel guesses checks at most the allowed passwords, and a locked or unknown name answers like a wrong password', async () => {
   const context = await createTestApp();
@@ -215,4 +229,97 @@ test("the hub's unused tokens cannot be filled from a few addresses, and IPv6 ca
   assert.equal(sameNetwork.filter((status) => status === 200).length, 10);
   assert.equal(await negotiate('2001:db8:5:7::1'), 200, 'the next /64 is another caller');
   await app.close();
+});
+
+test("a stranger's reset requests and wrong codes leave the victim's code working, and reset mails are limited per account", async () => {
+  const context = await createTestApp();
+  const { app, outbox } = context;
+  const victim = await createUser(context, { nickname: 'Victoria' });
+  const victimAddress = '127.0.0.10';
+  const mails = () => outbox.messages.filter((message) => message.to === victim.email).length;
+  const before = mails();
+
+  assert.equal(
+    (await postFrom(app, 'session/password/reset/', { UserName: victim.email }, victimAddress)).success,
+    true,
+  );
+  await settle();
+  const code = outbox.lastCode(victim.email);
+  // A stranger asks for a code too, then guesses, from two addresses.
+  await postFrom(app, 'session/password/reset/', { UserName: 'Victoria' }, '127.0.0.20');
+  const newPassword = 'Victoria-Again-2026!';
+  const setNew = (passwordResetCode: string, address: string) =>
+    postFrom(
+      app,
+      'session/password/setNewPassword/',
+      { email: 'Victoria', passwordResetCode, password: newPassword, confirmPassword: newPassword },
+      address,
+    );
+  for (const address of ['127.0.0.20', '127.0.0.21']) {
+    for (let i = 0; i < 6; i++) assert.equal((await setNew(String(10_000_000 + i), address)).success, false);
+  }
+  const used = await setNew(code, victimAddress);
+  assert.equal(used.success, true, used.errors[0]);
+
+  // A flood of requests from five addresses: every answer is alike, the mails stop at the account's limit.
+  const answers = [];
+  for (let i = 0; i < 40; i++) {
+    for (const name of [victim.email, 'nobody@example.com']) {
+      answers.push(await postFrom(app, 'session/password/reset/', { UserName: name }, `127.0.1.${i % 5}`));
+    }
+  }
+  await settle();
+  assert.ok(answers.every((answer) => JSON.stringify(answer) === JSON.stringify(answers[0])));
+  assert.equal(mails() - before, MAX_CODES_PER_HOUR);
+  await app.close();
+});
+
+test('a locked account answers as slowly as a wrong password', async () => {
+  const context = await createTestApp();
+  const locked = await createUser(context);
+  const other = await createUser(context);
+  const timed = async (username: string, password: string) => {
+    const started = performance.now();
+    await logInFrom(context.app, username, password);
+    return performance.now() - started;
+  };
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  for (let i = 0; i < 6; i++) await timed(locked.email, `Wrong-Guess-${i}-2026!`);
+  const lockedTimes = [];
+  const wrongTimes = [];
+  // Four each: the other account stays under its lockout.
+  for (let i = 0; i < 4; i++) {
+    lockedTimes.push(await timed(locked.email, TEST_PASSWORD));
+    wrongTimes.push(await timed(other.email, `Wrong-Guess-${i}-2026!`));
+  }
+  const ratio = median(lockedTimes) / median(wrongTimes);
+  assert.ok(ratio > 0.5, `locked ${median(lockedTimes)} ms against wrong ${median(wrongTimes)} ms`);
+  await context.app.close();
+});
+
+test('alternating the e-mail address floods nobody: a few changes a day, then a refusal that says so', async () => {
+  const context = await createTestApp();
+  const user = await createUser(context, { email: 'owner@example.com' });
+  const results = [];
+  for (let change = 0; change < 10; change++) {
+    const profile = await loadProfile(context.app, user);
+    const email = profile.email === 'owner@example.com' ? 'bystander@example.com' : 'owner@example.com';
+    results.push(await saveProfile(context.app, user, { ...profile, email }));
+  }
+  await settle();
+  assert.deepEqual(
+    results.map((result) => result.success),
+    [true, true, true, false, false, false, false, false, false, false],
+  );
+  assert.match(results[3]!.errors[0]!, /3 times a day/);
+  assert.equal(
+    (await loadProfile(context.app, user)).email,
+    'bystander@example.com',
+    'the refused save kept nothing',
+  );
+  const notices = context.outbox.messages.filter((message) =>
+    message.subject.includes('e-mail address was changed'),
+  );
+  assert.equal(notices.length, 3);
+  await context.app.close();
 });

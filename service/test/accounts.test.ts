@@ -34,16 +34,11 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
   const code = outbox.lastCode('rosalind@example.com');
   assert.match(code, /^\d{16}$/);
   assert.notEqual(code, signUpCode);
-  const stale = await post(app, 'session/activateAccount', {
-    Email: signUp.data.email,
-    Password: signUp.data.password,
-    ActivationCode: signUpCode,
-  });
-  assert.equal(stale.success, false, 'the earlier code stops working');
+  // The earlier code stays usable beside the fresh one; using either ends both.
   const activation = await post(app, 'session/activateAccount', {
     Email: signUp.data.email,
     Password: signUp.data.password,
-    ActivationCode: code.match(/.{4}/g)!.join('-'),
+    ActivationCode: signUpCode.match(/.{4}/g)!.join('-'),
   });
   assert.equal(activation.success, true, activation.errors[0]);
   const again = await post(app, 'session/activateAccount', {
@@ -51,7 +46,7 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
     Password: signUp.data.password,
     ActivationCode: code,
   });
-  assert.equal(again.success, false, 'a code works once');
+  assert.equal(again.success, false, 'a code works once, and ends the others');
 
   const session = await post<{ id: string; userId: string; expirationDate: string; dateCreated: string }>(
     app,

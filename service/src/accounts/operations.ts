@@ -39,6 +39,8 @@ export interface AccountContext {
   log: FastifyBaseLogger;
   sessionDays: number;
   lockout: LockoutRule;
+  /** The caller's address (grouped as the per-address limits count it): wrong codes count per address. */
+  address: string;
 }
 
 /** Also the answer of a locked account or name, so that neither tells whether an account exists. */
@@ -86,6 +88,8 @@ function sendActivationCode(context: AccountContext, userId: string, email: stri
     ACTIVATION_CODE_DIGITS,
     ACTIVATION_CODE_LIFETIME_MS,
   );
+  // Past the account's codes of the hour nothing is sent; the earlier codes still work.
+  if (code === null) return;
   sendInBackground(context, {
     to: email,
     subject: 'Your Corvessa activation code',
@@ -144,7 +148,11 @@ export async function activateAccount(
   const noAccount = 'We found no account with this e-mail address and password. Please sign up again.';
   // The password is checked here too, so its attempts count towards the same lockout as log-ins.
   const key = attemptKey(user?.id, email);
-  if (!takeAttempt(context.db, key, context.lockout)) return refused(noAccount);
+  if (!takeAttempt(context.db, key, context.lockout)) {
+    // As slow as a password check, so the answer's time does not tell that the account is locked.
+    await spendVerificationTime(password);
+    return refused(noAccount);
+  }
   const passwordRight = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await spendVerificationTime(password), false);
@@ -152,7 +160,7 @@ export async function activateAccount(
   clearAttempts(context.db, key);
   if (user.activated_at) return refused('This account is already activated. Please log in.');
 
-  const check = checkCode(context.db, user.id, 'activation', code);
+  const check = checkCode(context.db, user.id, 'activation', code, context.address);
   switch (check.result) {
     case 'accepted':
       markActivated(context.db, user.id);
@@ -182,7 +190,11 @@ export async function logIn(
   const user = findUserByLogin(context.db, login);
   const key = attemptKey(user?.id, login);
   // Counted before the password is checked: parallel guesses cannot outrun the count.
-  if (!takeAttempt(context.db, key, context.lockout)) return badCredentials(context);
+  if (!takeAttempt(context.db, key, context.lockout)) {
+    // As slow as a password check, so the answer's time does not tell that the account is locked.
+    await spendVerificationTime(password);
+    return badCredentials(context);
+  }
   if (!user || !user.password_hash) {
     await spendVerificationTime(password);
     return badCredentials(context);
@@ -206,9 +218,11 @@ export function resetPassword(context: AccountContext, userName: string | undefi
   const login = (userName ?? '').trim();
   if (login === '') return refused('Please enter your e-mail address or nickname.');
   const user = findUserByLogin(context.db, login);
-  // Answered alike whether or not the account exists, so the form reveals nobody's account.
-  if (user) {
-    const code = issueCode(context.db, user.id, 'password-reset', RESET_CODE_DIGITS, RESET_CODE_LIFETIME_MS);
+  // Answered alike whether or not the account exists, or has had its codes of the hour, so the form
+  // reveals nobody's account.
+  const code =
+    user && issueCode(context.db, user.id, 'password-reset', RESET_CODE_DIGITS, RESET_CODE_LIFETIME_MS);
+  if (user && code) {
     sendInBackground(context, {
       to: user.email,
       subject: 'Your Corvessa password reset code',
@@ -238,7 +252,10 @@ export async function setNewPassword(
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
   const user = findUserByLogin(context.db, login);
-  if (!user || checkCode(context.db, user.id, 'password-reset', code).result !== 'accepted') {
+  if (
+    !user ||
+    checkCode(context.db, user.id, 'password-reset', code, context.address).result !== 'accepted'
+  ) {
     return refused(BAD_RESET_CODE);
   }
   setPasswordHash(context.db, user.id, await hashPassword(password));

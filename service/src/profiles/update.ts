@@ -118,6 +118,17 @@ function needsApprovalAgain(stored: Profile, incoming: IncomingProfile): boolean
   );
 }
 
+/** E-mail address changes an account may make in a day: each one sends a notice to the old address. */
+export const MAX_EMAIL_CHANGES_PER_DAY = 3;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function emailChangesToday(db: Database, userId: string): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM email_changes WHERE user_id = ? AND changed_at > ?')
+    .pluck()
+    .get(userId, new Date(Date.now() - DAY_MS).toISOString()) as number;
+}
+
 function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile): string[] {
   const problems: string[] = [];
   const nickname = incoming.nickName?.trim();
@@ -131,8 +142,13 @@ function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile
   )
     // A sign-up left unactivated past its code gives its names back first.
     purgeExpiredSignUps(db);
-  if (email && lookupKey(email) !== lookupKey(stored.email))
-    problems.push(...emailProblems(db, email, stored.userId));
+  if (email && lookupKey(email) !== lookupKey(stored.email)) {
+    if (emailChangesToday(db, stored.userId) >= MAX_EMAIL_CHANGES_PER_DAY) {
+      problems.push(
+        `Your e-mail address can be changed ${MAX_EMAIL_CHANGES_PER_DAY} times a day. Please try again tomorrow.`,
+      );
+    } else problems.push(...emailProblems(db, email, stored.userId));
+  }
   const zipCode = incoming.zipCode?.trim();
   if (zipCode && zipCode !== stored.zipCode) problems.push(...zipCodeProblems(zipCode));
   return problems;
@@ -244,6 +260,12 @@ function saveOwnProfile(
   const email = incoming.email?.trim() || stored.email;
   if (nickname !== stored.nickName || email !== stored.email)
     renameAccount(db, stored.userId, email, nickname);
+  if (lookupKey(email) !== lookupKey(stored.email)) {
+    db.prepare('INSERT INTO email_changes (user_id, changed_at) VALUES (?, ?)').run(
+      stored.userId,
+      new Date().toISOString(),
+    );
+  }
 
   afterProfileSaved(db, stored.userId, {
     resetPotentialMatches,
