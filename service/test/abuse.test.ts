@@ -262,7 +262,7 @@ test("a stranger's reset requests and wrong codes leave the victim's code workin
   assert.equal(used.success, true, used.errors[0]);
 
   // A flood of requests from five addresses: every answer is alike, the mails stop at the account's limit.
-  const answers = [];
+  const answers: Envelope[] = [];
   for (let i = 0; i < 40; i++) {
     for (const name of [victim.email, 'nobody@example.com']) {
       answers.push(await postFrom(app, 'session/password/reset/', { UserName: name }, `127.0.1.${i % 5}`));

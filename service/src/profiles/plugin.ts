@@ -23,6 +23,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     (request) =>
       updateProfile(db, request.caller, request.body, {
         lockout: lockoutRule(app.settings),
+        positionIntervalMs: app.settings.searchPositionIntervalSeconds * 1000,
         notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
       }),
   );

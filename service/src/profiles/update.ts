@@ -22,6 +22,8 @@ import { LISTED_MEMBERS, type ListedMember } from './values.js';
 /** What a save needs beyond the database. */
 export interface ProfileUpdateContext {
   lockout: LockoutRule;
+  /** Least time between two ZIP code changes, the same as between two search positions taken. */
+  positionIntervalMs: number;
   /** Tells the old address when the e-mail address changes. */
   notify: (message: Parameters<Outbox['send']>[0]) => void;
 }
@@ -129,7 +131,35 @@ function emailChangesToday(db: Database, userId: string): number {
     .get(userId, new Date(Date.now() - DAY_MS).toISOString()) as number;
 }
 
-function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile): string[] {
+function duration(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? 'a second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+}
+
+/**
+ * Why a ZIP code change is refused now: distances count from it, so it may move the user no more
+ * often than a search position may, or walking through ZIP codes would pin down where others are.
+ */
+function zipCodeIntervalProblem(db: Database, userId: string, intervalMs: number): string | null {
+  const changedAt = db
+    .prepare('SELECT zip_code_changed_at FROM profiles WHERE user_id = ?')
+    .pluck()
+    .get(userId) as string | null | undefined;
+  const wait = changedAt ? Date.parse(changedAt) + intervalMs - Date.now() : 0;
+  if (wait <= 0) return null;
+  const every = duration(intervalMs);
+  const often = every.startsWith('a ') ? `once ${every}` : `once every ${every}`;
+  return `Your ZIP code can be changed ${often}. Please try again in ${duration(wait)}.`;
+}
+
+function renameProblems(
+  db: Database,
+  stored: Profile,
+  incoming: IncomingProfile,
+  positionIntervalMs: number,
+): string[] {
   const problems: string[] = [];
   const nickname = incoming.nickName?.trim();
   if (nickname && lookupKey(nickname) !== lookupKey(stored.nickName)) {
@@ -150,7 +180,10 @@ function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile
     } else problems.push(...emailProblems(db, email, stored.userId));
   }
   const zipCode = incoming.zipCode?.trim();
-  if (zipCode && zipCode !== stored.zipCode) problems.push(...zipCodeProblems(zipCode));
+  if (zipCode && zipCode !== stored.zipCode) {
+    const tooSoon = zipCodeIntervalProblem(db, stored.userId, positionIntervalMs);
+    problems.push(...(tooSoon ? [tooSoon] : zipCodeProblems(zipCode)));
+  }
   return problems;
 }
 
@@ -260,6 +293,13 @@ function saveOwnProfile(
   const email = incoming.email?.trim() || stored.email;
   if (nickname !== stored.nickName || email !== stored.email)
     renameAccount(db, stored.userId, email, nickname);
+  const zipCode = incoming.zipCode?.trim() || stored.zipCode;
+  if (zipCode !== stored.zipCode) {
+    db.prepare('UPDATE profiles SET zip_code_changed_at = ? WHERE user_id = ?').run(
+      new Date().toISOString(),
+      stored.userId,
+    );
+  }
   if (lookupKey(email) !== lookupKey(stored.email)) {
     db.prepare('INSERT INTO email_changes (user_id, changed_at) VALUES (?, ?)').run(
       stored.userId,
@@ -346,7 +386,10 @@ export async function updateProfile(
   }
 
   if (!stored) return refused('Your profile could not be found. Please log in again.');
-  const problems = [...renameProblems(db, stored, incoming), ...valueProblems(incoming, stored)];
+  const problems = [
+    ...renameProblems(db, stored, incoming, context.positionIntervalMs),
+    ...valueProblems(incoming, stored),
+  ];
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
   let newPasswordHash: string | null = null;
@@ -359,7 +402,7 @@ export async function updateProfile(
   // Checked again inside the transaction: another save may have taken the names meanwhile.
   const outcome = db.transaction((): string[] => {
     const current = readProfile(db, caller.userId)!;
-    const late = renameProblems(db, current, incoming);
+    const late = renameProblems(db, current, incoming, context.positionIntervalMs);
     if (late.length > 0) return late;
     saveOwnProfile(db, current, incoming, body.ResetPotentialMatches === true);
     if (newPasswordHash) {

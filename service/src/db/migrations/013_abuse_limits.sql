@@ -16,3 +16,6 @@ CREATE TABLE email_changes (
   changed_at TEXT NOT NULL
 );
 CREATE INDEX email_changes_by_user ON email_changes (user_id, changed_at);
+
+-- When the ZIP code last changed: distances count from it, so it moves no more often than a search position.
+ALTER TABLE profiles ADD COLUMN zip_code_changed_at TEXT;
