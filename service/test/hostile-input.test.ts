@@ -10,12 +10,14 @@ import {
   post,
   saveProfile,
   TEST_PASSWORD,
+  JPEG_PICTURE,
+  paddedJpegPicture,
+  pngPicture,
 } from './helpers.js';
 import { connect, engagedUser } from './matching-fixtures.js';
 
-// A JPEG's and a PNG's first bytes, then filler.
-const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2w==';
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
+// A JPEG_PICTURE's and a PNG's first bytes, then filler.
+const PNG = pngPicture(40, 60);
 
 const yearsAgo = (years: number, days = 0) => {
   const date = new Date();
@@ -209,7 +211,7 @@ test('a seed at the edge of the date range and deeply nested bodies are refused,
   await context.app.close();
 });
 
-test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws approval', async () => {
+test('pictures must be JPEG_PICTURE or PNG bytes; a new picture or birth date withdraws approval', async () => {
   const context = await createTestApp();
   const user = await engagedUser(context, 'Pictured');
   const stored = await loadProfile(context.app, user);
@@ -220,12 +222,24 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
 
   const gif = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
   const cases: Array<[string, string]> = [
-    ['GIF bytes declared as JPEG', gif.replace('image/gif', 'image/jpeg')],
-    ['PNG bytes declared as JPEG', PNG.replace('image/png', 'image/jpeg')],
+    ['GIF bytes declared as JPEG_PICTURE', gif.replace('image/gif', 'image/jpeg')],
+    ['PNG bytes declared as JPEG_PICTURE', PNG.replace('image/png', 'image/jpeg')],
     ['a GIF', gif],
     ['markup', 'data:text/html;base64,PHNjcmlwdD4='],
     ['an https address', 'https://example.com/me.jpg'],
-    ['too large', `data:image/jpeg;base64,/9j/4A${'A'.repeat(6 * 1024 * 1024)}`],
+    ['too large', paddedJpegPicture(1.6 * 1024 * 1024)],
+    ['a decompression bomb: 20000 by 20000 pixels', pngPicture(20_000, 20_000, 4)],
+    ['too small', pngPicture(8, 8)],
+    ['three bytes', 'data:image/jpeg;base64,/9j/'],
+    [
+      'JPEG magic, then markup',
+      `data:image/jpeg;base64,${Buffer.from('\xff\xd8\xff<html><script>alert(1)</script>', 'latin1').toString('base64')}`,
+    ],
+    [
+      'a JPEG with markup after its end',
+      `${JPEG_PICTURE.split(',')[0]},${Buffer.concat([Buffer.from(JPEG_PICTURE.split(',')[1]!, 'base64'), Buffer.from('<html><script>alert(1)</script>')]).toString('base64')}`,
+    ],
+    ['white space in the prefix', JPEG_PICTURE.replace(';base64,', '; base64,')],
   ];
   for (const [name, picture] of cases) {
     const asMain = await saveProfile(context.app, user, { ...stored, profilePic: picture });
@@ -237,7 +251,7 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
   }
 
   const changes: Array<[string, Record<string, unknown>]> = [
-    ['a new main picture', { profilePic: JPEG }],
+    ['a new main picture', { profilePic: JPEG_PICTURE }],
     ['a new PNG in a slot', { userPic4: { picData: PNG, caption: 'Me' } }],
     ['a new birth date', { dateOfBirth: '1991-01-01' }],
   ];
@@ -250,6 +264,16 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
     assert.equal(answer.success, true, `${name}: ${answer.errors[0]}`);
     assert.equal(answer.data?.approved, false, name);
   }
+
+  // A picture whose base64 text is broken into lines is stored in the one normal form.
+  const wrapped = JPEG_PICTURE.replace('image/jpeg', 'image/jpg').replace(/(.{76})/g, '$1\r\n');
+  const saved = await saveProfile(context.app, user, {
+    ...(await loadProfile(context.app, user)),
+    userPic5: { picData: wrapped, caption: '' },
+  });
+  assert.equal(saved.success, true, saved.errors[0]);
+  const kept = (await loadProfile(context.app, user)).userPic5 as { picData: string };
+  assert.equal(kept.picData, JPEG_PICTURE);
   await context.app.close();
 });
 

@@ -1,7 +1,8 @@
 import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { setAdmin } from '../src/accounts/users.js';
-import { createAdmin, createTestApp, createUser, logIn, post } from './helpers.js';
+import { MAX_PICTURE_BYTES } from '../src/profiles/input-rules.js';
+import { createAdmin, createTestApp, createUser, logIn, paddedJpegPicture, post } from './helpers.js';
 
 test('a session is refused with 401 when missing, unknown, ended or expired', async () => {
   const context = await createTestApp();
@@ -91,7 +92,7 @@ test('bodies: empty is {} for memberless operations, broken JSON and schema fail
   await app.close();
 });
 
-test('a body above 15 MB is refused with a message; a large picture-laden profile fits', async () => {
+test('a profile with all seven pictures at their cap fits its save; a body above 15 MB is refused with a message', async () => {
   const context = await createTestApp();
   const user = await createUser(context);
   const loaded = await post<Record<string, unknown>>(
@@ -100,29 +101,39 @@ test('a body above 15 MB is refused with a message; a large picture-laden profil
     undefined,
     user.sessionId,
   );
-  // A JPEG's first bytes (FF D8 FF E0), then filler.
-  const picture = (megabytes: number) =>
-    `data:image/jpeg;base64,/9j/4A${'A'.repeat(megabytes * 1024 * 1024 - 6)}`;
+  const picture = paddedJpegPicture(MAX_PICTURE_BYTES - 1024);
+  const slots = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6].map((slot) => [`userPic${slot}`, { picData: picture, caption: `Picture ${slot}` }]),
+  );
   const fits = await post(
     context.app,
     'users/userprofile/updateprofile',
     {
-      UserProfile: {
-        ...loaded.data,
-        profilePic: picture(4),
-        userPic1: { picData: picture(4), caption: 'Hi' },
-      },
+      UserProfile: { ...loaded.data, profilePic: picture, ...slots },
       ResetPotentialMatches: false,
       PasswordResetRequest: null,
     },
     user.sessionId,
   );
   assert.equal(fits.success, true, fits.errors[0]);
+  // The administrator's approval sends the whole profile back, pictures and all.
+  const admin = await createAdmin(context);
+  const approval = await post(
+    context.app,
+    'users/userprofile/updateprofile',
+    {
+      UserProfile: { ...(fits.data as object), approved: true },
+      ResetPotentialMatches: false,
+      PasswordResetRequest: null,
+    },
+    admin.sessionId,
+  );
+  assert.equal(approval.success, true, approval.errors[0]);
 
   const tooLarge = await post(
     context.app,
     'users/userprofile/updateprofile',
-    { UserProfile: { ...loaded.data, profilePic: picture(16) } },
+    { UserProfile: { ...loaded.data, profilePic: `data:image/jpeg;base64,${'A'.repeat(16 * 1024 * 1024)}` } },
     user.sessionId,
   );
   assert.equal(tooLarge.success, false);

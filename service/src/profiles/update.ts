@@ -9,12 +9,7 @@ import { emailProblems, nicknameProblems, zipCodeProblems } from '../accounts/va
 import { afterProfileSaved } from './hooks.js';
 import type { Outbox } from '../mail/outbox.js';
 import { purgeExpiredSignUps } from '../accounts/expired-sign-ups.js';
-import {
-  birthDateProblem,
-  newPictureProblem,
-  preferenceProblems,
-  preferencesToStore,
-} from './input-rules.js';
+import { birthDateProblem, checkNewPicture, preferenceProblems, preferencesToStore } from './input-rules.js';
 import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
@@ -64,7 +59,22 @@ const sameDay = (sent: string | null | undefined, kept: string | null) =>
 /** A picture sent back as it is stored stays; only a new or changed one is judged. */
 function pictureProblem(sent: string | null | undefined, kept: string | null | undefined): string | null {
   if (!sent || sent === (kept ?? '')) return null;
-  return newPictureProblem(sent);
+  const check = checkNewPicture(sent);
+  return 'problem' in check ? check.problem : null;
+}
+
+/** New pictures (already judged) are stored in their normal form. */
+function normalisePictures(incoming: IncomingProfile, stored: Profile): void {
+  const normal = (sent: string, kept: string | null | undefined): string => {
+    if (sent === '' || sent === (kept ?? '')) return sent;
+    const check = checkNewPicture(sent);
+    return 'picture' in check ? check.picture : sent;
+  };
+  if (incoming.profilePic) incoming.profilePic = normal(incoming.profilePic, stored.profilePic);
+  for (const slot of PICTURE_SLOTS) {
+    const picture = incoming[pictureMember(slot)];
+    if (picture?.picData) picture.picData = normal(picture.picData, stored[pictureMember(slot)]?.picData);
+  }
 }
 
 function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
@@ -391,6 +401,7 @@ export async function updateProfile(
     ...valueProblems(incoming, stored),
   ];
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
+  normalisePictures(incoming, stored);
 
   let newPasswordHash: string | null = null;
   if (wantsPasswordChange(body.PasswordResetRequest)) {
