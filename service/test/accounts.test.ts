@@ -88,6 +88,8 @@ test('sign-up refuses each broken rule with its own message', async () => {
     ['short nickname', { nickname: 'ab' }, /3 to 30/],
     ['nickname taken in another letter case', { nickname: 'tAKEN' }, /already taken/],
     ['not an e-mail address', { email: 'fresh.example.com' }, /valid e-mail/],
+    ['quotes and backticks', { email: "x'onfocus='alert``1``'autofocus='@evil.test" }, /valid e-mail/],
+    ['a backtick', { email: 'x`y@evil.test' }, /valid e-mail/],
     ['e-mail taken in another letter case', { email: 'TAKEN@example.com' }, /already exists/],
     ['four-digit ZIP code', { zipCode: '1000' }, /five-digit/],
     ['unknown ZIP code', { zipCode: '00000' }, /do not know/],

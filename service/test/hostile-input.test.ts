@@ -42,6 +42,10 @@ test('birth dates of minors, impossible and future dates are refused and the sto
     ['in the future', yearsAgo(-1), /valid date of birth/],
     ['more than 120 years back', yearsAgo(121), /valid date of birth/],
     ['not a date', 'yesterday', /valid date of birth/],
+    // Tails after the stored day itself, or after a new one: only a date (with a time) is a date.
+    ['markup after the stored day', '1990-06-15<img src=x onerror=alert(1)>', /valid date of birth/],
+    ['a NUL after the stored day', '1990-06-15\u0000', /valid date of birth/],
+    ['a right-to-left mark after a new day', '1991-06-15\u200f', /valid date of birth/],
   ];
   for (const [name, dateOfBirth, message] of cases) {
     const answer = await saveProfile(context.app, user, { ...profile, dateOfBirth });
@@ -53,6 +57,9 @@ test('birth dates of minors, impossible and future dates are refused and the sto
     true,
   );
   assert.equal((await loadProfile(context.app, user)).dateOfBirth, yearsAgo(18), '18 today is an adult');
+  // A day with the time and offset a date picker adds is stored as the day alone.
+  await saveProfile(context.app, user, { ...profile, dateOfBirth: '1990-06-15T23:30:00-05:00' });
+  assert.equal((await loadProfile(context.app, user)).dateOfBirth, '1990-06-15');
 
   const saved = await saveProfile(context.app, user, {
     ...(await loadProfile(context.app, user)),
@@ -353,5 +360,17 @@ test('an e-mail change must be a plain address and is told to the old one; an ex
   context.db.prepare("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
   const again = await post(context.app, 'session/adduser/', signUp);
   assert.equal(again.success, true, again.errors[0]);
+  await context.app.close();
+});
+
+test('an e-mail address with quotes or a backtick is refused on change too, and the stored one stays', async () => {
+  const context = await createTestApp();
+  const user = await createUser(context);
+  const profile = await loadProfile(context.app, user);
+  for (const email of ["x'onfocus='alert``1``'autofocus='@evil.test", 'a"b@evil.test', 'a`b@evil.test']) {
+    const answer = await saveProfile(context.app, user, { ...profile, email });
+    assert.deepEqual([answer.success, /valid e-mail/.test(answer.errors[0] ?? '')], [false, true], email);
+  }
+  assert.equal((await loadProfile(context.app, user)).email, user.email);
   await context.app.close();
 });

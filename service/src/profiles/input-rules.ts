@@ -15,10 +15,19 @@ import {
 const ADULT_AGE = 18;
 const OLDEST_AGE = 120;
 
+// A calendar date, alone or with the time and offset a date picker may add (ISO 8601), and nothing else.
+const BIRTH_DATE = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** The calendar day of a birth date as it is stored (YYYY-MM-DD); null for any other text. */
+export function birthDateText(dateOfBirth: string): string | null {
+  return BIRTH_DATE.exec(dateOfBirth)?.[1] ?? null;
+}
+
 /** Why a new birth date is refused, or null when it is a real date of someone 18 to 120 years old. */
 export function birthDateProblem(dateOfBirth: string, today = new Date()): string | null {
   // Unreadable, not a calendar date, in the future (a negative age) or implausibly long ago.
-  const age = ageOn(dateOfBirth, today);
+  const day = birthDateText(dateOfBirth);
+  const age = day === null ? null : ageOn(day, today);
   if (age === null || age > OLDEST_AGE) return 'Please enter a valid date of birth.';
   if (age < ADULT_AGE) return 'You must be at least 18 years old to use Corvessa.';
   return null;

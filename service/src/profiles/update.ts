@@ -9,7 +9,13 @@ import { emailProblems, nicknameProblems, zipCodeProblems } from '../accounts/va
 import { afterProfileSaved } from './hooks.js';
 import type { Outbox } from '../mail/outbox.js';
 import { purgeExpiredSignUps } from '../accounts/expired-sign-ups.js';
-import { birthDateProblem, checkNewPicture, preferenceProblems, preferencesToStore } from './input-rules.js';
+import {
+  birthDateProblem,
+  birthDateText,
+  checkNewPicture,
+  preferenceProblems,
+  preferencesToStore,
+} from './input-rules.js';
 import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
@@ -90,8 +96,13 @@ function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
     if (value && !(values as readonly string[]).includes(value))
       problems.push(`"${value}" is not a ${label} we offer.`);
   }
-  if (incoming.dateOfBirth && !sameDay(incoming.dateOfBirth, stored.dateOfBirth)) {
-    const problem = birthDateProblem(incoming.dateOfBirth);
+  if (incoming.dateOfBirth) {
+    // The same day sent back is not judged again, but its text must still be a date and nothing more.
+    const problem = sameDay(incoming.dateOfBirth, stored.dateOfBirth)
+      ? birthDateText(incoming.dateOfBirth) === null
+        ? 'Please enter a valid date of birth.'
+        : null
+      : birthDateProblem(incoming.dateOfBirth);
     if (problem) problems.push(problem);
   }
   const level = incoming.commitmentLevel;
@@ -260,7 +271,10 @@ function saveOwnProfile(
        approved = CASE WHEN ? THEN 0 ELSE approved END, updated_at = ?
      WHERE user_id = ?`,
   ).run(
-    keepText(incoming.dateOfBirth, stored.dateOfBirth),
+    // Stored as its calendar day alone (it was judged above).
+    incoming.dateOfBirth
+      ? birthDateText(incoming.dateOfBirth)
+      : keepText(incoming.dateOfBirth, stored.dateOfBirth),
     // An emptied ZIP code keeps the stored one: distances need it.
     incoming.zipCode?.trim() || stored.zipCode,
     keepText(incoming.gender, stored.gender),
