@@ -14,6 +14,7 @@ import {
   findUserByEmail,
   findUserById,
   findUserByLogin,
+  findLookAlikeNickname,
   findUserByNickname,
   markActivated,
   setPasswordHash,
@@ -276,10 +277,12 @@ function freeNickname(context: AccountContext, name: string | null, provider: So
       .trim()
       .slice(0, 22) || `${PROVIDER_NAMES[provider]} User`;
   const start = base.length >= 3 ? base : `${base} User`;
-  if (!findUserByNickname(context.db, start)) return start;
+  const free = (nickname: string) =>
+    !findUserByNickname(context.db, nickname) && !findLookAlikeNickname(context.db, nickname);
+  if (free(start)) return start;
   for (;;) {
     const candidate = `${start} ${Math.floor(1000 + Math.random() * 9000)}`;
-    if (!findUserByNickname(context.db, candidate)) return candidate;
+    if (free(candidate)) return candidate;
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressGroup } from '../http/client-address.js';
 import { lockoutRule } from './lockout.js';
 import { endSession } from './sessions.js';
+import { fillNicknameSkeletons } from './users.js';
 import {
   activateAccount,
   logIn,
@@ -29,6 +30,7 @@ import { ok } from '../http/envelope.js';
 import { emptyBody } from '../http/schemas.js';
 
 export async function accountsPlugin(app: FastifyInstance): Promise<void> {
+  fillNicknameSkeletons(app.db);
   const context = (request: FastifyRequest): AccountContext => ({
     db: app.db,
     outbox: app.outbox,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import unhomoglyph from 'unhomoglyph';
 import type { Database } from '../db/database.js';
 import { forgetUserSessions } from './session-cache.js';
 
@@ -16,6 +17,38 @@ const USER_COLUMNS = 'id, email, nickname, password_hash, is_admin, activated_at
 
 export function lookupKey(text: string): string {
   return text.trim().toLowerCase();
+}
+
+/**
+ * What a nickname looks like, for telling look-alikes apart: compatibility forms folded (NFKC) and lower
+ * case (nicknames differ by more than letter case), then every character replaced by the one it is
+ * confusable with (Unicode's confusables table).
+ */
+export function nicknameSkeleton(nickname: string): string {
+  return unhomoglyph(nickname.trim().normalize('NFKC').toLowerCase()).toLowerCase();
+}
+
+/** Another account whose nickname looks like this one. */
+export function findLookAlikeNickname(
+  db: Database,
+  nickname: string,
+  exceptUserId = '',
+): UserRow | undefined {
+  return db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE nickname_skeleton = ? AND id != ? LIMIT 1`)
+    .get(nicknameSkeleton(nickname), exceptUserId) as UserRow | undefined;
+}
+
+/** Gives the accounts made before skeletons were kept theirs. */
+export function fillNicknameSkeletons(db: Database): void {
+  const rows = db.prepare('SELECT id, nickname FROM users WHERE nickname_skeleton IS NULL').all() as Array<{
+    id: string;
+    nickname: string;
+  }>;
+  const fill = db.prepare('UPDATE users SET nickname_skeleton = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of rows) fill.run(nicknameSkeleton(row.nickname), row.id);
+  })();
 }
 
 export function findUserById(db: Database, userId: string): UserRow | undefined {
@@ -54,14 +87,16 @@ export function createAccount(db: Database, account: NewAccount): string {
   const now = new Date().toISOString();
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO users (id, email, email_key, nickname, nickname_key, password_hash, is_admin, activated_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, email, email_key, nickname, nickname_key, nickname_skeleton, password_hash, is_admin,
+         activated_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       account.email.trim(),
       lookupKey(account.email),
       account.nickname.trim(),
       lookupKey(account.nickname),
+      nicknameSkeleton(account.nickname),
       account.passwordHash,
       account.isAdmin ? 1 : 0,
       account.activated ? now : null,
@@ -95,11 +130,14 @@ export function setAdmin(db: Database, userId: string, isAdmin: boolean): void {
 
 /** Changes e-mail address and nickname; the caller has checked that both are free. */
 export function renameAccount(db: Database, userId: string, email: string, nickname: string): void {
-  db.prepare('UPDATE users SET email = ?, email_key = ?, nickname = ?, nickname_key = ? WHERE id = ?').run(
+  db.prepare(
+    'UPDATE users SET email = ?, email_key = ?, nickname = ?, nickname_key = ?, nickname_skeleton = ? WHERE id = ?',
+  ).run(
     email.trim(),
     lookupKey(email),
     nickname.trim(),
     lookupKey(nickname),
+    nicknameSkeleton(nickname),
     userId,
   );
 }

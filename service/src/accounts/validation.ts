@@ -1,6 +1,6 @@
 import zipcodes from 'zipcodes';
 import type { Database } from '../db/database.js';
-import { findUserByEmail, findUserByNickname } from './users.js';
+import { findLookAlikeNickname, findUserByEmail, findUserByNickname } from './users.js';
 
 // The characters an address may hold unquoted (letters of any script allowed), less the quotes and the
 // backtick: nothing that could end an attribute or be markup where the address is shown or mailed to.
@@ -20,8 +20,8 @@ export function nicknameProblems(db: Database, nickname: string, exceptUserId?: 
     ];
   }
   const holder = findUserByNickname(db, trimmed);
-  if (holder && holder.id !== exceptUserId)
-    return ['This nickname is already taken. Please choose another one.'];
+  if ((holder && holder.id !== exceptUserId) || findLookAlikeNickname(db, trimmed, exceptUserId))
+    return ['This nickname is already taken, or looks like one that is. Please choose another one.'];
   return [];
 }
 

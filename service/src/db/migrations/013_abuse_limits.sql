@@ -19,3 +19,8 @@ CREATE INDEX email_changes_by_user ON email_changes (user_id, changed_at);
 
 -- When the ZIP code last changed: distances count from it, so it moves no more often than a search position.
 ALTER TABLE profiles ADD COLUMN zip_code_changed_at TEXT;
+
+-- Nicknames that look alike (a Cyrillic "А" for a Latin "A") share a skeleton; a new nickname must not
+-- share one with another account's. Filled by the service for accounts made before the column.
+ALTER TABLE users ADD COLUMN nickname_skeleton TEXT;
+CREATE INDEX users_by_nickname_skeleton ON users (nickname_skeleton);
