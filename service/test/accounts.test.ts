@@ -144,7 +144,7 @@ test('activation codes: wrong tries are counted and limited, and codes expire', 
   assert.equal((await activate(first.email, first.code)).success, false, 'the right code after 5 wrong ones');
 
   const second = await signUp('expiring');
-  db.prepare("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  await db.run("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'");
   assert.match((await activate(second.email, second.code)).errors[0], /no longer be used/);
 
   const third = await signUp('wrongpassword');
@@ -293,8 +293,8 @@ test('a nickname that only looks like a taken one is refused at sign-up and on r
   const adrian = await createUser(context, { nickname: 'Adrian' });
   const other = await createUser(context, { nickname: 'Dmitri' });
   // Accounts made before look-alikes were told apart get their skeleton at start.
-  context.db.prepare('UPDATE users SET nickname_skeleton = NULL').run();
-  fillNicknameSkeletons(context.db);
+  await context.db.run('UPDATE users SET nickname_skeleton = NULL');
+  await fillNicknameSkeletons(context.db);
   const signUp = (nickname: string, email: string) =>
     post(context.app, 'session/adduser/', {
       nickname,
@@ -327,10 +327,7 @@ test('a nickname that only looks like a taken one is refused at sign-up and on r
     (await signUp('\u0414\u043c\u0438\u0442\u0440\u0438\u0439', 'dmitry@example.com')).success,
     true,
   );
-  const kept = context.db
-    .prepare("SELECT nickname FROM users WHERE email_key = 'dmitry@example.com'")
-    .pluck()
-    .get();
+  const kept = await context.db.value("SELECT nickname FROM users WHERE email_key = 'dmitry@example.com'");
   assert.equal(kept, '\u0414\u043c\u0438\u0442\u0440\u0438\u0439');
   await context.app.close();
 });

@@ -12,9 +12,7 @@ interface Card {
 async function walker(context: TestContext): Promise<{ seeker: TestUser; target: TestUser }> {
   const target = await engagedUser(context, 'Target', { zipCode: '10001' });
   const seeker = await engagedUser(context, 'Walker', { zipCode: '10001' });
-  context.db
-    .prepare('UPDATE profiles SET search_by_current_location = 1 WHERE user_id = ?')
-    .run(seeker.userId);
+  await context.db.run('UPDATE profiles SET search_by_current_location = 1 WHERE user_id = ?', seeker.userId);
   return { seeker, target };
 }
 
@@ -88,7 +86,7 @@ test('hopping through ZIP codes moves the searcher no more often than a search p
   assert.equal(distances.size, 1, 'one distance however often the ZIP code is sent');
   assert.equal((await loadProfile(context.app, hopper)).zipCode, '11201');
 
-  context.db.prepare("UPDATE profiles SET zip_code_changed_at = '2000-01-01T00:00:00.000Z'").run();
+  await context.db.run("UPDATE profiles SET zip_code_changed_at = '2000-01-01T00:00:00.000Z'");
   const later = await saveProfile(context.app, hopper, {
     ...(await loadProfile(context.app, hopper)),
     zipCode: '10451',

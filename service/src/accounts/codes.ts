@@ -25,26 +25,28 @@ function hashCode(salt: string, code: string): string {
  * Issues a fresh code of `length` digits; the few codes issued before it stay usable until they
  * expire. Answers null, issuing nothing, when the account has had its codes of the hour.
  */
-export function issueCode(
+export async function issueCode(
   db: Database,
   userId: string,
   purpose: CodePurpose,
   length: number,
   lifetimeMs: number,
-): string | null {
+): Promise<string | null> {
   const code = digits(length);
   const salt = randomBytes(16).toString('hex');
   const now = new Date();
-  return db.transaction((): string | null => {
-    const issued = db
-      .prepare('SELECT COUNT(*) FROM account_codes WHERE user_id = ? AND purpose = ? AND created_at > ?')
-      .pluck()
-      .get(userId, purpose, new Date(now.getTime() - HOUR_MS).toISOString()) as number;
-    if (issued >= MAX_CODES_PER_HOUR) return null;
-    db.prepare(
+  return db.transaction(async (): Promise<string | null> => {
+    await db.lock(`codes:${userId}:${purpose}`);
+    const issued = await db.value<number>(
+      'SELECT COUNT(*) FROM account_codes WHERE user_id = ? AND purpose = ? AND created_at > ?',
+      userId,
+      purpose,
+      new Date(now.getTime() - HOUR_MS).toISOString(),
+    );
+    if (Number(issued) >= MAX_CODES_PER_HOUR) return null;
+    await db.run(
       `INSERT INTO account_codes (user_id, purpose, salt, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
       userId,
       purpose,
       salt,
@@ -53,13 +55,19 @@ export function issueCode(
       new Date(now.getTime() + lifetimeMs).toISOString(),
     );
     // Older codes beyond the few most recent stop working.
-    db.prepare(
+    await db.run(
       `UPDATE account_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL
          AND id NOT IN (SELECT id FROM account_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL
                         ORDER BY id DESC LIMIT ?)`,
-    ).run(now.toISOString(), userId, purpose, userId, purpose, LIVE_CODES);
+      now.toISOString(),
+      userId,
+      purpose,
+      userId,
+      purpose,
+      LIVE_CODES,
+    );
     return code;
-  })();
+  });
 }
 
 export type CodeCheck =
@@ -81,43 +89,52 @@ interface CodeRow {
  * Checks a code sent from `address` against the user's usable codes of that purpose. An accepted code
  * ends every code of the purpose; a wrong one counts against this address for each code it missed.
  */
-export function checkCode(
+export async function checkCode(
   db: Database,
   userId: string,
   purpose: CodePurpose,
   code: string,
   address: string,
-): CodeCheck {
-  return db.transaction((): CodeCheck => {
+): Promise<CodeCheck> {
+  return db.transaction(async (): Promise<CodeCheck> => {
+    // Tries are counted one at a time, whichever process they reach.
+    await db.lock(`codes:${userId}:${purpose}`);
     const now = new Date().toISOString();
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.salt, c.code_hash, c.expires_at, COALESCE(a.wrong_tries, 0) AS wrong_tries
-         FROM account_codes c LEFT JOIN account_code_attempts a ON a.code_id = c.id AND a.address = ?
-         WHERE c.user_id = ? AND c.purpose = ? AND c.used_at IS NULL ORDER BY c.id DESC`,
-      )
-      .all(address, userId, purpose) as CodeRow[];
+    const rows = await db.all<CodeRow>(
+      `SELECT c.id, c.salt, c.code_hash, c.expires_at, COALESCE(a.wrong_tries, 0) AS wrong_tries
+       FROM account_codes c LEFT JOIN account_code_attempts a ON a.code_id = c.id AND a.address = ?
+       WHERE c.user_id = ? AND c.purpose = ? AND c.used_at IS NULL ORDER BY c.id DESC`,
+      address,
+      userId,
+      purpose,
+    );
     if (rows.length === 0) return { result: 'none' };
     const live = rows.filter((row) => row.expires_at > now);
     if (live.length === 0) return { result: 'expired' };
-    const usable = live.filter((row) => row.wrong_tries < MAX_WRONG_CODE_TRIES);
+    const usable = live.filter((row) => Number(row.wrong_tries) < MAX_WRONG_CODE_TRIES);
     if (usable.length === 0) return { result: 'exhausted' };
     // Every usable code is compared, so the answer takes the same time whichever one matches.
     const matches = usable.map((row) =>
       timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(row.salt, code), 'hex')),
     );
     if (matches.includes(true)) {
-      db.prepare(
+      await db.run(
         'UPDATE account_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-      ).run(now, userId, purpose);
+        now,
+        userId,
+        purpose,
+      );
       return { result: 'accepted' };
     }
-    const count = db.prepare(
-      `INSERT INTO account_code_attempts (code_id, address, wrong_tries) VALUES (?, ?, 1)
-       ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = wrong_tries + 1`,
-    );
-    for (const row of usable) count.run(row.id, address);
-    const triesLeft = Math.max(...usable.map((row) => MAX_WRONG_CODE_TRIES - row.wrong_tries - 1));
+    for (const row of usable) {
+      await db.run(
+        `INSERT INTO account_code_attempts (code_id, address, wrong_tries) VALUES (?, ?, 1)
+         ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = account_code_attempts.wrong_tries + 1`,
+        row.id,
+        address,
+      );
+    }
+    const triesLeft = Math.max(...usable.map((row) => MAX_WRONG_CODE_TRIES - Number(row.wrong_tries) - 1));
     return triesLeft > 0 ? { result: 'wrong', triesLeft } : { result: 'exhausted' };
-  })();
+  });
 }

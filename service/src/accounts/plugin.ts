@@ -30,7 +30,7 @@ import { ok } from '../http/envelope.js';
 import { emptyBody } from '../http/schemas.js';
 
 export async function accountsPlugin(app: FastifyInstance): Promise<void> {
-  fillNicknameSkeletons(app.db);
+  await fillNicknameSkeletons(app.db);
   const context = (request: FastifyRequest): AccountContext => ({
     db: app.db,
     outbox: app.outbox,
@@ -80,7 +80,7 @@ export async function accountsPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/signOut/',
     { schema: { body: emptyBody }, onRequest: app.requireSession },
     async (request) => {
-      endSession(app.db, request.caller.sessionId);
+      await endSession(app.db, request.caller.sessionId);
       return ok(null);
     },
   );

@@ -1,7 +1,7 @@
 -- Wrong codes are counted per code and per address that sent them, so nobody can use up another
 -- person's code; the old per-code count (account_codes.wrong_tries) is no longer read.
 CREATE TABLE account_code_attempts (
-  code_id INTEGER NOT NULL REFERENCES account_codes (id) ON DELETE CASCADE,
+  code_id BIGINT NOT NULL REFERENCES account_codes (id) ON DELETE CASCADE,
   address TEXT NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (code_id, address)

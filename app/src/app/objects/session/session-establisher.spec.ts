@@ -49,8 +49,7 @@ describe('SessionEstablisher', () => {
     expect(state._errorPage).toBe(await loadPage('ErrorPage'));
     expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage));
     expect(nav.setRoot).not.toHaveBeenCalled();
-    // The first test loads the main screen's whole module graph, which the runner compiles on first use: with
-    // every test file running at once that alone can take longer than the default 5 s.
+    // The first load of the main screen's chunk compiles it, which takes seconds on a busy machine.
   }, 30_000);
 
   it('opens the main screen without waiting for the storage write', async () => {
