@@ -42,7 +42,12 @@ function setUp() {
       ok([{ images: { fixed_height: { url: 'https://media.test/a.gif' } } }]),
     ),
   };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const tessamir = {
+    presentToastUp: vi.fn(async () => undefined),
+    presentRefusal: vi.fn(async () => undefined),
+    presentFailure: vi.fn(async () => undefined),
+    animateElement: vi.fn(),
+  };
   const nav = fakeNav();
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
@@ -195,7 +200,7 @@ describe('ChatPage', () => {
     profileService.sendMessage.mockResolvedValueOnce(refused('Too long', 'other'));
     page.messageToSend = 'x';
     await page.sendMessage();
-    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Too long');
+    expect(tessamir.presentRefusal).toHaveBeenCalledExactlyOnceWith(refused('Too long', 'other'));
     profileService.sendMessage.mockRejectedValueOnce(new TransportError(0));
     await expect(page.sendMessage()).rejects.toBeInstanceOf(TransportError);
     expect([page.messageToSend, page.sendInProgress]).toEqual(['x', false]);
@@ -206,18 +211,39 @@ describe('ChatPage', () => {
     page.ngOnDestroy();
   });
 
-  it('ends the loader when the chat log or the first page fails', async () => {
-    for (const failing of ['getChatLog', 'getNextChatStream'] as const) {
+  it.each([
+    ['getChatLog', 'failing', () => Promise.reject(new TransportError(500)), 'ERROR_SERVICE'],
+    ['getChatLog', 'refused', () => Promise.resolve(refused('No such chat')), 'No such chat'],
+    [
+      'getNextChatStream',
+      'failing',
+      () => Promise.reject(new TransportError(0)),
+      'ERROR_UNREACHABLE',
+    ],
+    ['getNextChatStream', 'refused', () => Promise.resolve(refused()), 'ERROR_GENERAL'],
+  ] as const)(
+    'with %s %s, the loader gives way to what happened and "Try again"; nothing can be sent meanwhile',
+    async (failing, _how, answer, reason) => {
       const { profileService } = setUp();
-      profileService[failing].mockRejectedValueOnce(new TransportError(500));
+      profileService[failing].mockImplementationOnce(answer as never);
       const page = create();
       page.ionViewDidEnter();
-      expect(page.showLoader).toBe(true);
-      await vi.waitFor(() => expect(page.showLoader).toBe(false));
+      await vi.waitFor(() => expect(page.loading.failed).toBe(true));
+      expect([page.showLoader, page.loading.reason]).toEqual([true, reason]);
+      if (failing === 'getChatLog') {
+        page.messageToSend = 'hello';
+        await page.sendMessage();
+        expect(profileService.sendMessage).not.toHaveBeenCalled();
+      }
+      await page.loadChatLog();
+      expect([page.showLoader, page.loading.failed, page.chatLogId]).toEqual([
+        false,
+        false,
+        'log-1',
+      ]);
       page.ngOnDestroy();
-      TestBed.resetTestingModule();
-    }
-  });
+    },
+  );
 
   it('completes the refresher 2 s after an older page, also after a failed one', async () => {
     const { page, profileService } = await entered();

@@ -18,17 +18,20 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, arrowDown, search, send } from 'ionicons/icons';
 import { Autosize } from '../../components/autosize/autosize.directive';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
 import { ChatChannel } from '../../objects/services/chat-channel';
 import type { Envelope } from '../../objects/services/envelope';
+import { RefusedAnswer } from '../../objects/services/failure-text';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
-import type { GifSearchResult } from '../../objects/wire-records';
+import type { ChatLog, ChatStreamPage, GifSearchResult } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ChatMessagesComponent } from './chat-messages.component';
@@ -46,6 +49,13 @@ export const MAX_GIF_SEARCH_LENGTH = 10;
 
 type Refresher = { complete(): Promise<void> | void };
 
+function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undefined {
+  if (!answer?.success) {
+    throw new RefusedAnswer(answer);
+  }
+  return answer.data;
+}
+
 // The conversation with one connection: pages of messages, text and GIF sends, typing notices both ways, and
 // the two hub events while the screen is open.
 @Component({
@@ -55,6 +65,7 @@ type Refresher = { complete(): Promise<void> | void };
     TranslatePipe,
     Autosize,
     LoaderBlockComponent,
+    LoadFailedComponent,
     ChatMessagesComponent,
     IonHeader,
     IonToolbar,
@@ -112,10 +123,13 @@ export class ChatPage implements OnDestroy {
   private readonly content = viewChild(IonContent);
   private readonly messageBox = viewChild('messageBox', { read: Autosize });
 
+  // A refused page is a failure: the entry's first page shows it with "Try again".
   readonly stream = new ChatStream(
-    async (seed) => (await this.profileService.getNextChatStream(this.chatLogId, seed)).data,
-    async (seed) => (await this.profileService.getPreviousChatStream(this.chatLogId, seed)).data,
+    async (seed) => pageOf(await this.profileService.getNextChatStream(this.chatLogId, seed)),
+    async (seed) => pageOf(await this.profileService.getPreviousChatStream(this.chatLogId, seed)),
   );
+  // A failed chat log or first page: what happened and "Try again" in the loader's place.
+  readonly loading = new LoadState(this.translate);
 
   // Registered with the hub from the first entry until the screen closes; one registration per event.
   private readonly onReloadChat = (toUserId: string) => void this.reloadChat(toUserId);
@@ -160,9 +174,23 @@ export class ChatPage implements OnDestroy {
     return result.images?.fixed_height?.url ?? '';
   }
 
+  // Nothing is sent before the chat log is known: without it a message would go to no conversation.
   async loadChatLog(): Promise<void> {
-    await this.readChatLog();
-    await this.getNextChatStream();
+    this.loading.reset();
+    this.showLoader = true;
+    const log = await this.loading.load(this.profileService.getChatLog(this.ChatStarter.userId));
+    if (!log || this.timers.isClosed) {
+      return;
+    }
+    this.takeChatLog(log.data);
+    try {
+      await this.stream.fetchNewer();
+    } catch (failure) {
+      this.loading.failedWith(failure);
+      return;
+    }
+    this.endLoader();
+    this.timers.after(200, () => this.scrollToBottom());
   }
 
   async getNextChatStream(): Promise<void> {
@@ -182,7 +210,7 @@ export class ChatPage implements OnDestroy {
 
   async sendMessage(): Promise<void> {
     const text = this.messageToSend;
-    if (text === '' || this.sendInProgress) {
+    if (text === '' || this.sendInProgress || !this.chatLogId) {
       return;
     }
     const answer = await this.send(text, false);
@@ -199,7 +227,12 @@ export class ChatPage implements OnDestroy {
 
   async sendPictureMessage(): Promise<void> {
     this.mediaToolVisible = false;
-    if (this.imageSearchText === '' || this.pictureUrl === '' || this.sendInProgress) {
+    if (
+      this.imageSearchText === '' ||
+      this.pictureUrl === '' ||
+      this.sendInProgress ||
+      !this.chatLogId
+    ) {
       return;
     }
     const answer = await this.send(this.pictureUrl, true);
@@ -318,7 +351,7 @@ export class ChatPage implements OnDestroy {
       this.sendInProgress = false;
     }
     if (!answer.success) {
-      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+      void this.tessamir.presentRefusal(answer);
     }
     return answer;
   }
@@ -331,15 +364,15 @@ export class ChatPage implements OnDestroy {
   }
 
   private async readChatLog(): Promise<void> {
-    const answer = await freeOnFailure(
-      this.profileService.getChatLog(this.ChatStarter.userId),
-      () => this.endLoader(),
-    );
-    if (!answer.data) {
-      return;
+    const answer = await this.profileService.getChatLog(this.ChatStarter.userId);
+    if (answer?.success && answer.data) {
+      this.takeChatLog(answer.data);
     }
-    this.chatLogId = answer.data.id;
-    this.milestoneReached = answer.data.milestoneReached === true;
+  }
+
+  private takeChatLog(log: ChatLog): void {
+    this.chatLogId = log.id;
+    this.milestoneReached = log.milestoneReached === true;
   }
 
   private endLoader(): void {

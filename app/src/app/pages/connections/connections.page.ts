@@ -18,13 +18,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline, personCircleOutline, trash } from 'ionicons/icons';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Profile } from '../../objects/profile/profile';
 import { AdminService } from '../../objects/services/admin.service';
-import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { ConnectionEntry } from '../../objects/wire-records';
@@ -44,6 +45,7 @@ export interface SlidingItem {
     ShortDatePipe,
     TranslatePipe,
     LoaderBlockComponent,
+    LoadFailedComponent,
     MilestoneMarkComponent,
     IonHeader,
     IonToolbar,
@@ -75,38 +77,51 @@ export class ConnectionsPage {
   private readonly adminService = inject(AdminService);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
+  readonly loading = new LoadState(this.translate);
 
   constructor() {
     addIcons({ bulbOutline, personCircleOutline, trash });
   }
 
+  // A failed or refused load says what happened, never that there are no connections.
   async ionViewWillEnter(): Promise<void> {
     this.showLoader = true;
-    const free = () => this.endLoader();
-    const profile = await freeOnFailure(this.profileService.loadUserProfile(), free);
-    this.CurrentProfile = profile.data ?? null;
-    if (this.CurrentProfile?.signupCheckList?.completed === false) {
+    const profile = await this.loading.load(this.profileService.loadUserProfile());
+    if (!profile) {
+      return;
+    }
+    this.CurrentProfile = profile.data;
+    if (this.CurrentProfile.signupCheckList?.completed === false) {
       // The loader stays behind the checklist; the next entry starts over.
       await this.nav.push(await loadPage('SignupChecklistPage'));
       return;
     }
-    const answer = await freeOnFailure(this.profileService.getConnectionList(), free);
-    this.userConnections = answer.data ?? [];
+    const list = await this.loading.loadList(this.profileService.getConnectionList());
+    if (!list) {
+      return;
+    }
+    this.userConnections = list;
     this.hasConnections = this.userConnections.length > 0;
     this.endLoader();
   }
 
+  // A chat opens only with the other user's profile: without it there would be no nickname or avatar.
   async openChat(userId: string | null | undefined): Promise<void> {
     this.showLoader = true;
     try {
-      const answer = await this.profileService.getBasicUserProfile(userId);
+      const answer = await this.tessamir.answerOrTell(
+        this.profileService.getBasicUserProfile(userId),
+      );
+      if (!answer) {
+        return;
+      }
       const other = answer.data;
       const own = this.CurrentProfile;
       const starter = new ChatStarter();
-      starter.userId = other?.userId ?? userId;
+      starter.userId = other.userId ?? userId;
       starter.info = [
         new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
-        new ProfileInfo(other?.profilePic ?? '', other?.nickName ?? '', starter.userId ?? ''),
+        new ProfileInfo(other.profilePic ?? '', other.nickName ?? '', starter.userId ?? ''),
       ];
       await this.nav.push(await loadPage(ChatPage), { ChatStarter: starter });
     } finally {
@@ -136,7 +151,7 @@ export class ConnectionsPage {
   async deleteChat(entry: ConnectionEntry): Promise<void> {
     const answer = await this.profileService.deleteChat(entry.userId);
     if (!answer.success) {
-      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+      void this.tessamir.presentRefusal(answer);
       return;
     }
     const index = this.userConnections.indexOf(entry);
