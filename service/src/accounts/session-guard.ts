@@ -71,9 +71,6 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   const sessionId = typeof header === 'string' ? header.trim() : '';
   const caller = sessionId ? await findLiveSession(request.server.db, sessionId) : undefined;
   if (!caller) {
-    // The body is never read: closing spares reading and discarding what is still on its way.
-    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined)
-      reply.header('connection', 'close');
     await reply.code(401).send(refused('Your session has ended. Please log in again.'));
     return;
   }
