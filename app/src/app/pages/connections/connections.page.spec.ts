@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -76,6 +77,7 @@ function setUp(profile: object = ME) {
       { provide: Tessamir, useValue: tessamir },
       { provide: AlertController, useValue: alertController },
       { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-connections')) },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ConnectionsPage());
@@ -103,6 +105,18 @@ describe('ConnectionsPage', () => {
       false,
       [],
     ]);
+  });
+
+  it('refreshes the list on view, without the loader, once the hub is back after a drop', async () => {
+    const { page, profileService } = setUp();
+    await page.ionViewWillEnter();
+    profileService.getConnectionList.mockResolvedValueOnce(ok([entry('cat')]));
+    await page.refreshOnView();
+    expect([page.showLoader, page.userConnections.map((c) => c.userId)]).toEqual([false, ['cat']]);
+    // A failed refresh keeps what is shown.
+    profileService.getConnectionList.mockRejectedValueOnce(new TransportError(0));
+    await page.refreshOnView();
+    expect(page.userConnections.map((c) => c.userId)).toEqual(['cat']);
   });
 
   it('pushes the checklist on every entry while it is incomplete, without loading the list', async () => {

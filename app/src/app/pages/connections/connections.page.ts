@@ -1,5 +1,5 @@
 import { ShortDatePipe } from '../../components/short-date/short-date.pipe';
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +26,7 @@ import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Profile } from '../../objects/profile/profile';
 import { AdminService } from '../../objects/services/admin.service';
+import { ChatChannel } from '../../objects/services/chat-channel';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { ConnectionEntry } from '../../objects/wire-records';
@@ -64,7 +65,7 @@ export interface SlidingItem {
   templateUrl: './connections.page.html',
   styleUrl: './connections.page.scss',
 })
-export class ConnectionsPage {
+export class ConnectionsPage implements OnDestroy {
   showLoader = true;
   hasConnections = false;
   userConnections: ConnectionEntry[] = [];
@@ -79,8 +80,33 @@ export class ConnectionsPage {
   private readonly translate = inject(TranslateService);
   readonly loading = new LoadState(this.translate);
 
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  // Connections made while the hub was down are listed once it is back, if the list is on view.
+  private readonly stopReconnected = inject(ChatChannel).onReconnected(
+    () => void this.refreshOnView(),
+  );
+
   constructor() {
     addIcons({ bulbOutline, personCircleOutline, trash });
+  }
+
+  ngOnDestroy(): void {
+    this.stopReconnected();
+  }
+
+  // Without the loader: the list on view is replaced only by a list the service gave.
+  async refreshOnView(): Promise<void> {
+    const onView =
+      !this.host.classList.contains('ion-page-hidden') &&
+      (typeof this.host.checkVisibility !== 'function' || this.host.checkVisibility());
+    if (this.showLoader || !onView) {
+      return;
+    }
+    const answer = await this.profileService.getConnectionList().catch(() => null);
+    if (answer?.success) {
+      this.userConnections = answer.data ?? [];
+      this.hasConnections = this.userConnections.length > 0;
+    }
   }
 
   // A failed or refused load says what happened, never that there are no connections.
