@@ -47,7 +47,8 @@ async function prepare(directory: string): Promise<Data> {
   const { callers } = await seedUsers(db);
   const hubUsers = (
     await db.all<{ id: string }>(
-      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ?",
+      // Past the callers and the pair whose long chat the seed made.
+      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ? OFFSET 200",
       HUB_USERS,
     )
   ).map((row) => row.id);
@@ -60,7 +61,7 @@ async function prepare(directory: string): Promise<Data> {
     const chatLogId = randomBytes(16).toString('hex');
     await db.run(
       `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
       chatLogId,
       a < b ? a : b,
       a < b ? b : a,
@@ -156,13 +157,23 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
       delivery.push((await arrived) - started);
     }),
   );
+  // Then one message at a time: what a single message's delivery takes, across processes.
+  const single: number[] = [];
+  for (const pair of data.pairs) {
+    const arrived = new Promise<number>((resolveArrival) => arrivals.set(pair.to, resolveArrival));
+    const started = performance.now();
+    await postJson(server, 'matching/sendMessage', { ChatLogId: pair.chatLogId, message: 'one' }, pair.from);
+    single.push((await arrived) - started);
+  }
   for (const socket of sockets) socket.terminate();
+  single.sort((a, b) => a - b);
   delivery.sort((a, b) => a - b);
   answered.sort((a, b) => a - b);
   process.stdout.write(
     `${`${label} hub fan-out`.padEnd(44)} ${HUB_USERS} connections, ${MESSAGES_AT_ONCE} messages at once: ` +
       `send p95 ${percentile(answered, 0.95).toFixed(1)} ms, delivery p50 ${percentile(delivery, 0.5).toFixed(1)} ms ` +
-      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms\n`,
+      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms; one at a time: delivery p50 ${percentile(single, 0.5).toFixed(1)} ms ` +
+      `p95 ${percentile(single, 0.95).toFixed(1)} ms\n`,
   );
 }
 
@@ -201,7 +212,13 @@ async function measure(label: string, env: NodeJS.ProcessEnv, data: Data): Promi
 const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-scale-'));
 try {
   const data = await prepare(directory);
-  if (values.engine !== 'postgres') await measure('sqlite x1', { CORVESSA_DB: data.file }, data);
+  if (values.engine !== 'postgres')
+    await measure(
+      'sqlite x1',
+      // The embedded engine alone, as `npm start` runs it, whatever servers the shell names.
+      { CORVESSA_DB: data.file, CORVESSA_DATABASE_URL: undefined, CORVESSA_REDIS_URL: undefined },
+      data,
+    );
   if (values.engine !== 'sqlite') {
     const url = process.env.CORVESSA_DATABASE_URL;
     const redis = process.env.CORVESSA_REDIS_URL;
