@@ -4,6 +4,8 @@ import {
   ElementRef,
   Type,
   inject,
+  Injector,
+  afterNextRender,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -26,6 +28,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
 import { loadPage } from '../../routes';
+import { whenIdle } from '../../when-idle';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
 import { TabChangeTracker, tabIndexForViewMode, type SlideDirection } from './tab-rules';
@@ -34,6 +37,7 @@ export const TAB_NAMES = ['profile', 'engage', 'connections'] as const;
 // Only the iOS drawing of the Engage heart carries this class, so other platforms pulse nothing.
 export const IOS_HEART_CLASS = 'ios-heart';
 const SLIDE_MS = 250;
+const TAB_ROOTS = [Tab1Root, Tab2Root, Tab3Root] as const;
 
 // The main screen after sign-in: three tabs, each with its own navigation stack.
 @Component({
@@ -44,17 +48,17 @@ const SLIDE_MS = 250;
       <!-- Each stack starts once its root screen has loaded: a navigation without a root refuses to start. -->
       <ion-tab tab="profile">
         @if (tab1Root) {
-          <ion-nav [root]="tab1Root" />
+          <ion-nav #profileNav [root]="tab1Root" />
         }
       </ion-tab>
       <ion-tab tab="engage">
         @if (tab2Root) {
-          <ion-nav [root]="tab2Root" />
+          <ion-nav #engageNav [root]="tab2Root" />
         }
       </ion-tab>
       <ion-tab tab="connections">
         @if (tab3Root) {
-          <ion-nav [root]="tab3Root" />
+          <ion-nav #connectionsNav [root]="tab3Root" />
         }
       </ion-tab>
       <ion-tab-bar slot="bottom">
@@ -92,8 +96,13 @@ export class TabsPage implements AfterViewInit {
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
   private readonly animations = inject(AnimationController);
+  private readonly injector = inject(Injector);
   private readonly tabs = viewChild.required(IonTabs);
-  private readonly tabNavs = viewChildren(IonNav);
+  private readonly profileNav = viewChild('profileNav', { read: IonNav });
+  private readonly engageNav = viewChild('engageNav', { read: IonNav });
+  private readonly connectionsNav = viewChild('connectionsNav', { read: IonNav });
+  // The tabs whose root screen has been asked for.
+  private readonly opened = new Set<number>();
   private readonly tabElements = viewChildren(IonTab, { read: ElementRef });
   // The tabs select their first tab by themselves while they are built; that is not a change of ours.
   private viewReady = false;
@@ -101,13 +110,8 @@ export class TabsPage implements AfterViewInit {
   constructor() {
     addIcons({ person, heart, chatbubbles });
     this.isIos = inject(Config).get('mode') === 'ios';
-    void Promise.all([loadPage(Tab1Root), loadPage(Tab2Root), loadPage(Tab3Root)]).then(
-      ([one, two, three]) => {
-        this.tab1Root = one;
-        this.tab2Root = two;
-        this.tab3Root = three;
-      },
-    );
+    // The tab that the entry selects is the usual first: its code is fetched beside the profile.
+    void loadPage(TAB_ROOTS[tabIndexForViewMode('EngagePage')]);
     this.tessamir.animateElement(IOS_HEART_CLASS, 'pulse', 10, 2000, 1800);
     this.tessamir.initPushNotification();
     this.tessamir.session = inject(Session);
@@ -120,7 +124,14 @@ export class TabsPage implements AfterViewInit {
 
   // Each entry, also back from a screen pushed above: the profile, the user's language, the tab it names.
   async ionViewWillEnter(): Promise<void> {
-    const answer = await this.profileService.loadUserProfile();
+    let answer: Awaited<ReturnType<ProfileService['loadUserProfile']>>;
+    try {
+      answer = await this.profileService.loadUserProfile();
+    } catch (error) {
+      // The tab already selected stays; it shows its root.
+      this.openTab(TAB_NAMES.indexOf(this.tabs().getSelected() as (typeof TAB_NAMES)[number]));
+      throw error;
+    }
     this.profile = answer.data ?? null;
     this.tessamir.CurrentProfile = this.profile;
     setBackButtonLabel(await applyUserLanguage(this.translate, this.profile));
@@ -140,11 +151,39 @@ export class TabsPage implements AfterViewInit {
     if (index < 0) {
       return;
     }
-    void this.tabNavs()[index]?.popToRoot({ animated: false });
+    if (this.opened.has(index)) {
+      void this.navOf(index)?.popToRoot({ animated: false });
+    } else {
+      this.openTab(index);
+    }
     const change = this.tracker.change(index);
     if (change.animate && change.direction) {
       this.slide(index, change.direction);
     }
+  }
+
+  private navOf(index: number): IonNav | undefined {
+    return [this.profileNav, this.engageNav, this.connectionsNav][index]?.();
+  }
+
+  // A tab's root screen is made when the tab is first shown, so signing in builds only the tab that shows.
+  // Once it has, the other tabs' code is fetched while the browser is idle: their first showing waits for
+  // nothing but their own requests.
+  private openTab(index: number): void {
+    if (index < 0 || this.opened.has(index)) {
+      return;
+    }
+    this.opened.add(index);
+    void loadPage(TAB_ROOTS[index]).then((root) => {
+      if (index === 0) this.tab1Root = root;
+      else if (index === 1) this.tab2Root = root;
+      else this.tab3Root = root;
+      if (this.opened.size === 1) {
+        afterNextRender(() => whenIdle(() => TAB_ROOTS.forEach((name) => void loadPage(name))), {
+          injector: this.injector,
+        });
+      }
+    });
   }
 
   // Stands in for the native slide: the entering tab's content moves in while the tab bar stays put.
