@@ -4,6 +4,7 @@ import type { Backplane } from './backplane.js';
 const TOKENS = 'corvessa:hub-slots:tokens';
 const CONNECTIONS = 'corvessa:hub-slots:connections';
 const ADDRESS = 'corvessa:hub-slots:address:';
+const ADDRESS_TOKENS = 'corvessa:hub-slots:address-tokens:';
 
 /**
  * A connection's entry lives this long unless its process renews it, so the slots of a process that died
@@ -17,27 +18,37 @@ const RENEW_BATCH = 500;
 const NOW = `local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)`;
 
+/** Adds ARGV[1] for ARGV[2] ms to the sets KEYS[1..last]; a set of an address expires with its last entry. */
+function adding(last: number): string {
+  return `local lifetime = tonumber(ARGV[2])
+for i = 1, ${last} do
+  redis.call('ZADD', KEYS[i], now + lifetime, ARGV[1])
+  if i > 1 and redis.call('PTTL', KEYS[i]) < lifetime then redis.call('PEXPIRE', KEYS[i], lifetime) end
+end`;
+}
+
 /**
- * KEYS: the set of the kind taken, the address's set, then (when a token gives its slot up first) the
- * tokens' set and the token's address set. ARGV: member, lifetime, cap in all, cap per address, which cap
- * is checked first, token member. Answers 0 taken, 1 full, 2 the address full.
+ * KEYS: the tokens, the address's entries, the address's tokens. ARGV: member, lifetime, tokens in all,
+ * entries per address, tokens per address. Answers 0 taken, 1 full, 2 the address full.
  */
-const TAKE = `${NOW}
-if #KEYS == 4 then
-  redis.call('ZREM', KEYS[3], ARGV[6])
-  redis.call('ZREM', KEYS[4], ARGV[6])
-end
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now)
-local total = redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3])
-local address = redis.call('ZCARD', KEYS[2]) >= tonumber(ARGV[4])
-if ARGV[5] == 'address' and address then return 2 end
-if total then return 1 end
-if address then return 2 end
-local lifetime = tonumber(ARGV[2])
-redis.call('ZADD', KEYS[1], now + lifetime, ARGV[1])
-redis.call('ZADD', KEYS[2], now + lifetime, ARGV[1])
-if redis.call('PTTL', KEYS[2]) < lifetime then redis.call('PEXPIRE', KEYS[2], lifetime) end
+const TAKE_TOKEN = `${NOW}
+for i = 1, 3 do redis.call('ZREMRANGEBYSCORE', KEYS[i], '-inf', now) end
+if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) then return 1 end
+if redis.call('ZCARD', KEYS[2]) >= tonumber(ARGV[4]) or redis.call('ZCARD', KEYS[3]) >= tonumber(ARGV[5])
+then return 2 end
+${adding(3)}
+return 0`;
+
+/**
+ * KEYS: the connections, the address's entries, then (when a token gives its slot up first) the sets of
+ * that token. ARGV: member, lifetime, connections in all, entries per address, the token's member.
+ */
+const TAKE_CONNECTION = `${NOW}
+for i = 3, #KEYS do redis.call('ZREM', KEYS[i], ARGV[5]) end
+for i = 1, 2 do redis.call('ZREMRANGEBYSCORE', KEYS[i], '-inf', now) end
+if redis.call('ZCARD', KEYS[2]) >= tonumber(ARGV[4]) then return 2 end
+if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) then return 1 end
+${adding(2)}
 return 0`;
 
 /** KEYS: the connections' set, then one address set per connection. ARGV: lifetime, then the members. */
@@ -68,6 +79,7 @@ export function redisHubCounts(
   const failed = (error: unknown) =>
     warn(`Backplane hub count failed: ${error instanceof Error ? error.message : String(error)}`);
   const token = (slot: TokenSlot) => `t:${slot.key}`;
+  const tokenSets = (slot: TokenSlot) => [TOKENS, ADDRESS + slot.address, ADDRESS_TOKENS + slot.address];
 
   const renew = () => {
     const entries = [...open];
@@ -92,27 +104,25 @@ export function redisHubCounts(
     async takeToken(slot, expiresAt) {
       const lifetime = Math.max(1, expiresAt - Date.now());
       const answer = await client.eval(
-        TAKE,
-        2,
-        TOKENS,
-        ADDRESS + slot.address,
+        TAKE_TOKEN,
+        3,
+        ...tokenSets(slot),
         token(slot),
         lifetime,
         caps.maxPendingTokens,
         caps.maxConnectionsPerAddress,
-        'total',
+        caps.maxPendingTokensPerAddress,
       );
       return ANSWERS[Number(answer)] ?? 'full';
     },
     dropToken(slot) {
-      client.zrem(TOKENS, token(slot)).catch(failed);
-      client.zrem(ADDRESS + slot.address, token(slot)).catch(failed);
+      for (const set of tokenSets(slot)) client.zrem(set, token(slot)).catch(failed);
     },
     async takeConnection(key, address, slot) {
       const member = `c:${key}`;
-      const tokenKeys = slot ? [TOKENS, ADDRESS + slot.address] : [];
+      const tokenKeys = slot ? tokenSets(slot) : [];
       const answer = await client.eval(
-        TAKE,
+        TAKE_CONNECTION,
         2 + tokenKeys.length,
         CONNECTIONS,
         ADDRESS + address,
@@ -121,8 +131,7 @@ export function redisHubCounts(
         CONNECTION_LIFETIME_MS,
         caps.maxConnections,
         caps.maxConnectionsPerAddress,
-        'address',
-        ...(slot ? [token(slot)] : []),
+        slot ? token(slot) : '',
       );
       const result = ANSWERS[Number(answer)] ?? 'full';
       if (result === 'taken') open.set(member, ADDRESS + address);

@@ -4,6 +4,7 @@ export interface HubCaps {
   /** Covers an address's open connections and its unused tokens together. */
   maxConnectionsPerAddress: number;
   maxPendingTokens: number;
+  maxPendingTokensPerAddress: number;
 }
 
 /** A slot taken, or which cap refused it. */
@@ -33,14 +34,20 @@ export class MemoryHubCounts implements HubCounts {
   private readonly tokens = new Map<string, string>();
   private readonly connections = new Map<string, string>();
   private readonly perAddress = new Map<string, number>();
+  private readonly tokensPerAddress = new Map<string, number>();
 
   constructor(private readonly caps: HubCaps) {}
 
   async takeToken(slot: TokenSlot): Promise<SlotAnswer> {
     if (this.tokens.size >= this.caps.maxPendingTokens) return 'full';
-    if (this.used(slot.address) >= this.caps.maxConnectionsPerAddress) return 'address-full';
+    if (
+      this.used(slot.address) >= this.caps.maxConnectionsPerAddress ||
+      (this.tokensPerAddress.get(slot.address) ?? 0) >= this.caps.maxPendingTokensPerAddress
+    )
+      return 'address-full';
     this.tokens.set(slot.key, slot.address);
-    this.add(slot.address, 1);
+    change(this.perAddress, slot.address, 1);
+    change(this.tokensPerAddress, slot.address, 1);
     return 'taken';
   }
 
@@ -48,7 +55,8 @@ export class MemoryHubCounts implements HubCounts {
     const address = this.tokens.get(slot.key);
     if (address === undefined) return;
     this.tokens.delete(slot.key);
-    this.add(address, -1);
+    change(this.perAddress, address, -1);
+    change(this.tokensPerAddress, address, -1);
   }
 
   async takeConnection(key: string, address: string, token?: TokenSlot): Promise<SlotAnswer> {
@@ -56,7 +64,7 @@ export class MemoryHubCounts implements HubCounts {
     if (this.used(address) >= this.caps.maxConnectionsPerAddress) return 'address-full';
     if (this.connections.size >= this.caps.maxConnections) return 'full';
     this.connections.set(key, address);
-    this.add(address, 1);
+    change(this.perAddress, address, 1);
     return 'taken';
   }
 
@@ -64,22 +72,23 @@ export class MemoryHubCounts implements HubCounts {
     const address = this.connections.get(key);
     if (address === undefined) return;
     this.connections.delete(key);
-    this.add(address, -1);
+    change(this.perAddress, address, -1);
   }
 
   close(): void {
     this.tokens.clear();
     this.connections.clear();
     this.perAddress.clear();
+    this.tokensPerAddress.clear();
   }
 
   private used(address: string): number {
     return this.perAddress.get(address) ?? 0;
   }
+}
 
-  private add(address: string, change: number): void {
-    const used = this.used(address) + change;
-    if (used > 0) this.perAddress.set(address, used);
-    else this.perAddress.delete(address);
-  }
+function change(counts: Map<string, number>, address: string, by: number): void {
+  const count = (counts.get(address) ?? 0) + by;
+  if (count > 0) counts.set(address, count);
+  else counts.delete(address);
 }

@@ -13,6 +13,7 @@ import {
   parseMessage,
   splitRecords,
 } from './protocol.js';
+import { addressGroup } from '../http/client-address.js';
 import { MemoryHubCounts, type HubCaps, type HubCounts, type SlotAnswer, type TokenSlot } from './counts.js';
 
 export const HUB_PATH = '/chathub/signalr';
@@ -39,6 +40,8 @@ export interface HubOptions {
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
   maxPendingTokens?: number;
+  /** Tokens one address may hold unused: a client connects right after it negotiates. */
+  maxPendingTokensPerAddress?: number;
   /** The client address of a request (the socket's, or the proxy's forwarded one). */
   addressOf?: (req: IncomingMessage) => string;
   /**
@@ -142,6 +145,7 @@ export class ChatHub {
       maxConnections: options.maxConnections ?? 10_000,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 50,
       maxPendingTokens: options.maxPendingTokens ?? 10_000,
+      maxPendingTokensPerAddress: options.maxPendingTokensPerAddress ?? 10,
     };
     this.counts = options.countsFor?.(caps) ?? new MemoryHubCounts(caps);
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
@@ -175,9 +179,10 @@ export class ChatHub {
   async negotiate(
     origin: string | undefined,
     host: string | undefined,
-    address = '',
+    callerAddress = '',
     accessToken?: string,
   ): Promise<NegotiateAnswer> {
+    const address = addressGroup(callerAddress);
     if (!this.originAllowed(origin, host)) return { status: 403, body: { error: 'Origin not allowed' } };
     this.dropExpiredTokens();
     const connectionId = token(16);
@@ -227,7 +232,7 @@ export class ChatHub {
       return true;
     }
     const id = url.searchParams.get('id');
-    const address = this.addressOf(req);
+    const address = addressGroup(this.addressOf(req));
     // Browsers cannot set headers on a WebSocket, so the hub client puts the token in the query there.
     const accessToken =
       bearerToken(req.headers.authorization) ?? (url.searchParams.get('access_token') || undefined);
