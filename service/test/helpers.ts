@@ -209,9 +209,9 @@ export function saveProfile(app: FastifyInstance, user: TestUser, profile: Recor
   );
 }
 
-/** A real JPEG photo (one of the demo pictures, 8 KB) as a data URL. */
+/** A real JPEG photo (a few KB) as a data URL. */
 export const JPEG_PICTURE = `data:image/jpeg;base64,${readFileSync(
-  fileURLToPath(new URL('../assets/demo-pictures/portrait-1.jpg', import.meta.url)),
+  fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url)),
 ).toString('base64')}`;
 
 function pngChunk(type: string, data: Buffer): Buffer {
