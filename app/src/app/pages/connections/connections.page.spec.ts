@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -64,6 +65,7 @@ function setUp(profile: object = ME) {
     providers: [
       provideTranslateService(),
       { provide: IonNav, useValue: nav },
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-connections')) },
       { provide: ProfileService, useValue: profileService },
       { provide: AdminService, useValue: adminService },
       { provide: Tessamir, useValue: tessamir },

@@ -1,5 +1,5 @@
 import { ShortDatePipe } from '../../components/short-date/short-date.pipe';
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,6 +30,7 @@ import { Tessamir } from '../../objects/services/tessamir';
 import type { ConnectionEntry } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { ChatPage } from '../pages';
+import { inSelectedTab } from '../tabs/tab-stack';
 
 // The part of a sliding list item that the handlers use.
 export interface SlidingItem {
@@ -75,6 +76,7 @@ export class ConnectionsPage {
   private readonly adminService = inject(AdminService);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
     addIcons({ bulbOutline, personCircleOutline, trash });
@@ -108,7 +110,11 @@ export class ConnectionsPage {
         new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
         new ProfileInfo(other?.profilePic ?? '', other?.nickName ?? '', starter.userId ?? ''),
       ];
-      await this.nav.push(await loadPage(ChatPage), { ChatStarter: starter });
+      const page = await loadPage(ChatPage);
+      // Another tab selected meanwhile: a chat pushed on the hidden stack would fetch and listen unseen.
+      if (inSelectedTab(this.host)) {
+        await this.nav.push(page, { ChatStarter: starter });
+      }
     } finally {
       this.endLoader();
     }

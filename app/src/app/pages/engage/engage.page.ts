@@ -63,7 +63,6 @@ import {
 } from './engage-rules';
 import { FeedbackIcons } from './feedback-icons';
 import { openNamedModal } from './named-modal';
-import { onTabSelected } from './tab-selection';
 
 const ICONS = {
   alertCircle,
@@ -148,7 +147,6 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   private readonly geolocation = inject(GeolocationAdapter);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly thumbsUp = viewChild.required('thumbsUp', { read: ElementRef });
   private readonly thumbsDown = viewChild.required('thumbsDown', { read: ElementRef });
   private readonly cards = viewChildren(SwingCardDirective);
@@ -160,10 +158,8 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   // The card whose engage filters are on view.
   private filterCard: PotentialMatch | null = null;
   private decisionHandedOver = true;
-  private entering = false;
   private checklistOpen = false;
   private destroyed = false;
-  private stopTabListener: (() => void) | null = null;
 
   constructor() {
     addIcons(ICONS);
@@ -196,61 +192,48 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.endLoad();
-    this.stopTabListener?.();
   }
 
+  // Every entry: the first display, each selection of the tab, the return from a pushed screen.
   ionViewWillEnter(): Promise<void> {
-    // A tab switch shows the tab's root again without a navigation of its own stack; while a screen covers
-    // the root, the switch pops back to it, which enters again by itself.
-    this.stopTabListener ??= onTabSelected(this.host, () => {
-      const isRoot = this.host.parentElement?.firstElementChild === this.host;
-      if (isRoot && !this.entering && !this.host.classList.contains('ion-page-hidden')) {
-        void this.enter();
-      }
-    });
     this.checklistOpen = false;
     return this.enter();
   }
 
   async enter(): Promise<void> {
-    this.entering = true;
-    try {
-      this.buttonDisabled = false;
-      this.profile = (await this.profileService.loadUserProfile()).data ?? null;
-      if (this.destroyed) {
-        return;
+    this.buttonDisabled = false;
+    this.profile = (await this.profileService.loadUserProfile()).data ?? null;
+    if (this.destroyed) {
+      return;
+    }
+    if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
+      this.checklistOpen = true;
+      void this.open('SignupChecklistPage');
+    }
+    this.feedback.hide();
+    // A decision handed over by another screen is carried out once, on the first entry only.
+    const carryOut = this.isComingFromOtherPage && this.decisionHandedOver;
+    this.decisionHandedOver = false;
+    // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile; with
+    // that user no longer on the stack, the screen works as an ordinary one.
+    const card = carryOut
+      ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
+      : undefined;
+    if (card) {
+      if (this.isRequestedMatch) {
+        this.swipeRight(card);
+      } else {
+        this.swipeLeft(card);
       }
-      if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
-        this.checklistOpen = true;
-        void this.open('SignupChecklistPage');
-      }
-      this.feedback.hide();
-      // A decision handed over by another screen is carried out once, on the first entry only.
-      const carryOut = this.isComingFromOtherPage && this.decisionHandedOver;
-      this.decisionHandedOver = false;
-      // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile; with
-      // that user no longer on the stack, the screen works as an ordinary one.
-      const card = carryOut
-        ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
-        : undefined;
-      if (card) {
-        if (this.isRequestedMatch) {
-          this.swipeRight(card);
-        } else {
-          this.swipeLeft(card);
-        }
-        return;
-      }
-      if (this.matches.length === 0) {
-        this.showLoader = true;
-      }
-      this.profile = (await this.profileService.loadUserProfile()).data ?? null;
-      this.profilePicturesNotExists = lacksSearchPictures(this.profile);
-      if (!this.destroyed) {
-        void this.loadPage();
-      }
-    } finally {
-      this.entering = false;
+      return;
+    }
+    if (this.matches.length === 0) {
+      this.showLoader = true;
+    }
+    this.profile = (await this.profileService.loadUserProfile()).data ?? null;
+    this.profilePicturesNotExists = lacksSearchPictures(this.profile);
+    if (!this.destroyed) {
+      void this.loadPage();
     }
   }
 

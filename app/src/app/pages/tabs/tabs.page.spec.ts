@@ -92,6 +92,8 @@ describe('TabsPage', () => {
 
   it('brings the selected tab back to its root on every selection, also of the tab already shown', async () => {
     const popped: IonNav[] = [];
+    // Every stack has a screen pushed on its root.
+    const canGoBack = vi.spyOn(IonNav.prototype, 'canGoBack').mockResolvedValue(true);
     const popToRoot = vi.spyOn(IonNav.prototype, 'popToRoot').mockImplementation(async function (
       this: IonNav,
     ) {
@@ -109,9 +111,10 @@ describe('TabsPage', () => {
       for (const index of [2, 2, 0]) {
         page.selectTab(index);
       }
-      expect(popped).toEqual([tabNavs[2], tabNavs[2], tabNavs[0]]);
+      await vi.waitFor(() => expect(popped).toEqual([tabNavs[2], tabNavs[2], tabNavs[0]]));
     } finally {
       popToRoot.mockRestore();
+      canGoBack.mockRestore();
     }
   });
 });

@@ -29,6 +29,7 @@ import { loadPage } from '../../routes';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
 import { TabChangeTracker, tabIndexForViewMode, type SlideDirection } from './tab-rules';
+import { leaveTabTop, showTabRoot } from './tab-stack';
 
 export const TAB_NAMES = ['profile', 'engage', 'connections'] as const;
 // Only the iOS drawing of the Engage heart carries this class, so other platforms pulse nothing.
@@ -127,11 +128,20 @@ export class TabsPage implements AfterViewInit {
     this.selectTab(tabIndexForViewMode(this.profile?.viewMode));
   }
 
+  // A screen pushed on the root navigation covers the main screen: the selected tab's top screen leaves too.
+  ionViewWillLeave(): void {
+    const stack = this.tabNavs()[this.tracker.tabIndex];
+    if (stack) {
+      void leaveTabTop(stack);
+    }
+  }
+
   selectTab(index: number): void {
     this.tabs().select(TAB_NAMES[index]);
   }
 
-  // Every selection, by a tap or by the entry: back to the tab's root, then the slide.
+  // Every selection, by a tap or by the entry: the tab left sees its top screen leave; the selected tab goes back to
+  // its root, whose entry steps run (the first selection's roots are entering by themselves); then the slide.
   onTabChanged(tab: string): void {
     if (!this.viewReady) {
       return;
@@ -140,7 +150,17 @@ export class TabsPage implements AfterViewInit {
     if (index < 0) {
       return;
     }
-    void this.tabNavs()[index]?.popToRoot({ animated: false });
+    const stacks = this.tabNavs();
+    const left = this.tracker.tabIndex;
+    const first = !this.tracker.loaded;
+    const leftStack = stacks[left];
+    if (left !== index && leftStack) {
+      void leaveTabTop(leftStack);
+    }
+    const stack = stacks[index];
+    if (stack) {
+      void showTabRoot(stack, !first);
+    }
     const change = this.tracker.change(index);
     if (change.animate && change.direction) {
       this.slide(index, change.direction);
