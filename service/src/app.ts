@@ -12,7 +12,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
-import { requireSession } from './accounts/session-guard.js';
+import { findLiveSession, requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
 import { refused } from './http/envelope.js';
 import { installSecurityHeaders, isServicePath } from './http/security-headers.js';
@@ -135,8 +135,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         ? true
         : settings.corsOrigins,
     methods: ['GET', 'POST'],
-    // The hub client negotiates with these two headers and with credentials; the API itself uses no cookies.
-    allowedHeaders: ['Content-Type', 'sessionId', 'X-Requested-With', 'X-SignalR-User-Agent'],
+    // The hub client negotiates with the last three headers and with credentials; the API itself uses no cookies.
+    allowedHeaders: [
+      'Content-Type',
+      'sessionId',
+      'Authorization',
+      'X-Requested-With',
+      'X-SignalR-User-Agent',
+    ],
     credentials: true,
     maxAge: 600,
   });
@@ -165,6 +171,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxConnectionsPerAddress: settings.hubMaxConnectionsPerAddress,
     maxPendingTokens: settings.hubMaxPendingTokens,
     addressOf: (req) => clientAddress(req, settings.trustProxy),
+    // The hub client sends the session id as its access token.
+    userOf: (accessToken) => findLiveSession(db, accessToken)?.userId,
   });
   await app.register(matchingPlugin);
   await app.register(chatPlugin);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
+import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { createTestApp, post, type TestContext, type TestUser } from './helpers.js';
 import { connect, engagedUser } from './matching-fixtures.js';
 
@@ -217,21 +217,41 @@ describe('chat', () => {
 });
 
 describe('chat events on the hub', () => {
-  test('a message and a typing notice reach a listening client as reloadChat and userIsTyping', async () => {
+  test('reach only the connections of the user they are addressed to, and only while the session lives', async () => {
     const context = await createTestApp();
+    const listeners: HubConnection[] = [];
     try {
       const dee = await engagedUser(context, 'Dee');
       const eli = await engagedUser(context, 'Eli');
       const chatLogId = await connect(context, dee, eli);
       const base = await context.app.listen({ host: '127.0.0.1', port: 0 });
-      const client = new HubConnectionBuilder()
-        .withUrl(`${base}/chathub/signalr`)
-        .configureLogging(LogLevel.None)
-        .build();
-      const events: string[][] = [];
-      client.on('reloadChat', (to: string) => events.push(['reloadChat', to]));
-      client.on('userIsTyping', (to: string, from: string) => events.push(['userIsTyping', to, from]));
-      await client.start();
+      const heard: Record<string, string[][]> = {};
+      const listen = async (name: string, accessToken: string) => {
+        const client = new HubConnectionBuilder()
+          .withUrl(`${base}/chathub/signalr`, { accessTokenFactory: () => accessToken })
+          .configureLogging(LogLevel.None)
+          .build();
+        heard[name] = [];
+        client.on('reloadChat', (to: string) => heard[name]!.push(['reloadChat', to]));
+        client.on('userIsTyping', (to: string, from: string) =>
+          heard[name]!.push(['userIsTyping', to, from]),
+        );
+        await client.start();
+        listeners.push(client);
+      };
+      await listen('anonymous', '');
+      await listen('forged', 'f'.repeat(32));
+      await listen('dee', dee.sessionId);
+      await listen('eli', eli.sessionId);
+      const say = (from: TestUser, message: string) =>
+        post(context.app, 'matching/sendMessage', { ChatLogId: chatLogId, message }, from.sessionId);
+      const settle = async (done: () => boolean) => {
+        const end = Date.now() + 3000;
+        while (!done() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+        // Time for any stray event to arrive where it should not.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      };
+
       await post(
         context.app,
         'matching/sendMessageTypingNotification',
@@ -244,20 +264,25 @@ describe('chat events on the hub', () => {
         { ChatLogId: chatLogId },
         dee.sessionId,
       );
-      await post(
-        context.app,
-        'matching/sendMessage',
-        { ChatLogId: chatLogId, message: 'hi', isPictureUrl: false },
-        dee.sessionId,
-      );
-      const end = Date.now() + 3000;
-      while (events.length < 2 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
-      assert.deepEqual(events, [
-        ['userIsTyping', eli.userId, dee.userId],
-        ['reloadChat', eli.userId],
-      ]);
-      await client.stop();
+      await say(dee, 'hi');
+      await say(eli, 'hello');
+      await settle(() => heard.eli!.length === 2 && heard.dee!.length === 1);
+      assert.deepEqual(heard, {
+        anonymous: [],
+        forged: [],
+        dee: [['reloadChat', dee.userId]],
+        eli: [
+          ['userIsTyping', eli.userId, dee.userId],
+          ['reloadChat', eli.userId],
+        ],
+      });
+
+      await post(context.app, 'users/signOut/', undefined, eli.sessionId);
+      await say(dee, 'still there?');
+      await settle(() => false);
+      assert.equal(heard.eli!.length, 2, 'a signed-out connection hears nothing more');
     } finally {
+      await Promise.all(listeners.map((client) => client.stop()));
       await context.app.close();
     }
   });

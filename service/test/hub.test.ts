@@ -9,16 +9,27 @@ import hubPlugin from '../src/hub/plugin.js';
 
 const RS = '\u001e';
 
+/** Access tokens the test hub takes as live sessions, with their users. */
+const SESSIONS = new Map([
+  ['token-u1', 'u1'],
+  ['token-u3', 'u3'],
+]);
+
 async function startServer(allowedOrigins: string[] = []): Promise<{ app: FastifyInstance; base: string }> {
   const app = Fastify({ logger: false });
-  await app.register(hubPlugin, { allowedOrigins, pingIntervalMs: 200, clientTimeoutMs: 5000 });
+  await app.register(hubPlugin, {
+    allowedOrigins,
+    pingIntervalMs: 200,
+    clientTimeoutMs: 5000,
+    userOf: (accessToken) => SESSIONS.get(accessToken),
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base: address };
 }
 
-async function officialClient(base: string): Promise<HubConnection> {
+async function officialClient(base: string, accessToken = ''): Promise<HubConnection> {
   const connection = new HubConnectionBuilder()
-    .withUrl(`${base}/chathub/signalr`)
+    .withUrl(`${base}/chathub/signalr`, { accessTokenFactory: () => accessToken })
     .configureLogging(LogLevel.None)
     .build();
   await connection.start();
@@ -58,20 +69,22 @@ describe('chat hub with the official client', () => {
     await app.close();
   });
 
-  test('delivers both events with their arguments in order', async () => {
-    const client = await officialClient(base);
+  test("delivers both events with their arguments in order to the user's connections only", async () => {
+    const client = await officialClient(base, 'token-u1');
+    const anonymous = await officialClient(base);
     const received: string[] = [];
     client.on('reloadChat', (toUserId: string) => received.push(`reload:${toUserId}`));
     client.on('userIsTyping', (toUserId: string, otherUserId: string) =>
       received.push(`typing:${toUserId}:${otherUserId}`),
     );
-    await waitFor(() => app.hub.size === 1);
-    app.hub.broadcast('userIsTyping', ['u1', 'u2']);
-    app.hub.broadcast('reloadChat', ['u1']);
-    app.hub.broadcast('reloadChat', ['u3']);
-    await waitFor(() => received.length === 3);
-    assert.deepEqual(received, ['typing:u1:u2', 'reload:u1', 'reload:u3']);
-    await client.stop();
+    anonymous.on('reloadChat', (toUserId: string) => received.push(`anonymous:${toUserId}`));
+    await waitFor(() => app.hub.size === 2);
+    app.hub.sendTo('u1', 'userIsTyping', ['u1', 'u2']);
+    app.hub.sendTo('u3', 'reloadChat', ['u3']);
+    app.hub.sendTo('u1', 'reloadChat', ['u1']);
+    await waitFor(() => received.length === 2);
+    assert.deepEqual(received, ['typing:u1:u2', 'reload:u1']);
+    await Promise.all([client.stop(), anonymous.stop()]);
     await waitFor(() => app.hub.size === 0);
   });
 
@@ -84,7 +97,7 @@ describe('chat hub with the official client', () => {
   });
 
   test('keeps serving others after a client drops abruptly or sends garbage', async () => {
-    const client = await officialClient(base);
+    const client = await officialClient(base, 'token-u3');
     const received: string[] = [];
     client.on('reloadChat', (toUserId: string) => received.push(toUserId));
 
@@ -98,9 +111,9 @@ describe('chat hub with the official client', () => {
     assert.match(garbage.frames.at(-1) ?? '', /^\{"type":7,"error":"Message is not valid JSON"/);
 
     await waitFor(() => app.hub.size === 1);
-    app.hub.broadcast('reloadChat', ['still-here']);
+    app.hub.sendTo('u3', 'reloadChat', ['u3']);
     await waitFor(() => received.length === 1);
-    assert.deepEqual(received, ['still-here']);
+    assert.deepEqual(received, ['u3']);
     await client.stop();
   });
 

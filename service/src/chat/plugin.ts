@@ -39,8 +39,9 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
   useMilestoneThreshold(db, threshold);
   const lastTyping = new Map<string, number>();
 
-  const broadcast = (target: string, args: string[]) => {
-    if (app.hasDecorator('hub')) app.hub.broadcast(target, args);
+  // Each event goes to the connections of the user it names first, and to nobody else.
+  const notify = (target: string, args: [string, ...string[]]) => {
+    if (app.hasDecorator('hub')) app.hub.sendTo(args[0], target, args);
   };
 
   const shown = (page: ChatStreamPage, request: FastifyRequest): ChatStreamPage => {
@@ -87,7 +88,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
         }
       }
       appendMessage(db, connection, userId, text, isPicture);
-      broadcast('reloadChat', [otherParticipant(connection, userId)]);
+      notify('reloadChat', [otherParticipant(connection, userId)]);
       return ok(null);
     },
   );
@@ -104,7 +105,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
       if (now - (lastTyping.get(key) ?? 0) >= TYPING_INTERVAL_MS) {
         if (lastTyping.size >= MAX_TYPING_ENTRIES) lastTyping.clear();
         lastTyping.set(key, now);
-        broadcast('userIsTyping', [otherParticipant(connection, userId), userId]);
+        notify('userIsTyping', [otherParticipant(connection, userId), userId]);
       }
       return ok(null);
     },

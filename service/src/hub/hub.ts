@@ -40,6 +40,11 @@ export interface HubOptions {
   maxPendingTokens?: number;
   /** The client address of a request (the socket's, or the proxy's forwarded one). */
   addressOf?: (req: IncomingMessage) => string;
+  /**
+   * The user whose live session an access token is; undefined for none. Asked when a connection opens and
+   * again before each event, so a connection stops hearing its user's events once the session ends.
+   */
+  userOf?: (accessToken: string) => string | undefined;
   logger?: HubLogger;
 }
 
@@ -51,6 +56,9 @@ export interface NegotiateAnswer {
 interface Connection {
   id: string;
   address: string;
+  /** The access token it opened with and the user it stands for; none for a connection without a session. */
+  accessToken?: string;
+  userId?: string;
   socket: WebSocket;
   handshaken: boolean;
   buffer: string;
@@ -65,8 +73,8 @@ function token(bytes: number): string {
 }
 
 /**
- * The server side of the chat channel. Clients only listen: the hub pushes invocations to every
- * connected client and answers nothing but pings and the handshake.
+ * The server side of the chat channel. Clients only listen: the hub pushes each invocation to the
+ * connections of the user it concerns and answers nothing but pings and the handshake.
  */
 export class ChatHub {
   readonly path: string;
@@ -83,10 +91,16 @@ export class ChatHub {
   private readonly maxPendingTokens: number;
   private readonly addressOf: (req: IncomingMessage) => string;
   private readonly wss: WebSocketServer;
-  private readonly pending = new Map<string, { connectionId: string; expiresAt: number; address: string }>();
+  private readonly userOf: (accessToken: string) => string | undefined;
+  private readonly pending = new Map<
+    string,
+    { connectionId: string; expiresAt: number; address: string; accessToken?: string }
+  >();
   /** Open connections and unused tokens per address, for the per-address cap. */
   private readonly perAddress = new Map<string, number>();
   private readonly connections = new Set<Connection>();
+  /** Connections bound to a session, by user: an event reaches only those of the user it is addressed to. */
+  private readonly byUser = new Map<string, Set<Connection>>();
   private readonly timer: NodeJS.Timeout;
   private readonly servers = new Map<Server, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
 
@@ -104,6 +118,7 @@ export class ChatHub {
     this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 50;
     this.maxPendingTokens = options.maxPendingTokens ?? 10_000;
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
+    this.userOf = options.userOf ?? (() => undefined);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.maxMessageBytes });
     this.timer = setInterval(() => this.tick(), this.pingIntervalMs);
     this.timer.unref();
@@ -127,7 +142,12 @@ export class ChatHub {
     }
   }
 
-  negotiate(origin: string | undefined, host: string | undefined, address = ''): NegotiateAnswer {
+  negotiate(
+    origin: string | undefined,
+    host: string | undefined,
+    address = '',
+    accessToken?: string,
+  ): NegotiateAnswer {
     if (!this.originAllowed(origin, host)) return { status: 403, body: { error: 'Origin not allowed' } };
     this.dropExpiredTokens();
     if (this.pending.size >= this.maxPendingTokens) return { status: 503, body: { error: 'Hub is busy' } };
@@ -138,6 +158,7 @@ export class ChatHub {
       connectionId,
       expiresAt: Date.now() + this.negotiateTtlMs,
       address,
+      accessToken,
     });
     return {
       status: 200,
@@ -172,6 +193,9 @@ export class ChatHub {
     }
     const id = url.searchParams.get('id');
     const address = this.addressOf(req);
+    // Browsers cannot set headers on a WebSocket, so the hub client puts the token in the query there.
+    let accessToken =
+      bearerToken(req.headers.authorization) ?? (url.searchParams.get('access_token') || undefined);
     let connectionId = token(16);
     if (id !== null) {
       const entry = this.pending.get(id);
@@ -182,6 +206,7 @@ export class ChatHub {
         return true;
       }
       connectionId = entry.connectionId;
+      accessToken ??= entry.accessToken;
     }
     if ((this.perAddress.get(address) ?? 0) >= this.maxConnectionsPerAddress) {
       reject(socket, 429, 'Too Many Requests');
@@ -192,7 +217,7 @@ export class ChatHub {
       return true;
     }
     // The upgrade completes at once (no asynchronous client check), so the slot is taken in accept.
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId, address));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId, address, accessToken));
     return true;
   }
 
@@ -217,10 +242,19 @@ export class ChatHub {
     this.releaseSlot(entry.address);
   }
 
-  /** Invokes `target` with `args` on every connected client, fire and forget. */
-  broadcast(target: string, args: readonly unknown[]): void {
+  /**
+   * Invokes `target` with `args`, fire and forget, on the connections of `userId` whose session is still
+   * live; nobody else hears it.
+   */
+  sendTo(userId: string, target: string, args: readonly unknown[]): void {
+    const listeners = this.byUser.get(userId);
+    if (!listeners) return;
     const text = invocationFrame(target, args);
-    for (const connection of this.connections) {
+    for (const connection of listeners) {
+      if (connection.accessToken === undefined || this.userOf(connection.accessToken) !== userId) {
+        this.unbind(connection);
+        continue;
+      }
       if (!connection.handshaken || connection.socket.readyState !== WebSocket.OPEN) continue;
       if (connection.socket.bufferedAmount > this.maxBufferedBytes) {
         this.logger.warn('Hub client dropped: it stopped reading');
@@ -239,13 +273,17 @@ export class ChatHub {
     for (const connection of this.connections) this.closeConnection(connection);
     this.pending.clear();
     this.perAddress.clear();
+    this.byUser.clear();
     this.wss.close();
   }
 
-  private accept(socket: WebSocket, id: string, address: string): void {
+  private accept(socket: WebSocket, id: string, address: string, accessToken: string | undefined): void {
+    const userId = accessToken === undefined ? undefined : this.userOf(accessToken);
     const connection: Connection = {
       id,
       address,
+      accessToken: userId === undefined ? undefined : accessToken,
+      userId,
       socket,
       handshaken: false,
       buffer: '',
@@ -253,6 +291,11 @@ export class ChatHub {
     };
     this.takeSlot(address);
     this.connections.add(connection);
+    if (userId !== undefined) {
+      const listeners = this.byUser.get(userId) ?? new Set<Connection>();
+      listeners.add(connection);
+      this.byUser.set(userId, listeners);
+    }
     connection.handshakeTimer = setTimeout(() => {
       this.logger.warn('Hub client dropped: no handshake');
       this.closeConnection(connection, 'Handshake was not received in time');
@@ -363,8 +406,25 @@ export class ChatHub {
 
   private forget(connection: Connection): void {
     clearTimeout(connection.handshakeTimer);
+    this.unbind(connection);
     if (this.connections.delete(connection)) this.releaseSlot(connection.address);
   }
+
+  /** The connection stays open (the client would only open it again) but hears nothing more. */
+  private unbind(connection: Connection): void {
+    if (connection.userId === undefined) return;
+    const listeners = this.byUser.get(connection.userId);
+    listeners?.delete(connection);
+    if (listeners?.size === 0) this.byUser.delete(connection.userId);
+    connection.userId = undefined;
+    connection.accessToken = undefined;
+  }
+}
+
+/** The token of an `Authorization: Bearer <token>` header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1];
 }
 
 function rawText(data: RawData): string {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { ChatHub, type HubOptions } from './hub.js';
+import { ChatHub, bearerToken, type HubOptions } from './hub.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,7 +11,7 @@ export type HubPluginOptions = Omit<HubOptions, 'logger'>;
 
 /**
  * The real-time chat channel: the negotiate route and the WebSocket upgrade on the same path.
- * Other areas reach it as `app.hub` to broadcast.
+ * Other areas reach it as `app.hub` to send events to a user.
  */
 const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInstance, options) => {
   const hub = new ChatHub({ ...options, logger: { warn: (message) => app.log.warn(message) } });
@@ -28,7 +28,12 @@ const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInsta
       },
     },
     async (request, reply) => {
-      const answer = hub.negotiate(request.headers.origin, request.headers.host, request.ip);
+      const answer = hub.negotiate(
+        request.headers.origin,
+        request.headers.host,
+        request.ip,
+        bearerToken(request.headers.authorization),
+      );
       return reply.code(answer.status).send(answer.body);
     },
   );

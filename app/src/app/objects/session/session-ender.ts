@@ -5,6 +5,7 @@ import { PushNotificationsAdapter } from '../../device/push-notifications';
 import { SocialSignIn } from '../../device/social-login';
 import { FirstRunPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
+import { ChatChannel } from '../services/chat-channel';
 import { ProfileService } from '../services/profile.service';
 import { Tessamir } from '../services/tessamir';
 import { KEY_VALUE_STORAGE } from './local-storage';
@@ -21,6 +22,7 @@ export class SessionEnder {
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
   private readonly push = inject(PushNotificationsAdapter);
+  private readonly chatChannel = inject(ChatChannel);
 
   async logOut(): Promise<void> {
     if (this.platform.isDevice()) {
@@ -37,6 +39,8 @@ export class SessionEnder {
     const storage = this.state._storage ?? this.storage;
     const nav = this.state._globalNav ?? this.state.rootNav;
     this.forget();
+    // Without the session the hub hears nothing of the user any more.
+    void this.chatChannel.reopen();
     // Waited for, so a reload right after the log-out finds no stored session.
     await storage.clear().catch(() => undefined);
     await nav?.setRoot(await loadPage(FirstRunPage));

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppState } from '../../app-state';
 import type { NavHandle } from '../../nav-handle';
+import { ChatChannel } from '../services/chat-channel';
 import { MainPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
 import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
@@ -21,6 +22,7 @@ export class SessionEstablisher {
   private readonly state = inject(AppState);
   private readonly session = inject(Session);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly chatChannel = inject(ChatChannel);
 
   // `nav` is the root navigation, on which the main screen opens. Resolves once the main screen is opened.
   async establish(
@@ -37,6 +39,8 @@ export class SessionEstablisher {
     this.session.userId = sessionObject.userId ?? undefined;
     this.session.expirationDate = sessionObject.expirationDate ?? undefined;
     this.session.dateCreated = sessionObject.dateCreated ?? undefined;
+    // The hub hears the new user's events from now on; the main screen does not wait for it.
+    void this.chatChannel.reopen();
 
     this.state.userId = this.session.userId;
     this.state._globalNav = nav;
