@@ -18,9 +18,14 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
     CurrentProfile: null as unknown,
   };
   const rootNav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
-  const profileService = {
-    loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
-  };
+  // The tab roots enter on selection too: every other operation answers with nothing.
+  const profileService = new Proxy(
+    { loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })) },
+    {
+      get: (target, name) =>
+        Reflect.get(target, name) ?? (async () => ({ success: true, errors: [], data: null })),
+    },
+  );
   // Records every slide the screen starts.
   const slides: string[] = [];
   const slide = {
