@@ -139,10 +139,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHeaders: [
       'Content-Type',
       'sessionId',
+      'If-Match',
       'Authorization',
       'X-Requested-With',
       'X-SignalR-User-Agent',
     ],
+    // The own profile's version, which a client names in `If-Match` when it saves.
+    exposedHeaders: ['ETag'],
     credentials: true,
     maxAge: 600,
   });

@@ -285,3 +285,40 @@ test('the full and basic profiles of others are gated; location and device are s
   assert.deepEqual(position, { search_latitude: 2445.5 / 60, search_longitude: -4439.5 / 60 });
   await context.app.close();
 });
+
+test('own-profile answers carry a version; a save based on an older one is refused with 412 and writes nothing', async () => {
+  const context = await createTestApp();
+  const { app } = context;
+  const user = await createUser(context);
+  const loaded = await post<Profile>(app, 'users/userprofile/loadUserProfile', undefined, user.sessionId);
+  const first = loaded.response.headers.etag as string;
+  assert.match(first, /^"\d+"$/);
+
+  const saveBasedOn = (profile: Partial<Profile>, tag?: string) =>
+    post<Profile>(
+      app,
+      'users/userprofile/updateprofile',
+      { UserProfile: profile, ResetPotentialMatches: false, PasswordResetRequest: null },
+      user.sessionId,
+      tag === undefined ? {} : { 'if-match': tag },
+    );
+
+  const onOneDevice = await saveBasedOn({ ...loaded.data, bio: BIO }, first);
+  assert.equal(onOneDevice.success, true);
+  const second = onOneDevice.response.headers.etag as string;
+  assert.notEqual(second, first);
+
+  const onTheOther = await saveBasedOn({ ...loaded.data, zipCode: '10001' }, first);
+  assert.equal(onTheOther.status, 412);
+  assert.equal(onTheOther.success, false);
+  assert.match(onTheOther.errors[0], /changed on another device/);
+  assert.equal((await load(app, user)).bio, BIO, 'the refused save reverted nothing');
+
+  const retried = await saveBasedOn({ ...(await load(app, user)), zipCode: '10001' }, second);
+  assert.equal(retried.success, true);
+  const both = await load(app, user);
+  assert.deepEqual([both.bio, both.zipCode], [BIO, '10001']);
+
+  // A client that knows nothing of versions saves as before.
+  assert.equal((await saveBasedOn({ ...both, occupation: 'Baker' })).success, true);
+});

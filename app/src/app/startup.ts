@@ -6,6 +6,7 @@ import { SplashScreenAdapter } from './device/splash-screen';
 import { StatusBarAdapter } from './device/status-bar';
 import { ChatChannel } from './objects/services/chat-channel';
 import { Tessamir } from './objects/services/tessamir';
+import { TopToast } from './objects/services/top-toast';
 
 // Marker on the page body while the on-screen keyboard is open; the tab bar hides under it.
 export const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
@@ -29,15 +30,21 @@ export class Startup {
   private readonly keyboard = inject(KeyboardAdapter);
   private readonly tessamir = inject(Tessamir);
   private readonly chatChannel = inject(ChatChannel);
+  private readonly toast = inject(TopToast);
   private readonly devicePlatform = inject(DevicePlatform);
 
   start(): void {
     void this.platform.ready().then(() => this.onDeviceReady());
     // The hub client is loaded once the first screen has rendered and the browser is idle, so it neither
     // belongs to the first download nor competes with it.
-    afterNextRender(() => whenIdle(() => void this.chatChannel.open()), {
-      injector: this.injector,
-    });
+    afterNextRender(
+      () =>
+        whenIdle(() => {
+          void this.chatChannel.open();
+          this.toast.warm();
+        }),
+      { injector: this.injector },
+    );
     // In a browser the back-button handling follows the same way; a device reports its own back button to the
     // platform.
     if (!this.devicePlatform.isDevice()) {

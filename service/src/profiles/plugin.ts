@@ -4,7 +4,8 @@ import { ok, refused } from '../http/envelope.js';
 import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
 import { deviceListBody, searchLocationBody, updateProfileBody, type UpdateProfileBody } from './schemas.js';
-import { updateProfile } from './update.js';
+import { STALE, updateProfile } from './update.js';
+import { STALE_PROFILE, isStale, tagReply } from './version.js';
 import { snapToGrid } from '../matching/distance.js';
 import { sendInBackground } from '../accounts/operations.js';
 import { ownProfileAnswer } from './profile-cache.js';
@@ -19,11 +20,18 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UpdateProfileBody }>(
     '/api/users/userprofile/updateprofile',
     { ...guarded, schema: { body: updateProfileBody } },
-    (request) =>
-      updateProfile(db, request.caller, request.body, {
+    async (request, reply) => {
+      const own = request.body.UserProfile.userId === request.caller.userId;
+      const check = own ? () => !isStale(request, db, request.caller.userId) : undefined;
+      const answer = await updateProfile(db, request.caller, request.body, {
         lockout: lockoutRule(app.settings),
         notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
-      }),
+        isCurrent: check,
+      });
+      if (answer === STALE) return reply.code(412).send(refused(STALE_PROFILE));
+      if (own) tagReply(reply, db, request.caller.userId);
+      return answer;
+    },
   );
 
   app.post(
@@ -32,6 +40,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const answer = ownProfileAnswer(db, request.caller.userId);
       if (answer === undefined) return refused('Your profile could not be found. Please log in again.');
+      tagReply(reply, db, request.caller.userId);
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );

@@ -24,7 +24,12 @@ export interface ProfileUpdateContext {
   lockout: LockoutRule;
   /** Tells the old address when the e-mail address changes. */
   notify: (message: Parameters<Outbox['send']>[0]) => void;
+  /** False when the stored profile is no longer the version the save was based on; checked with the write. */
+  isCurrent?: () => boolean;
 }
+
+/** The answer of a save based on an older version of the profile: nothing was written. */
+export const STALE: Envelope<never> = Object.freeze({ success: false, errors: [], data: null });
 
 /** Members an administrator must send back unchanged when approving another user's profile. */
 const TEXT_MEMBERS = [
@@ -304,7 +309,7 @@ export async function updateProfile(
   caller: Caller,
   body: UpdateProfileBody,
   context: ProfileUpdateContext,
-): Promise<Envelope<Profile>> {
+): Promise<Envelope<Profile> | typeof STALE> {
   const incoming = body.UserProfile;
   const stored = readProfile(db, incoming.userId);
 
@@ -335,7 +340,8 @@ export async function updateProfile(
   }
 
   // Checked again inside the transaction: another save may have taken the names meanwhile.
-  const outcome = db.transaction((): string[] => {
+  const outcome = db.transaction((): string[] | typeof STALE => {
+    if (context.isCurrent && !context.isCurrent()) return STALE;
     const current = readProfile(db, caller.userId)!;
     const late = renameProblems(db, current, incoming);
     if (late.length > 0) return late;
@@ -347,6 +353,7 @@ export async function updateProfile(
     }
     return [];
   })();
+  if (!Array.isArray(outcome)) return STALE;
   if (outcome.length > 0) return refused(outcome[0], ...outcome.slice(1));
   const saved = readProfile(db, caller.userId)!;
   if (lookupKey(saved.email) !== lookupKey(stored.email)) {

@@ -210,6 +210,19 @@ const EXPECTED_KEYS = [
   'SAVING_SETTINGS',
 ];
 
+// Keys of the client's own, beyond the catalogue above: failures, "Try again", what waits to be sent.
+const OWN_KEYS = [
+  'TRY_AGAIN',
+  'ERROR_UNREACHABLE',
+  'ERROR_SERVICE',
+  'ERROR_GENERAL',
+  'SAVE_WILL_RESEND',
+  'PROFILE_CHANGED_ELSEWHERE',
+  'CHANGES_NOT_SAVED',
+  'HUB_CONNECTING',
+  'MESSAGE_NOT_SENT',
+];
+
 // The one text that is empty on purpose: the profile-picture step has no explanation.
 const EMPTY_ON_PURPOSE = 'SIGNUPCHECKLIST_PROFILEPIC_DESCRIPTION';
 
@@ -251,7 +264,7 @@ describe('translation catalogues', () => {
 
   it('English holds exactly the expected keys, in order', () => {
     expect(new Set(EXPECTED_KEYS).size).toBe(204);
-    expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
+    expect(Object.keys(en)).toEqual([...EXPECTED_KEYS, ...OWN_KEYS]);
   });
 
   it('Spanish holds the same keys in the same order, so no Spanish user sees a raw key', () => {

@@ -3,7 +3,13 @@ import { inject } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config';
 import { Session } from '../session/session';
 import type { Envelope } from './envelope';
-import { getForEnvelope, postForEnvelope, type RequestBody } from './transport';
+import {
+  getForEnvelope,
+  postForEnvelope,
+  postForVersioned,
+  type RequestBody,
+  type VersionedEnvelope,
+} from './transport';
 
 // Base of the services that act for the signed-in user: every request carries the session's identifier.
 export abstract class BaseService {
@@ -31,5 +37,19 @@ export abstract class BaseService {
       data,
       this.createAuthorizationHeader(new HttpHeaders()),
     );
+  }
+
+  // A post that also reads the answer's record version, and names the version it was based on: a service that
+  // keeps versions refuses it with 412 once the record has changed since.
+  postVersioned<T = unknown>(
+    url: string,
+    data: RequestBody,
+    basedOn: string | null = null,
+  ): Promise<VersionedEnvelope<T>> {
+    let headers = this.createAuthorizationHeader(new HttpHeaders());
+    if (basedOn) {
+      headers = headers.set('If-Match', basedOn);
+    }
+    return postForVersioned<T>(this.http, this.baseUrl + url, data, headers);
   }
 }

@@ -9,7 +9,6 @@ import { ProfileService } from './profile.service';
 import { TransportError } from './transport';
 
 const LOAD = 'https://corvessa.test/api/users/userprofile/loadUserProfile';
-const UPDATE = 'https://corvessa.test/api/users/userprofile/updateprofile';
 const SIGN_OUT = 'https://corvessa.test/api/users/signOut/';
 
 const envelope = (data: unknown, success = true) => JSON.stringify({ success, errors: [], data });
@@ -83,27 +82,6 @@ describe('ProfileService profile cache', () => {
     http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
   });
 
-  it('empties the cache after a save and reloads it without waiting, with what the service now holds', async () => {
-    state._globalProfile = { success: true, errors: [], data: new Profile() };
-    const saved = service.updateProfile(new Profile(), false, null);
-    http.expectOne(UPDATE).flush(envelope({ age: 30 }));
-    expect(await saved).toEqual({ success: true, errors: [], data: { age: 30 } });
-    // The save resolved while its reload is still outstanding.
-    expect(state._globalProfile).toBeNull();
-    http.expectOne(LOAD).flush(envelope({ userId: 'u1', age: 30 }));
-    await flushed();
-    expect((await service.loadUserProfile()).data.age).toBe(30);
-  });
-
-  it('keeps the cache when the save itself fails', async () => {
-    const cached = { success: true, errors: [], data: new Profile() };
-    state._globalProfile = cached;
-    const saved = service.updateProfile(new Profile(), false, null);
-    http.expectOne(UPDATE).flush('', { status: 503, statusText: '' });
-    await expect(saved).rejects.toThrow('503 Service Unavailable');
-    expect(state._globalProfile).toBe(cached);
-  });
-
   it('signOut empties the cache before the request leaves, even when it fails', async () => {
     state._globalProfile = { success: true, errors: [], data: new Profile() };
     const answer = service.signOut();
@@ -111,20 +89,6 @@ describe('ProfileService profile cache', () => {
     http.expectOne(SIGN_OUT).error(new ProgressEvent('error'));
     await expect(answer).rejects.toThrow('Response with status: 0');
     expect(state._globalProfile).toBeNull();
-  });
-
-  it('does not cache a load answered after a save began, which may hold the older record', async () => {
-    const load = service.loadUserProfile();
-    const saved = service.updateProfile(new Profile(), false, null);
-    await flushed();
-    http.expectOne(LOAD).flush(envelope({ userId: 'u1', nickName: 'before the save' }));
-    expect((await load).data.nickName).toBe('before the save');
-    expect(state._globalProfile).toBeNull();
-    http.expectOne(UPDATE).flush(envelope({ age: 30 }));
-    await saved;
-    http.expectOne(LOAD).flush(envelope({ userId: 'u1', nickName: 'after the save' }));
-    await flushed();
-    expect(state._globalProfile?.data.nickName).toBe('after the save');
   });
 });
 

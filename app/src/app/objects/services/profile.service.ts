@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
 import type { CustomFilter } from '../profile/custom-filter';
 import type { Profile } from '../profile/profile';
@@ -15,30 +16,107 @@ import type {
 } from '../wire-records';
 import { BaseService } from './base.service';
 import type { Envelope } from './envelope';
+import { failureKey, isPassing, isUnauthorized } from './failure-text';
+import { Resender } from './resender';
+import { SharedProfile } from './shared-profile';
+import { TopToast } from './top-toast';
+import { TransportError } from './transport';
+
+// Catalogue keys of the save path's own messages.
+export const CHANGED_ELSEWHERE = 'PROFILE_CHANGED_ELSEWHERE';
+export const WILL_RESEND = 'SAVE_WILL_RESEND';
+
+// Saves of the own record that met a changed version: the record is reloaded, this device's changes are put on
+// it and it is sent again, this many times before the user is told.
+export const STALE_RETRIES = 3;
+const PRECONDITION_FAILED = 412;
+const SAVE_PATH = 'users/userprofile/updateprofile';
+const LOAD_PATH = 'users/userprofile/loadUserProfile';
+
+function isStale(failure: unknown): boolean {
+  return failure instanceof TransportError && failure.status === PRECONDITION_FAILED;
+}
 
 // The signed-in user's operations, and the owner of the cached profile (`AppState._globalProfile`).
 @Injectable({ providedIn: 'root' })
 export class ProfileService extends BaseService {
   private readonly state = inject(AppState);
+  private readonly injector = inject(Injector);
+
+  // The signed-in user's one record, which every screen that loads the profile receives and edits.
+  private shared: SharedProfile | null = null;
+  // Members whose latest save failed: shown as not saved until a save of them is accepted.
+  unsavedMembers: ReadonlySet<string> = new Set();
+  // A failed save asked for the engage stack to be rebuilt; its resend asks too.
+  private resetPending = false;
+  private readonly resender = new Resender(window);
 
   // Saves leave one at a time, in the order they were made: over several connections a later save could
   // otherwise reach the service first and be overwritten by an older record. Each is serialised when it
   // leaves, so it carries the record as it stands then.
-  // The last save in flight, settled either way; null when none is.
+  // The last save in flight (with the reload that follows it), settled either way; null when none is.
   private lastSave: Promise<void> | null = null;
-  // Moves when a save leaves and when it is answered: a load sent before the latest move may hold an older
-  // record, so it is returned but not cached.
-  private profileVersion = 0;
   // The load under way, if any.
   private loading: Promise<Envelope<Profile>> | null = null;
+  // Moves when the signed-in user's record is dropped, so an answer for the previous one is not kept.
+  private generation = 0;
+
+  get hasUnsavedChanges(): boolean {
+    return this.unsavedMembers.size > 0;
+  }
 
   // The settings screen leaves `PasswordResetRequest` out when no password field holds text; others send null.
+  // A screen that gives a failed change up itself (`resend` false) has it neither sent again nor announced so.
   updateProfile(
     profile: Profile,
     resetPotentialMatches: boolean,
     PasswordResetRequest?: PasswordResetRequest | null,
+    { resend = true }: { resend?: boolean } = {},
   ): Promise<Envelope<Profile>> {
-    const send = () => this.sendProfile(profile, resetPotentialMatches, PasswordResetRequest);
+    return this.enqueue(() =>
+      profile === this.shared?.record
+        ? this.saveShared(this.shared, resetPotentialMatches, PasswordResetRequest, {
+            byUser: true,
+            resend,
+          })
+        : this.saveOther(profile, resetPotentialMatches, PasswordResetRequest),
+    );
+  }
+
+  // Puts members of the shared record back to what the service holds (a change the user gave up on).
+  restoreSaved(profile: Profile, members: readonly (keyof Profile & string)[]): void {
+    if (profile === this.shared?.record) {
+      this.shared.restore(members);
+      this.unsavedMembers = new Set(
+        [...this.unsavedMembers].filter((member) => !members.includes(member as keyof Profile)),
+      );
+    }
+  }
+
+  // Every caller gets the same record, so a change made on one screen is seen by all.
+  // A load asked while a save is under way waits for it, and so gets the record that save left.
+  // Callers that ask while a load is under way share it, so one failure reaches each of them as one error.
+  // A refused answer (`success` false or no `data`) is returned but not kept, so the next call asks again.
+  async loadUserProfile(): Promise<Envelope<Profile>> {
+    while (this.lastSave) {
+      await this.lastSave;
+    }
+    const cached = this.state._globalProfile;
+    if (cached !== null) {
+      return cached;
+    }
+    if (!this.loading) {
+      const loading = this.fetchProfile().finally(() => {
+        if (this.loading === loading) {
+          this.loading = null;
+        }
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  private enqueue(send: () => Promise<Envelope<Profile>>): Promise<Envelope<Profile>> {
     // The next save waits for this one whatever its outcome; the caller still gets this one's own.
     const save = this.lastSave ? this.lastSave.then(send) : send();
     const settled = save.then(
@@ -54,53 +132,133 @@ export class ProfileService extends BaseService {
     return save;
   }
 
-  // Every caller gets the same record, so a change made on one screen is seen by all until the cache empties.
-  // Callers that ask while a load is under way share it, so one failure reaches each of them as one error.
-  // A refused answer (`success` false or no `data`) is returned but not kept, so the next call asks again.
-  loadUserProfile(): Promise<Envelope<Profile>> {
-    const cached = this.state._globalProfile;
-    if (cached !== null) {
-      return Promise.resolve(cached);
+  // An empty cache means no record of this user yet (first load, sign-out, a 401): a new one is made.
+  private async fetchProfile(): Promise<Envelope<Profile>> {
+    const generation = this.generation;
+    const { envelope, version } = await this.postVersioned<Profile>(LOAD_PATH, '');
+    if (!envelope?.success || !envelope.data || generation !== this.generation) {
+      return envelope;
     }
-    if (!this.loading) {
-      const loading = this.fetchProfile().finally(() => {
-        if (this.loading === loading) {
-          this.loading = null;
-        }
-      });
-      this.loading = loading;
-    }
-    return this.loading;
+    this.dropShared();
+    this.shared = new SharedProfile(envelope.data, version);
+    this.state._globalProfile = envelope;
+    return envelope;
   }
 
-  private async fetchProfile(): Promise<Envelope<Profile>> {
-    const version = this.profileVersion;
-    const answer = await this.post<Profile>('users/userprofile/loadUserProfile', '');
-    if (answer?.success && answer.data && this.profileVersion === version) {
-      this.state._globalProfile = answer;
+  private async saveShared(
+    shared: SharedProfile,
+    resetPotentialMatches: boolean,
+    PasswordResetRequest: PasswordResetRequest | null | undefined,
+    how: { byUser: boolean; resend: boolean },
+  ): Promise<Envelope<Profile>> {
+    const reset = resetPotentialMatches || this.resetPending;
+    let answer: Envelope<Profile>;
+    for (let attempt = 0; ; attempt++) {
+      const sent = shared.snapshot();
+      try {
+        const versioned = await this.postVersioned<Profile>(
+          SAVE_PATH,
+          { UserProfile: shared.record, ResetPotentialMatches: reset, PasswordResetRequest },
+          shared.version,
+        );
+        answer = versioned.envelope;
+        if (answer?.success) {
+          shared.accepted(sent, versioned.version);
+        }
+        break;
+      } catch (failure) {
+        if (isStale(failure) && attempt < STALE_RETRIES && shared === this.shared) {
+          // Someone else saved meanwhile: this device's changes go onto the record as it now is.
+          await this.refreshShared(shared).catch(() => undefined);
+          continue;
+        }
+        this.saveFailed(shared, reset, failure, how);
+        throw failure;
+      }
     }
+    if (answer?.success) {
+      this.resender.cancel();
+      this.resetPending = false;
+      this.unsavedMembers = new Set();
+    } else {
+      this.unsavedMembers = new Set(shared.changedMembers());
+    }
+    // The record then follows what the service holds, with the fields it computes (such as the age).
+    await this.refreshShared(shared).catch(() => undefined);
     return answer;
   }
 
-  private async sendProfile(
+  // Another user's profile (an administrator's approval): sent as given; the own record is read again after.
+  private async saveOther(
     profile: Profile,
     resetPotentialMatches: boolean,
-    PasswordResetRequest?: PasswordResetRequest | null,
+    PasswordResetRequest: PasswordResetRequest | null | undefined,
   ): Promise<Envelope<Profile>> {
-    this.profileVersion += 1;
-    const answer = await this.post<Profile>('users/userprofile/updateprofile', {
+    const answer = await this.post<Profile>(SAVE_PATH, {
       UserProfile: profile,
       ResetPotentialMatches: resetPotentialMatches,
       PasswordResetRequest,
     });
-    this.profileVersion += 1;
-    this.state._globalProfile = null;
-    // A load under way may hold the older record; the reload starts afresh.
-    this.loading = null;
-    // Not awaited: the cache fills again with the profile as the service now holds it. A failure of the reload
-    // goes, like any unhandled failure, to the app-wide error handler.
-    void this.loadUserProfile();
+    if (this.shared) {
+      await this.refreshShared(this.shared).catch(() => undefined);
+    } else {
+      this.state._globalProfile = null;
+    }
     return answer;
+  }
+
+  private async refreshShared(shared: SharedProfile): Promise<void> {
+    const { envelope, version } = await this.postVersioned<Profile>(LOAD_PATH, '');
+    if (shared === this.shared && envelope?.success && envelope.data) {
+      shared.refresh(envelope.data, version);
+    }
+  }
+
+  // The edit stays on screen, marked as not saved; a failure that may pass sends it again by itself.
+  private saveFailed(
+    shared: SharedProfile,
+    reset: boolean,
+    failure: unknown,
+    { byUser, resend }: { byUser: boolean; resend: boolean },
+  ): void {
+    if (isUnauthorized(failure) || shared !== this.shared) {
+      return;
+    }
+    this.unsavedMembers = new Set(shared.changedMembers());
+    const passing = resend && isPassing(failure);
+    if (passing) {
+      this.resetPending = reset;
+      this.resender.schedule(() => void this.resend(shared));
+    }
+    if (byUser) {
+      const translate = this.injector.get(TranslateService);
+      const reason = isStale(failure)
+        ? translate.instant(CHANGED_ELSEWHERE)
+        : translate.instant(failureKey(failure));
+      const text = passing ? `${reason} ${translate.instant(WILL_RESEND)}` : reason;
+      void this.injector.get(TopToast).present(text);
+    }
+  }
+
+  // Only while the record is still the signed-in user's: a sign-out or a 401 drops what was not saved.
+  private resend(shared: SharedProfile): void {
+    if (shared !== this.shared || this.state._globalProfile?.data !== shared.record) {
+      return;
+    }
+    if (shared.changedMembers().length === 0 && !this.resetPending) {
+      this.unsavedMembers = new Set();
+      return;
+    }
+    void this.enqueue(() =>
+      this.saveShared(shared, false, null, { byUser: false, resend: true }),
+    ).catch(() => undefined);
+  }
+
+  private dropShared(): void {
+    this.shared = null;
+    this.unsavedMembers = new Set();
+    this.resetPending = false;
+    this.resender.cancel();
   }
 
   getUserProfile(userId?: string | null): Promise<Envelope<Profile>> {
@@ -207,9 +365,12 @@ export class ProfileService extends BaseService {
     return this.post('users/updateDeviceList', { device: { uniqueId, operatingSystem } });
   }
 
-  // The cache is emptied before the request leaves, so it is empty even when the request fails.
+  // The cache is emptied before the request leaves, so it is empty even when the request fails; changes not yet
+  // saved go with the record.
   signOut(): Promise<Envelope> {
     this.state._globalProfile = null;
+    this.generation += 1;
+    this.dropShared();
     return this.post('users/signOut/', '');
   }
 

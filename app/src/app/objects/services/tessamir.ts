@@ -7,7 +7,11 @@ import { ConnectionsPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
 import type { Profile } from '../profile/profile';
 import type { Session } from '../session/session';
+import { TranslateService } from '@ngx-translate/core';
+import type { Envelope } from './envelope';
+import { GENERAL_ERROR, failureKey, firstError, isUnauthorized } from './failure-text';
 import { ProfileService } from './profile.service';
+import { TopToast } from './top-toast';
 
 // The app-wide service: push notices, Android permissions, the standard toast and class-based animations.
 @Injectable({ providedIn: 'root' })
@@ -18,20 +22,33 @@ export class Tessamir {
   navCtrl: NavHandle | null = null;
   CurrentProfile: Profile | null = null;
 
-  private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly platform = inject(DevicePlatform);
   private readonly permissions = inject(PermissionsAdapter);
   private readonly push = inject(PushNotificationsAdapter);
   private readonly profileService = inject(ProfileService);
+  private readonly injector = inject(Injector);
+  private readonly toast = inject(TopToast);
 
-  // The toast component loads with the first toast, which keeps it out of the first screen's download.
-  async presentToastUp(message: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message, duration: 3000, position: 'top' });
-    await toast.present();
+  presentToastUp(message: string): Promise<void> {
+    return this.toast.present(message);
+  }
+
+  // A refusal says what the service said, or the general text when it said nothing.
+  presentRefusal(answer: Envelope | null | undefined): Promise<void> {
+    return this.presentToastUp(firstError(answer) ?? this.text(GENERAL_ERROR));
+  }
+
+  // A request that failed outright says what happened; a 401 is the app-wide handler's.
+  presentFailure(failure: unknown): Promise<void> {
+    if (isUnauthorized(failure)) {
+      return Promise.resolve();
+    }
+    return this.presentToastUp(this.text(failureKey(failure)));
+  }
+
+  private text(key: string): string {
+    return this.injector.get(TranslateService).instant(key) as string;
   }
 
   delay(ms: number): Promise<void> {

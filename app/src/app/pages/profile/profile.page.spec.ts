@@ -125,19 +125,21 @@ describe('ProfilePage', () => {
     expect(opened.map((o) => o.name)).toEqual(['LicenseAgreementPage', 'LicenseAgreementPage']);
   });
 
-  it('a failed load gives way to "Try again", which loads again; a refused one shows its first error', async () => {
+  it('a failed load gives way to what happened and "Try again", which loads again', async () => {
     profileService.loadUserProfile.mockRejectedValueOnce(new TransportError(503));
     const page = create();
     await page.ionViewWillEnter();
     expect(page.showLoader).toBe(true);
-    expect(page.loadFailed).toBe(true);
+    expect([page.loading.failed, page.loading.reason]).toEqual([true, 't:ERROR_SERVICE']);
     profileService.loadUserProfile.mockResolvedValueOnce(refused('Profile unavailable'));
     await page.loadProfile();
-    expect(page.loadFailed).toBe(true);
-    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Profile unavailable');
+    expect([page.loading.failed, page.loading.reason]).toEqual([true, 'Profile unavailable']);
+    profileService.loadUserProfile.mockResolvedValueOnce(refused());
+    await page.loadProfile();
+    expect(page.loading.reason).toBe('t:ERROR_GENERAL');
     profileService.loadUserProfile.mockResolvedValueOnce(ok(filled()));
     await page.loadProfile();
-    expect(page.loadFailed).toBe(false);
+    expect(page.loading.failed).toBe(false);
     expect(page.showLoader).toBe(false);
   });
 

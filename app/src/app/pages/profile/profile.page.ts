@@ -25,14 +25,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline, camera, settingsOutline } from 'ionicons/icons';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import type { NavHandle } from '../../nav-handle';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
 import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '../../objects/profile/value-lists';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { TransportError } from '../../objects/services/transport';
 import { openModal } from '../../open-modal';
 import { loadPage } from '../../routes';
 import { TabBarVisibility } from '../../tab-bar-visibility';
@@ -63,6 +65,8 @@ import {
     FormsModule,
     TranslatePipe,
     LoaderBlockComponent,
+    LoadFailedComponent,
+    UnsavedNoteComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -92,8 +96,6 @@ export class ProfilePage {
   showLoader = true;
   showNextLoader = false;
   disableNextButton = false;
-  // The last load failed or was refused: the loader gives way to a way to load again.
-  loadFailed = false;
 
   nicknameValidated = true;
   emailValidated = true;
@@ -138,6 +140,8 @@ export class ProfilePage {
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   private readonly tabBar = inject(TabBarVisibility);
+  // A failed or refused load gives way to what happened and a way to load again.
+  readonly loading = new LoadState(this.translate);
 
   constructor() {
     addIcons({ bulbOutline, settingsOutline, camera });
@@ -179,24 +183,9 @@ export class ProfilePage {
   }
 
   async loadProfile(): Promise<void> {
-    this.loadFailed = false;
     this.showLoader = true;
-    let answer;
-    try {
-      answer = await this.profileService.loadUserProfile();
-    } catch (failure) {
-      // A 401 goes on to the app-wide handler, which shows the error screen; anything else may be tried again.
-      if (failure instanceof TransportError && failure.status === 401) {
-        throw failure;
-      }
-      this.loadFailed = true;
-      return;
-    }
-    if (!answer?.success || !answer.data) {
-      this.loadFailed = true;
-      if (answer?.errors?.[0]) {
-        void this.tessamir.presentToastUp(answer.errors[0]);
-      }
+    const answer = await this.loading.load(this.profileService.loadUserProfile());
+    if (!answer) {
       return;
     }
     const profile = answer.data;

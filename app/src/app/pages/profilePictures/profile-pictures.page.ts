@@ -15,6 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
+import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import {
   EMPTY_IMAGE,
   FULL_BODY_IMAGE,
@@ -58,6 +59,7 @@ function emptyProfile(): Profile {
   selector: 'page-profile-pictures',
   imports: [
     TranslatePipe,
+    UnsavedNoteComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

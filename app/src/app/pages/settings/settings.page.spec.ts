@@ -23,7 +23,12 @@ const refused: Envelope<null> = {
 function setUp(profile: Profile, alertRole = 'confirm') {
   const nav = fakeNav();
   const calls: string[] = [];
+  // What the service holds, for the members the screen gives back when a save fails.
+  const saved = structuredClone(profile);
   const profileService = {
+    restoreSaved: vi.fn((record: Profile, members: (keyof Profile)[]) =>
+      members.forEach((member) => Object.assign(record, { [member]: saved[member] })),
+    ),
     loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
     updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope>>(async () => {
       calls.push('update');
@@ -34,7 +39,13 @@ function setUp(profile: Profile, alertRole = 'confirm') {
       return ok;
     }),
   };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const tessamir = {
+    presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    presentRefusal: vi.fn(
+      async (answer: Envelope) => void tessamir.presentToastUp(answer.errors[0]),
+    ),
+    animateElement: vi.fn(),
+  };
   const ender = { logOut: vi.fn(async () => undefined) };
   const alert = {
     present: vi.fn(async () => undefined),
@@ -87,11 +98,16 @@ describe('SettingsPage', () => {
     typePasswords(page);
     await page.pauseAccountAlert();
     expect(create).not.toHaveBeenCalled();
-    expect(profileService.updateProfile).toHaveBeenCalledExactlyOnceWith(page.profile, false, {
-      currentPassword: 'Old-Pass-2026!',
-      newPassword: 'New-Pass-2026',
-      confirmedPassword: 'New-Pass-2026',
-    });
+    expect(profileService.updateProfile).toHaveBeenCalledExactlyOnceWith(
+      page.profile,
+      false,
+      {
+        currentPassword: 'Old-Pass-2026!',
+        newPassword: 'New-Pass-2026',
+        confirmedPassword: 'New-Pass-2026',
+      },
+      { resend: false },
+    );
     expect(calls).toEqual(['update']);
     expect(passwordsOf(page)).toEqual([undefined, undefined, undefined]);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('es');
@@ -128,7 +144,9 @@ describe('SettingsPage', () => {
     page.profile.isPausedAccount = true;
     await page.pauseAccountAlert();
     expect(create).toHaveBeenCalledOnce();
-    expect(profileService.updateProfile).toHaveBeenCalledWith(page.profile, true, undefined);
+    expect(profileService.updateProfile).toHaveBeenCalledWith(page.profile, true, undefined, {
+      resend: false,
+    });
     expect(calls).toEqual(['update', 'delete']);
   });
 
@@ -172,6 +190,25 @@ describe('SettingsPage', () => {
     await first;
     expect(profileService.updateProfile).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['refused', () => Promise.resolve(refused)],
+    ['failing outright', () => Promise.reject(new TransportError(0))],
+  ])(
+    'a language and pause whose save is %s go back to the saved ones, texts included',
+    async (_name, answer) => {
+      const { page, profileService } = setUp({ languageSetting: 'en', isPausedAccount: false });
+      await page.ionViewWillEnter();
+      page.profile.languageSetting = 'es';
+      await page.languageChanged();
+      page.profile.isPausedAccount = true;
+      profileService.updateProfile.mockImplementationOnce(answer);
+      await page.pauseAccountAlert().catch(() => undefined);
+      expect(page.profile).toMatchObject({ languageSetting: 'en', isPausedAccount: false });
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+      expect(profileService.deleteAllUserChatsAndConnections).not.toHaveBeenCalled();
+    },
+  );
 
   it('switches the texts at once on a language change without sending anything', async () => {
     const { page, profileService } = setUp({ languageSetting: 'en' });

@@ -136,13 +136,22 @@ export class SettingsPage {
   }
 
   // The chats and connections go only once the service has taken the pause, so a refused update leaves them.
+  // The language and the pause hold only once the service has taken them: otherwise both go back to the saved
+  // ones, and the texts with them.
   async updateSettings(pausing: boolean): Promise<void> {
     const request = passwordChangeRequest(this.passwordToggle, this);
-    const answer = await this.profileService
-      .updateProfile(this.profile, pausing, request)
-      .finally(() => this.clearPasswords());
+    let answer;
+    try {
+      answer = await this.profileService
+        .updateProfile(this.profile, pausing, request, { resend: false })
+        .finally(() => this.clearPasswords());
+    } catch (failure) {
+      await this.backToSaved();
+      throw failure;
+    }
     if (!answer.success) {
-      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+      void this.tessamir.presentRefusal(answer);
+      await this.backToSaved();
       return;
     }
     if (pausing) {
@@ -165,6 +174,15 @@ export class SettingsPage {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  private async backToSaved(): Promise<void> {
+    this.profileService.restoreSaved(this.profile, ['languageSetting', 'isPausedAccount']);
+    if (!this.profile.languageSetting) {
+      this.profile.languageSetting = 'en';
+    }
+    this.pausedAsLoaded = this.profile.isPausedAccount === true;
+    await this.languageChanged();
   }
 
   private clearPasswords(): void {

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  demoEmail,
+  eventually,
+  logIn,
+  postApi,
+  screenshot,
+  settled,
+  storedValue,
+  useHarness,
+  visible,
+} from '../harness.js';
+
+interface SavedProfile {
+  bio?: string;
+  zipCode?: string;
+  userPic1?: { picData?: string };
+  userPic2?: { picData?: string };
+}
+
+describe('profile saves that fail, race or meet another device', () => {
+  const { harness, open } = useHarness();
+
+  async function savedProfile(page: Page): Promise<SavedProfile> {
+    const session = await storedValue<{ id: string }>(page, 'session');
+    const answer = await postApi<SavedProfile>(
+      harness().baseUrl,
+      'users/userprofile/loadUserProfile',
+      {},
+      session?.id,
+    );
+    return answer.data;
+  }
+
+  async function openEditor(page: Page): Promise<void> {
+    await visible(page, 'page-tabs ion-tab-button[tab="profile"]').click();
+    await visible(page, 'page-profile .bio').waitFor();
+  }
+
+  async function typeBio(page: Page, text: string): Promise<void> {
+    const bio = visible(page, 'page-profile .bio textarea');
+    await bio.fill(text);
+    // Leaving the field saves it.
+    await bio.blur();
+  }
+
+  it('a bio saved offline shows "not saved", reaches the service once online, and survives a reload', async () => {
+    const page = await open();
+    await logIn(page, demoEmail(36));
+    await openEditor(page);
+    const bio = `Written in a tunnel, ${Date.now()}. `.padEnd(120, 'x');
+
+    await page.context().setOffline(true);
+    await typeBio(page, bio);
+    await visible(page, 'page-profile page-unsaved-note .not-saved').waitFor();
+    await eventually(
+      async () =>
+        (await page.locator('ion-toast .toast-message').allInnerTexts()).some((text) =>
+          text.includes('will be sent again when the connection returns'),
+        ),
+      'the failure is told in a toast',
+    );
+    await screenshot(page, 'profile-not-saved');
+    // Kept on screen across a tab switch.
+    await visible(page, 'page-tabs ion-tab-button[tab="connections"]').click();
+    await openEditor(page);
+    assert.equal(await visible(page, 'page-profile .bio textarea').inputValue(), bio);
+
+    await page.context().setOffline(false);
+    await eventually(async () => (await savedProfile(page)).bio === bio, 'the bio reaches the service');
+    await visible(page, 'page-profile page-unsaved-note .not-saved').waitFor({ state: 'detached' });
+    await page.reload();
+    await openEditor(page);
+    assert.equal(await visible(page, 'page-profile .bio textarea').inputValue(), bio);
+  });
+
+  it('two pages of one user, a bio saved on one and a ZIP code on the other, keep both', async () => {
+    const phone = await open();
+    await logIn(phone, demoEmail(37));
+    await openEditor(phone);
+    const tablet = await open();
+    await logIn(tablet, demoEmail(37));
+    await openEditor(tablet);
+
+    const bio = `Saved on the phone at ${Date.now()}. `.padEnd(120, 'y');
+    await typeBio(phone, bio);
+    await eventually(async () => (await savedProfile(phone)).bio === bio, 'the phone saves the bio');
+
+    const zip = visible(tablet, 'page-profile .zip-code input');
+    await zip.fill('94110');
+    await zip.blur();
+    await eventually(
+      async () => (await savedProfile(tablet)).zipCode === '94110',
+      'the tablet saves the ZIP code',
+    );
+    const both = await savedProfile(tablet);
+    assert.deepEqual([both.bio, both.zipCode], [bio, '94110']);
+    // The tablet's editor shows the phone's bio as well.
+    await eventually(
+      async () => (await visible(tablet, 'page-profile .bio textarea').inputValue()) === bio,
+      "the tablet's screen follows",
+    );
+  });
+
+  it('a bio saved after a slow picture removal carries the removal: the deleted picture stays deleted', async () => {
+    const page = await open();
+    await logIn(page, demoEmail(40));
+    await openEditor(page);
+    await visible(page, 'page-profile .pictures-button').click();
+    const pictures = page.locator('page-profile-pictures');
+    await pictures.locator('[data-slot="userPic2"] .picture-button.filled').waitFor();
+    await settled(page, 'page-profile');
+
+    const remove = async (slot: string) => {
+      await pictures.locator(`[data-slot="${slot}"] ion-item-sliding`).evaluate(async (item) => {
+        await (item as unknown as { open(side: string): Promise<void> }).open('start');
+      });
+      await pictures.locator(`[data-slot="${slot}"] ion-item-option`).click();
+      await page.locator('ion-alert button:not(.alert-button-role-cancel)').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    };
+    await remove('userPic2');
+    await eventually(async () => (await savedProfile(page)).userPic2?.picData === '', 'slot 2 is removed');
+
+    // Slot 1's save answers slowly; the user goes Back while it runs and edits the bio.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/users/userprofile/updateprofile', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await remove('userPic1');
+    await visible(page, 'page-profile-pictures ion-back-button').click();
+    await page.locator('page-profile-pictures').waitFor({ state: 'detached' });
+    // The editor's entry waits for the save under way.
+    await page.waitForTimeout(500);
+    release();
+    const bio = `Edited while a picture went, ${Date.now()}. `.padEnd(120, 'z');
+    await typeBio(page, bio);
+    await eventually(async () => (await savedProfile(page)).bio === bio, 'the bio is saved');
+    await page.unroute('**/api/users/userprofile/updateprofile');
+    const saved = await savedProfile(page);
+    assert.deepEqual([saved.userPic1?.picData, saved.userPic2?.picData], ['', '']);
+  });
+});
