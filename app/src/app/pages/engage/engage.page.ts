@@ -43,6 +43,7 @@ import type { NavHandle } from '../../nav-handle';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
 import type { CustomFilterOption } from '../../objects/profile/custom-filter-option';
 import type { Profile } from '../../objects/profile/profile';
+import { isUnauthorized } from '../../objects/services/failure-text';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { PotentialMatch } from '../../objects/wire-records';
@@ -335,9 +336,16 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     let settled = false;
     try {
       this.noNicknameMatch = false;
-      const answer = await this.profileService.getCustomFilters(card.userId);
+      let answer;
+      try {
+        answer = await this.profileService.getCustomFilters(card.userId);
+      } catch (failure) {
+        this.decisionFailed(card, failure);
+        return;
+      }
       if (!answer.success) {
         this.restoreCard(card);
+        void this.tessamir.presentRefusal(answer);
         return;
       }
       this.closeFilters();
@@ -384,9 +392,16 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.buttonDisabled = true;
     const filters = this.filterCard === card ? this.currentCustomFilters : null;
     try {
-      const answer = await this.profileService.sendMatchRequest(card.userId, filters);
-      if (!answer.success && answer.errors?.[0]) {
-        void this.tessamir.presentToastUp(answer.errors[0]);
+      let answer;
+      try {
+        answer = await this.profileService.sendMatchRequest(card.userId, filters);
+      } catch (failure) {
+        // The request never arrived: the card comes back, or its filters stay on view with the ticks made.
+        this.decisionFailed(card, failure);
+        return;
+      }
+      if (!answer.success) {
+        void this.tessamir.presentRefusal(answer);
       }
       if (this.filterCard === card) {
         this.closeFilters();
@@ -403,7 +418,19 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     try {
       if (card.userId) {
         this.noNicknameMatch = false;
-        await this.profileService.rejectPotentialMatch(card.userId);
+        let answer;
+        try {
+          answer = await this.profileService.rejectPotentialMatch(card.userId);
+        } catch (failure) {
+          this.decisionFailed(card, failure);
+          return;
+        }
+        // A refused rejection leaves the match where it was, and says why.
+        if (answer?.success === false) {
+          this.restoreCard(card);
+          void this.tessamir.presentRefusal(answer);
+          return;
+        }
         if (this.currentCustomFilters) {
           this.closeFilters();
           this.cardStyle = ROLL_IN;
@@ -425,9 +452,13 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.previousMatch = null;
     try {
       await this.profileService.reverseMatch(card.userId);
-    } catch (error) {
+    } catch (failure) {
       this.previousMatch = card;
-      throw error;
+      if (isUnauthorized(failure)) {
+        throw failure;
+      }
+      void this.tessamir.presentFailure(failure);
+      return;
     } finally {
       this.buttonDisabled = false;
     }
@@ -563,6 +594,16 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.currentCustomFilters = null;
     this.showFooter = false;
     this.filterCard = null;
+  }
+
+  // A decision whose request failed outright: the card springs back and stays the one on view; a 401 goes on to
+  // the app-wide handler, anything else is said in a toast.
+  private decisionFailed(card: PotentialMatch, failure: unknown): void {
+    this.restoreCard(card);
+    if (isUnauthorized(failure)) {
+      throw failure;
+    }
+    void this.tessamir.presentFailure(failure);
   }
 
   private restoreCard(card: PotentialMatch): void {
