@@ -88,7 +88,8 @@ export class TabsPage implements AfterViewInit {
   readonly tracker = new TabChangeTracker();
   readonly isIos: boolean;
 
-  private readonly nav: NavHandle = inject(IonNav);
+  private readonly rootNav = inject(IonNav);
+  private readonly nav: NavHandle = this.rootNav;
   private readonly tessamir = inject(Tessamir);
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
@@ -121,6 +122,10 @@ export class TabsPage implements AfterViewInit {
 
   // Each entry, also back from a screen pushed above: the profile, the user's language, the tab it names.
   async ionViewWillEnter(): Promise<void> {
+    // Nothing under the main screen is a way back (the log-in screens), and a sideways drag near the left edge
+    // (a thrown card, a slider's knob) must not pop it; the tab stacks keep their own swipe-back. It stays off
+    // once signed in: a main screen of an ended session may still lie under the welcome screen.
+    this.rootNav.swipeGesture = false;
     const answer = await this.profileService.loadUserProfile();
     this.profile = answer.data ?? null;
     this.tessamir.CurrentProfile = this.profile;
