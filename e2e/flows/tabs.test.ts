@@ -16,16 +16,16 @@ describe('tab selection', () => {
 
   it('lists a connection made while the user was on Engage once Connections is selected', async () => {
     const page = await open();
-    await logIn(page, demoEmail(36));
+    await logIn(page, demoEmail(8));
     await selectTab(page, 'connections');
-    const other = await apiLogIn(harness().baseUrl, 37);
+    const other = await apiLogIn(harness().baseUrl, 9);
     const entry = page
       .locator('page-connections ion-item-sliding')
       .filter({ visible: true, hasText: other.nickName });
     await visible(page, 'page-connections .tooltip').waitFor();
     assert.equal(await entry.count(), 0);
     await selectTab(page, 'engage');
-    await connect(harness().baseUrl, await apiLogIn(harness().baseUrl, 36), other);
+    await connect(harness().baseUrl, await apiLogIn(harness().baseUrl, 8), other);
     const listed = page.waitForRequest((r) => r.url().endsWith('/getConnectionList'));
     await selectTab(page, 'connections');
     await listed;
@@ -38,7 +38,7 @@ describe('tab selection', () => {
     await page.route('**/api/**/getmatches', (route) =>
       route.fulfill({ json: { success: true, errors: [], data: [] } }),
     );
-    await logIn(page, demoEmail(38));
+    await logIn(page, demoEmail(10));
     await selectTab(page, 'engage');
     await visible(page, 'page-engage .empty-state .change-filter').waitFor({ timeout: 15_000 });
     await screenshot(page, 'tabs-engage-empty');
@@ -50,9 +50,9 @@ describe('tab selection', () => {
 
   it('opens no chat on the Connections stack once another tab is selected meanwhile', async () => {
     const base = harness().baseUrl;
-    await connect(base, await apiLogIn(base, 39), await apiLogIn(base, 40));
+    await connect(base, await apiLogIn(base, 11), await apiLogIn(base, 12));
     const page = await open();
-    await logIn(page, demoEmail(39));
+    await logIn(page, demoEmail(11));
     await selectTab(page, 'connections');
     // The other user's profile answers slowly, so the tab switch comes first.
     let release: () => void = () => undefined;
