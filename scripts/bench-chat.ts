@@ -2,12 +2,12 @@
 // headless Chromium with 4x CPU throttling, pages back through all of it with pull to refresh (a pull each
 // time the refresher has let go of the last, as a user would), and prints the time from each page's answer to
 // its messages being on screen, and the JS heap after the last page.
-// Targets: at most 100 ms per page, a heap under 60 MB. The production build runs at its own address, which
-// the browser context answers: the app's files from the build, the API from the reference service.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Targets: at most 100 ms per page, a heap under 60 MB. The production build is made for the origin it is
+// loaded from and served by the reference service.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   PHONE_VIEWPORT,
@@ -17,7 +17,7 @@ import {
   startService,
   type ServiceHandle,
 } from '../e2e/harness.js';
-import { CONTENT_TYPES, buildProduction, repoDir } from './production-build.js';
+import { buildProduction } from './production-build.js';
 
 const MESSAGES = 2000;
 const CPU_SLOWDOWN = 4;
@@ -73,44 +73,6 @@ async function seedConversation(baseUrl: string): Promise<User> {
   return two;
 }
 
-// The production base address as the app uses it, after its https rewrite.
-function productionOrigin(): string {
-  const settings = readFileSync(
-    join(repoDir, 'app', 'src', 'environments', 'production-settings.ts'),
-    'utf8',
-  );
-  const address = /_corvessaServer: '([^']+)'/.exec(settings)?.[1];
-  if (!address) {
-    throw new Error('No _corvessaServer in the production settings');
-  }
-  return new URL(address.replace(/^http:/, 'https:')).origin;
-}
-
-// Answers the production address: the API through the reference service, the hub not at all (paging needs
-// none), every other path from the build, with index.html for unknown ones.
-async function answerAs(context: BrowserContext, origin: string, root: string, serviceUrl: string) {
-  await context.route(`${origin}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/api/')) {
-      await route.fulfill({ response: await route.fetch({ url: serviceUrl + url.pathname + url.search }) });
-      return;
-    }
-    if (url.pathname.startsWith('/chathub/')) {
-      await route.abort();
-      return;
-    }
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    await route.fulfill({
-      status: 200,
-      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    });
-  });
-}
-
 async function logIn(page: Page): Promise<void> {
   const shown = (selector: string) => page.locator(selector).filter({ visible: true }).first();
   await shown('page-welcome .login-button').click();
@@ -161,16 +123,14 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = buildProduction(outDir);
+    const root = buildProduction(outDir, { serviceAddress: '' });
     service = await startService(root);
     process.stdout.write(`Seeding ${MESSAGES} messages...\n`);
     const other = await seedConversation(service.baseUrl);
 
-    const origin = productionOrigin();
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await answerAs(context, origin, root, service.baseUrl);
     const page = await context.newPage();
-    await page.goto(origin + '/');
+    await page.goto(service.baseUrl + '/');
     await logIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

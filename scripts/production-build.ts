@@ -2,22 +2,50 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.js';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Builds the production app into `outDir` and answers the directory to serve.
-export function buildProduction(outDir: string): string {
+export interface ProductionBuildOptions {
+  // The service address the build talks to; '' is the origin it is loaded from. Absent, the production
+  // settings' own address.
+  serviceAddress?: string;
+  // Further `ng build` arguments.
+  args?: string[];
+}
+
+// The `ng build` arguments that point a build at `serviceAddress` (see production-settings.ts).
+export function serviceAddressArgs(serviceAddress: string | undefined): string[] {
+  return serviceAddress === undefined
+    ? []
+    : ['--define', `CORVESSA_SERVER=${JSON.stringify(serviceAddress)}`];
+}
+
+// Runs `ng build` in the app's workspace with `args`; `quiet` keeps its output for the error alone.
+export function ngBuild(args: string[], quiet: boolean): void {
   const ng = join(repoDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const result = spawnSync(process.execPath, [ng, 'build', '--output-path', outDir], {
+  const result = spawnSync(process.execPath, [ng, 'build', ...args], {
     cwd: join(repoDir, 'app'),
     encoding: 'utf8',
+    stdio: quiet ? 'pipe' : 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) {
-    throw new Error(`The production build failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`The production build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
+}
+
+// Builds the production app into `outDir`, pre-compresses it, and answers the directory to serve.
+export function buildProduction(outDir: string, options: ProductionBuildOptions = {}): string {
+  ngBuild(
+    ['--output-path', outDir, ...serviceAddressArgs(options.serviceAddress), ...(options.args ?? [])],
+    true,
+  );
+  // An output path given on the command line gets the browser files in a subdirectory.
   const browserDir = join(outDir, 'browser');
-  return existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  const root = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  precompress(root);
+  return root;
 }
 
 // Content types of the files a production build holds.

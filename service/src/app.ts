@@ -7,7 +7,6 @@ import Fastify, {
 } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
@@ -15,7 +14,8 @@ import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.
 import { findLiveSession, requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
 import { refused } from './http/envelope.js';
-import { installSecurityHeaders, isServicePath } from './http/security-headers.js';
+import { installSecurityHeaders } from './http/security-headers.js';
+import { registerAppFiles, registerCompression } from './http/app-files.js';
 import { accountsPlugin } from './accounts/plugin.js';
 import { profilesPlugin } from './profiles/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
@@ -127,6 +127,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   installBodyHandling(app);
   installSecurityHeaders(app, settings.connectOrigins);
+  await registerCompression(app);
 
   await app.register(cors, {
     // Phones' web views call from their own origins; in developer mode any origin may call.
@@ -184,18 +185,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (settings.devMode) await app.register(devPlugin);
 
-  const appDir = settings.appDir;
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = isServicePath(request.url.split('?')[0]);
-    if (appDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // The client is a single-page app: unknown paths are its own.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send(refused('There is no such operation.'));
-  });
+  await registerAppFiles(app, settings.appDir);
 
   return app;
 }

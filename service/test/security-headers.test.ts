@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { contentSecurityPolicy } from '../src/http/security-headers.js';
 import { createTestApp } from './helpers.js';
 
 describe('security headers', () => {
@@ -26,7 +27,7 @@ describe('security headers', () => {
           }),
         );
         assert.equal(directives.get('script-src'), "'self'", url);
-        assert.equal(directives.get('img-src'), "'self' data: https:");
+        assert.equal(directives.get('img-src'), "'self' data: https: https://api.corvessa.test");
         assert.equal(directives.get('frame-ancestors'), "'none'");
         assert.equal(
           directives.get('connect-src'),
@@ -41,5 +42,12 @@ describe('security headers', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('lets pages show pictures from every service origin they connect to, plain http included', () => {
+    const imgSrc = contentSecurityPolicy(['http://192.168.1.20:8100', 'wss://hub.corvessa.test'])
+      .split('; ')
+      .find((directive) => directive.startsWith('img-src '));
+    assert.equal(imgSrc, "img-src 'self' data: https: http://192.168.1.20:8100 https://hub.corvessa.test");
   });
 });

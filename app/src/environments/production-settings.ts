@@ -1,8 +1,14 @@
 import { NO_DEV_SAMPLES, type RawSettings } from '../app/config/settings';
 
-// Production settings. The address is written with "http://" and rewritten to "https://" at start-up.
+// The service address a build was given (scripts/build-app.ts passes CORVESSA_SERVER as a `define`); absent, the
+// production address below stands.
+declare const CORVESSA_SERVER: string | undefined;
+
+// Production settings. The address is written with "http://" and rewritten to "https://" at start-up; an empty
+// one is the origin the app was loaded from, as when the reference service serves the build itself.
 export const productionSettings: RawSettings = {
-  _corvessaServer: 'http://api.corvessa.app',
+  _corvessaServer:
+    typeof CORVESSA_SERVER === 'string' ? CORVESSA_SERVER : 'http://api.corvessa.app',
   _useHttps: true,
   _forceDeviceServerAddress: false,
   _isDevMode: false,

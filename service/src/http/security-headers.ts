@@ -15,16 +15,24 @@ function withSocketTwin(origin: string): string[] {
 
 /**
  * The policy of the app's pages: scripts, fonts, the manifest and the service worker from the service's own
- * origin only (no inline script, no eval); connections to it and to `connectOrigins`; images also from data:
- * and https:. Ionic and Angular add their component styles as style elements, so styles allow inline ones.
+ * origin only (no inline script, no eval); connections to it and to `connectOrigins`; images also from data:,
+ * https: and the http(s) form of `connectOrigins` (the service serves the chat's bundled GIFs, also when it is
+ * reached over plain http). Ionic and Angular add their component styles as style elements, so styles allow inline ones.
  */
 export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
-  const connect = ["'self'", ...new Set(connectOrigins.flatMap(withSocketTwin))];
+  const twins = connectOrigins.flatMap(withSocketTwin);
+  const connect = ["'self'", ...new Set(twins)];
+  const images = [
+    "'self'",
+    'data:',
+    'https:',
+    ...new Set(twins.filter((origin) => /^https?:/i.test(origin))),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https:",
+    `img-src ${images.join(' ')}`,
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
     "manifest-src 'self'",

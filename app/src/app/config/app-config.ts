@@ -6,5 +6,10 @@ import type { AppConfig } from './settings';
 // The resolved settings of this build; tests provide their own value.
 export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
   providedIn: 'root',
-  factory: () => resolveConfig(environment.settings, globalThis.navigator?.userAgent ?? ''),
+  factory: () =>
+    resolveConfig(
+      environment.settings,
+      globalThis.navigator?.userAgent ?? '',
+      globalThis.location?.origin ?? '',
+    ),
 });

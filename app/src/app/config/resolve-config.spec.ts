@@ -97,6 +97,13 @@ describe('resolveConfig', () => {
       'https://10.0.2.2:8100',
     ],
     [
+      'an empty address is the origin, its scheme kept',
+      { _corvessaServer: '' },
+      IPHONE,
+      'http://app.example.test:8100',
+      undefined,
+    ],
+    [
       'switch on without a forced address keeps the base address',
       { _forceDeviceServerAddress: true },
       ANDROID,
@@ -104,7 +111,7 @@ describe('resolveConfig', () => {
       undefined,
     ],
   ])('%s', (_name, changes, userAgent, server, forced) => {
-    const config = resolveConfig(raw(changes), userAgent);
+    const config = resolveConfig(raw(changes), userAgent, 'http://app.example.test:8100');
     expect(config._corvessaServer).toBe(server);
     expect(config._forcedServerAddress).toBe(forced);
   });
@@ -113,11 +120,11 @@ describe('resolveConfig', () => {
     [false, NO_DEV_SAMPLES],
     [true, SAMPLES],
   ])('developer mode %s gives the samples %o', (devMode, samples) => {
-    expect(resolveConfig(raw({ _isDevMode: devMode }), IPHONE)).toMatchObject(samples);
+    expect(resolveConfig(raw({ _isDevMode: devMode }), IPHONE, '')).toMatchObject(samples);
   });
 
   it('builds production with https, no developer mode and no built-in credential', () => {
-    const config = resolveConfig(productionSettings, ANDROID);
+    const config = resolveConfig(productionSettings, ANDROID, 'https://app.example.test');
     expect(config._corvessaServer).toMatch(/^https:\/\//);
     expect(config).toMatchObject({ _isDevMode: false, ...NO_DEV_SAMPLES });
     expect(config.mockFacebookUserId).toBe('');
