@@ -273,7 +273,21 @@ describe('profile screens', () => {
     ]);
     assert.equal(await capture(page).locator('.caption').count(), 0);
     await upload(page, 'main.jpg', photo);
+    // Shown but not yet framed: "Done" waits for the crop box, so the file itself is never saved.
+    await page.waitForFunction(() => {
+      const screen = document.querySelector('ion-modal page-item-create');
+      const done = screen?.querySelector('.done-button') as (HTMLElement & { disabled?: boolean }) | null;
+      return (
+        !!screen?.querySelector('img[src^="data:"]') && !screen.querySelector('.zoom-in') && !!done?.disabled
+      );
+    });
     await capture(page).locator('.zoom-in').waitFor();
+    assert.equal(
+      await capture(page)
+        .locator('.done-button')
+        .evaluate((done) => (done as HTMLElement & { disabled?: boolean }).disabled),
+      false,
+    );
     await screenshot(page, 'profile-picture-crop');
     await cropAndFinish(page);
     let saved = await savedProfile(page);
