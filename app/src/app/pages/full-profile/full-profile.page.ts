@@ -1,4 +1,4 @@
-import { Component, Input, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, Input, inject, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import type { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
 import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 
@@ -92,7 +93,9 @@ export class FullProfilePage {
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
+  private readonly tessamir = inject(Tessamir);
   private readonly content = viewChild(IonContent);
+  private readonly approvalToggle = viewChild('approveToggle', { read: ElementRef });
 
   constructor() {
     addIcons({ alertCircleOutline });
@@ -153,15 +156,32 @@ export class FullProfilePage {
     const before = profile.approved;
     profile.approved = approved;
     this.savingApproval = true;
+    let answer;
     try {
-      await this.profileService.updateProfile(profile, false, null);
+      answer = await this.profileService.updateProfile(profile, false, null);
     } catch (failure) {
-      // Nothing was saved: the switch shows the stored state again and can be used once more.
-      profile.approved = before;
-      this.savingApproval = false;
+      this.keepApproval(profile, before);
       throw failure;
     }
+    if (answer?.success === false) {
+      this.keepApproval(profile, before);
+      void this.tessamir.presentRefusal(answer);
+      return;
+    }
     await this.nav.pop();
+  }
+
+  // Nothing was saved: the switch shows the stored state again and can be used once more. The binding did not
+  // change, so the switch the administrator moved is set back by hand.
+  private keepApproval(profile: Profile, before: boolean | null | undefined): void {
+    profile.approved = before;
+    this.savingApproval = false;
+    const toggle = this.approvalToggle()?.nativeElement as
+      | (HTMLElement & { checked: boolean })
+      | undefined;
+    if (toggle) {
+      toggle.checked = before === true;
+    }
   }
 
   async reportUser(): Promise<void> {
