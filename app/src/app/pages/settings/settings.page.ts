@@ -82,7 +82,10 @@ export class SettingsPage {
   // The pause state as loaded: what "Cancel" in the pause confirmation goes back to.
   private pausedAsLoaded = false;
 
+  // The toggle and the password fields always agree: both start off on every entry (the fields were emptied
+  // when the screen was left), so what is typed while they show is what a save sends.
   async ionViewWillEnter(): Promise<void> {
+    this.passwordToggle = false;
     this.showPasswordReq = false;
     setBackButtonLabel(this.translate.instant('BACK'));
     const answer = await this.profileService.loadUserProfile();
@@ -102,7 +105,7 @@ export class SettingsPage {
   }
 
   animatePasswordReq(): void {
-    this.showPasswordReq = !this.showPasswordReq;
+    this.showPasswordReq = this.passwordToggle;
     if (this.showPasswordReq) {
       this.tessamir.animateElement('splash-password', 'slideInDown', 1, 2000, 1800);
     }
