@@ -132,13 +132,6 @@ describe('connections and chat', () => {
 
   it("opens the administration from an administrator's tap on the title", async () => {
     const page = await open();
-    // The administrator has no pictures: the list shows once the checklist reads as complete.
-    await page.route('**/api/users/userprofile/loadUserProfile', async (route) => {
-      const answer = await route.fetch();
-      const envelope = (await answer.json()) as { data: { signupCheckList?: { completed?: boolean } } };
-      envelope.data.signupCheckList = { ...envelope.data.signupCheckList, completed: true };
-      await route.fulfill({ response: answer, json: envelope });
-    });
     await logIn(page, 'admin@corvessa.test');
     await openConnections(page);
     await visible(page, 'page-connections .title-button').click();

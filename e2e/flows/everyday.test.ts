@@ -3,7 +3,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { REPO_DIR, demoEmail, eventually, logIn, screenshot, useHarness, visible } from '../harness.js';
+import {
+  REPO_DIR,
+  demoEmail,
+  eventually,
+  expireSessions,
+  logIn,
+  screenshot,
+  settled,
+  useHarness,
+  visible,
+} from '../harness.js';
 
 const TOP_CARD = 'page-engage .card.top';
 const english: Record<string, string> = JSON.parse(
@@ -42,7 +52,24 @@ async function toastSays(page: Page, text: string): Promise<void> {
 }
 
 describe('a day of ordinary use', () => {
-  const { open } = useHarness();
+  const { harness, open } = useHarness();
+
+  it('closes an open modal for the error screen, and leaves one main screen after the next log-in', async () => {
+    const email = demoEmail(25);
+    const page = await open();
+    await logIn(page, email);
+    await selectTab(page, 'engage');
+    await visible(page, 'page-engage .preferences-button').click();
+    await visible(page, 'page-engage-filter .apply-button').click({ trial: true });
+    await expireSessions(harness().baseUrl, email);
+    await visible(page, 'page-engage-filter .apply-button').click();
+    await visible(page, 'page-error').getByText('Error code: 404').waitFor();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await visible(page, 'page-error ion-button').click();
+    await settled(page, 'page-error');
+    await logIn(page, email);
+    await eventually(async () => (await page.locator('page-tabs').count()) === 1, 'one main screen is left');
+  });
 
   it('springs a thrown card back and says so when its decision fails, then decides it once the service answers', async () => {
     const page = await open();

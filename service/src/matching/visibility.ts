@@ -27,12 +27,13 @@ export function hasMet(db: Database, userId: string, otherId: string): boolean {
   return met === 1 || findConnection(db, userId, otherId) !== undefined;
 }
 
-/** Users whose account takes part in engaging: activated, approved and not paused. */
+/** Users whose account takes part in engaging: activated, approved, not paused and no administrator. */
 export function isEngageable(db: Database, userId: string): boolean {
   const row = prepared<[string], number | undefined>(
     db,
     `SELECT 1 FROM profiles p JOIN users u ON u.id = p.user_id
-     WHERE p.user_id = ? AND p.approved = 1 AND p.is_paused = 0 AND u.activated_at IS NOT NULL`,
+     WHERE p.user_id = ? AND p.approved = 1 AND p.is_paused = 0 AND u.activated_at IS NOT NULL
+       AND u.is_admin = 0`,
   )
     .pluck()
     .get(userId);

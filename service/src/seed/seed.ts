@@ -127,9 +127,20 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
       activated: true,
       isAdmin: true,
     });
-    db.prepare('UPDATE profiles SET is_signup = 0, licence_accepted = 1, approved = 1 WHERE user_id = ?').run(
-      adminId,
-    );
+    // Complete, so a newcomer reaches the approval screen through the Connections title; matching never shows it.
+    writeProfile(db, adminId, {
+      user: {
+        ...demo[0],
+        email: ADMIN_EMAIL,
+        nickname: 'Administrator',
+        zipCode: '10001',
+        bio:
+          'I look after Corvessa: I read every new profile and approve it, so that everyone here meets ' +
+          'real people who mean it.',
+      },
+      approved: true,
+      complete: true,
+    });
   })();
   await seedMatching(db, settings);
 }
