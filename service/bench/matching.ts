@@ -42,27 +42,22 @@ function generator(seed: number): () => number {
   };
 }
 
-export function seedUsers(db: Database): { callers: string[]; chatLogId: string } {
+export async function seedUsers(db: Database): Promise<{ callers: string[]; chatLogId: string }> {
   const random = generator(42);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const zips = ['NY', 'NJ', 'CT'].flatMap((state) => zipcodes.lookupByState(state).map((entry) => entry.zip));
   const now = new Date().toISOString();
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, email, email_key, nickname, nickname_key, password_hash, is_admin, activated_at, created_at)
-     VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
-  );
-  const insertProfile = db.prepare(
-    `INSERT INTO profiles (user_id, date_of_birth, zip_code, gender, romantic_orientation, drinking, smoking, religion,
+  const insertUser = `INSERT INTO users (id, email, email_key, nickname, nickname_key, password_hash, is_admin, activated_at, created_at)
+     VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`;
+  const insertProfile = `INSERT INTO profiles (user_id, date_of_birth, zip_code, gender, romantic_orientation, drinking, smoking, religion,
        ethnicity, education, income, occupation, commitment_level, bio, profile_pic, search_preferences, is_signup,
        licence_accepted, approved, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'No', ?, 'N/A', 'N/A', 'N/A', 'N/A', 'Nurse', ?, ?, ?, ?, 0, 1, 1, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, 'No', ?, 'N/A', 'N/A', 'N/A', 'N/A', 'Nurse', ?, ?, ?, ?, 0, 1, 1, ?)`;
   // The full-body and waist-up pictures: with the main picture and the bio, a finished checklist.
-  const insertPicture = db.prepare(
-    "INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, 'data:image/jpeg;base64,AAAA', '')",
-  );
+  const insertPicture =
+    "INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, 'data:image/jpeg;base64,AAAA', '')";
   const ids: string[] = [];
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < USERS; i++) {
       const id = randomUUID();
       ids.push(id);
@@ -87,8 +82,18 @@ export function seedUsers(db: Database): { callers: string[]; chatLogId: string 
         commitmentRange: { lower: Math.max(0, commitment - 30), upper: Math.min(100, commitment + 30) },
         ageRange: { lower, upper },
       };
-      insertUser.run(id, `user${i}@bench.test`, `user${i}@bench.test`, `User ${i}`, `user ${i}`, now, now);
-      insertProfile.run(
+      await db.run(
+        insertUser,
+        id,
+        `user${i}@bench.test`,
+        `user${i}@bench.test`,
+        `User ${i}`,
+        `user ${i}`,
+        now,
+        now,
+      );
+      await db.run(
+        insertProfile,
         id,
         `${new Date().getUTCFullYear() - age - 1}-${String(1 + Math.floor(random() * 12)).padStart(2, '0')}-15`,
         pick(zips),
@@ -101,54 +106,62 @@ export function seedUsers(db: Database): { callers: string[]; chatLogId: string 
         JSON.stringify(preferences),
         now,
       );
-      insertPicture.run(id, 1);
-      insertPicture.run(id, 2);
+      await db.run(insertPicture, id, 1);
+      await db.run(insertPicture, id, 2);
     }
-  })();
+  });
 
   const callers = ids.slice(0, CALLERS);
   const [first, second] = [ids[0] as string, ids[1] as string].sort();
   const chatLogId = randomBytes(16).toString('hex');
   const start = Date.now() - MESSAGES * 1000;
-  db.transaction(() => {
-    const connection = db
-      .prepare(
-        `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(chatLogId, first, second, first, now, now).lastInsertRowid;
-    const insertMessage = db.prepare(
-      `INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at) VALUES (?, ?, ?, 0, ?)`,
-    );
+  await db.transaction(async () => {
+    const connection = (await db.value<number>(
+      `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      chatLogId,
+      first,
+      second,
+      first,
+      now,
+      now,
+    )) as number;
     for (let i = 0; i < MESSAGES; i++) {
-      insertMessage.run(
+      await db.run(
+        `INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at) VALUES (?, ?, ?, 0, ?)`,
         connection,
         i % 2 ? first : second,
         `Message number ${i}`,
         new Date(start + i * 1000).toISOString(),
       );
     }
-    db.prepare('UPDATE connections SET messages_a = ?, messages_b = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE connections SET messages_a = ?, messages_b = ? WHERE id = ?',
       MESSAGES / 2,
       MESSAGES / 2,
       connection,
     );
-  })();
+  });
   return { callers, chatLogId };
 }
 
-function signIn(db: Database, userIds: readonly string[]): string[] {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+async function signIn(db: Database, userIds: readonly string[]): Promise<string[]> {
   const expires = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
-  return db.transaction(() =>
-    userIds.map((userId) => {
+  return db.transaction(async () => {
+    const sessions: string[] = [];
+    for (const userId of userIds) {
       const sessionId = randomBytes(16).toString('hex');
-      insert.run(hashSessionId(sessionId), userId, new Date().toISOString(), expires);
-      return sessionId;
-    }),
-  )();
+      await db.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        hashSessionId(sessionId),
+        userId,
+        new Date().toISOString(),
+        expires,
+      );
+      sessions.push(sessionId);
+    }
+    return sessions;
+  });
 }
 
 async function startOn(directory: string): Promise<BenchServer> {
@@ -169,10 +182,10 @@ async function startOn(directory: string): Promise<BenchServer> {
 export async function benchMatching(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-matching-'));
   const started = performance.now();
-  const db = openDatabase(join(directory, 'bench.db'));
-  const { callers, chatLogId } = seedUsers(db);
-  const sessions = signIn(db, callers);
-  db.close();
+  const db = await openDatabase(join(directory, 'bench.db'));
+  const { callers, chatLogId } = await seedUsers(db);
+  const sessions = await signIn(db, callers);
+  await db.close();
   process.stdout.write(
     `seeded ${USERS} users and a ${MESSAGES}-message chat in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
   );

@@ -12,8 +12,10 @@ const settings = loadSettings({
   CORVESSA_PORT: '0',
   CORVESSA_HOST: '127.0.0.1',
 });
-const db = openDatabase(settings.dbPath);
-if (isDatabaseEmpty(db)) await seedDatabase(db, settings);
+const db = await openDatabase(settings.databaseUrl ?? settings.dbPath, {
+  poolSize: settings.databasePoolSize,
+});
+if (await isDatabaseEmpty(db)) await seedDatabase(db, settings);
 const nowhere: Outbox = { send: async () => undefined };
 // Request logging stays on, as in the running service; its lines go to /dev/null.
 const app = await buildApp({
@@ -26,8 +28,8 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 process.on('disconnect', () => {
-  void app.close().then(() => {
-    db.close();
-    process.exit(0);
-  });
+  void app
+    .close()
+    .then(() => db.close())
+    .then(() => process.exit(0));
 });

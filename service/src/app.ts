@@ -11,7 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
-import { findLiveSession, requireSession } from './accounts/session-guard.js';
+import { liveUserOf, requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
 import { refused } from './http/envelope.js';
 import { installSecurityHeaders } from './http/security-headers.js';
@@ -176,7 +176,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxPendingTokens: settings.hubMaxPendingTokens,
     addressOf: (req) => clientAddress(req, settings.trustProxy),
     // The hub client sends the session id as its access token.
-    userOf: (accessToken) => findLiveSession(db, accessToken)?.userId,
+    userOf: (accessToken) => liveUserOf(db, accessToken),
   });
   await app.register(matchingPlugin);
   await app.register(chatPlugin);

@@ -19,9 +19,18 @@ function settingsFromEnvironment() {
   }
 }
 
+/** A database address as it may be printed: any password left out. */
+function withoutPassword(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
+}
+
 const settings = settingsFromEnvironment();
-const db = openDatabase(settings.dbPath);
-if (settings.devMode && isDatabaseEmpty(db)) await seedDatabase(db, settings);
+const db = await openDatabase(settings.databaseUrl ?? settings.dbPath, {
+  poolSize: settings.databasePoolSize,
+});
+if (settings.devMode && (await isDatabaseEmpty(db))) await seedDatabase(db, settings);
 
 // A developer reads the log as it scrolls by; production keeps one JSON record per line for the log tools.
 const app = await buildApp({
@@ -36,7 +45,7 @@ const lines = [
   `Corvessa service listening on ${address}${settings.devMode ? ' (developer mode)' : ''}`,
   settings.appDir ? `  App:      ${address}/` : '  App:      not built (npm run build:dev -w app), API only',
   `  API:      ${address}/api/`,
-  `  Database: ${settings.dbPath}`,
+  `  Database: ${settings.databaseUrl ? withoutPassword(settings.databaseUrl) : settings.dbPath}`,
 ];
 if (settings.devMode) {
   lines.push(
@@ -53,7 +62,7 @@ async function shutDown(): Promise<void> {
   if (closing) return;
   closing = true;
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutDown());

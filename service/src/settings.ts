@@ -14,8 +14,12 @@ export interface MockSocialPair {
 export interface Settings {
   port: number;
   host: string;
-  /** Database file, or ':memory:'. */
+  /** Database file, or ':memory:'; used when no `databaseUrl` is set. */
   dbPath: string;
+  /** A PostgreSQL database (`postgres://...`) in place of the embedded file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   devMode: boolean;
   sessionDays: number;
   smtpUrl: string | null;
@@ -116,6 +120,13 @@ function mockPair(
 }
 
 /** Reads and checks the service's settings; a bad value throws a SettingsError naming the variable. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = text(env, 'CORVESSA_DATABASE_URL');
+  if (url !== null && !/^postgres(ql)?:\/\/./.test(url))
+    throw new SettingsError('CORVESSA_DATABASE_URL must be a postgres:// address.');
+  return url;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const devMode = flag(env, 'CORVESSA_DEV');
   const smtpUrl = text(env, 'CORVESSA_SMTP_URL');
@@ -160,6 +171,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     host: text(env, 'CORVESSA_HOST') ?? '127.0.0.1',
     dbPath:
       dbSetting === ':memory:' ? ':memory:' : resolve(dbSetting ?? resolve(serviceDir, 'data/corvessa.db')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, 'CORVESSA_DATABASE_POOL', 10, 1, 1000),
     devMode,
     sessionDays: wholeNumber(env, 'CORVESSA_SESSION_DAYS', 30, 1, 3650),
     smtpUrl,

@@ -56,7 +56,7 @@ test('a burst of parallel guesses checks at most the allowed passwords, and a lo
   assert.ok(unknown.every((answer) => !answer.success && answer.errors[0] === wrongPassword));
 
   // Once the window has passed, the right password works again.
-  context.db.prepare("UPDATE login_attempts SET attempted_at = '2000-01-01T00:00:00.000Z'").run();
+  await context.db.run("UPDATE login_attempts SET attempted_at = '2000-01-01T00:00:00.000Z'");
   assert.equal((await logInFrom(context.app, user.email, TEST_PASSWORD)).success, true);
   await context.app.close();
 });

@@ -138,7 +138,7 @@ test('activation codes: wrong tries are counted and limited, and codes expire', 
   assert.equal((await activate(first.email, first.code)).success, false, 'the right code after 5 wrong ones');
 
   const second = await signUp('expiring');
-  db.prepare("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  await db.run("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'");
   assert.match((await activate(second.email, second.code)).errors[0], /no longer be used/);
 
   const third = await signUp('wrongpassword');

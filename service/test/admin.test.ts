@@ -10,16 +10,16 @@ test('searchProfiles pages by 20 in a stable order, filtered by approval and key
   const user = await createUser(context);
   // Accounts made straight in the database: 44 activated, one not (never listed).
   for (let i = 0; i < 44; i += 1) {
-    const userId = createAccount(context.db, {
+    const userId = await createAccount(context.db, {
       email: `member${i}@Example.com`,
       nickname: i === 7 ? 'Percent%Sign' : `Member ${i}`,
       passwordHash: null,
       zipCode: '10001',
       activated: true,
     });
-    if (i % 4 === 0) context.db.prepare('UPDATE profiles SET approved = 1 WHERE user_id = ?').run(userId);
+    if (i % 4 === 0) await context.db.run('UPDATE profiles SET approved = 1 WHERE user_id = ?', userId);
   }
-  createAccount(context.db, {
+  await createAccount(context.db, {
     email: 'inactive@example.com',
     nickname: 'Inactive',
     passwordHash: null,
@@ -85,10 +85,7 @@ test('ApproveProfile is for administrators; quotes need no session', async () =>
     admin.sessionId,
   );
   assert.equal(approval.success, true);
-  const approved = context.db
-    .prepare('SELECT approved FROM profiles WHERE user_id = ?')
-    .pluck()
-    .get(user.userId);
+  const approved = await context.db.value('SELECT approved FROM profiles WHERE user_id = ?', user.userId);
   assert.equal(approved, 1);
   const noSession = await post(context.app, 'admin/ApproveProfile', {
     ProfileId: user.userId,

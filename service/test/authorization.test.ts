@@ -129,13 +129,10 @@ describe('authorization of operations that name users, chats and filters', () =>
       ['private'],
     );
     assert.equal(
-      context.db
-        .prepare('SELECT COUNT(*) FROM match_decisions WHERE target_id = ?')
-        .pluck()
-        .get(stranger.userId),
+      await context.db.value('SELECT COUNT(*) FROM match_decisions WHERE target_id = ?', stranger.userId),
       0,
     );
-    assert.equal(context.db.prepare('SELECT COUNT(*) FROM user_reports').pluck().get(), 0);
+    assert.equal(await context.db.value('SELECT COUNT(*) FROM user_reports'), 0);
   });
 
   test('allowed: the own chat, the basic profile of a connection, a report about a connection', async () => {

@@ -198,7 +198,7 @@ describe('chat', () => {
       [cid.userId],
     );
     assert.equal((await next(ann, null)).success, false, 'the chat log is gone');
-    assert.equal(context.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get(), 0);
+    assert.equal(await context.db.value('SELECT COUNT(*) FROM chat_messages'), 0);
     await post(context.app, 'matching/matches/getNicknameMatch', { Nickname: 'Ben' }, ann.sessionId);
     await post(
       context.app,

@@ -1,5 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Writable } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import type { MailMessage, Outbox } from '../src/mail/outbox.js';
@@ -40,7 +42,33 @@ export interface TestAppOptions {
   tokenVerifiers?: TokenVerifiers;
 }
 
-/** An app in developer mode on an in-memory database. Close it with `context.app.close()`. */
+/**
+ * A fresh, empty database for one test: in memory, or, when CORVESSA_TEST_DATABASE_URL names a
+ * PostgreSQL database, a schema of its own there, dropped again on close.
+ */
+export async function openTestDatabase(): Promise<Database> {
+  const url = process.env.CORVESSA_TEST_DATABASE_URL;
+  if (!url) return openDatabase(':memory:');
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const db = await openDatabase(scoped.toString(), { poolSize: 4 });
+  const scopedDb: Database = Object.create(db);
+  scopedDb.close = async () => {
+    await db.close();
+    const dropper = new pg.Client({ connectionString: url });
+    await dropper.connect();
+    await dropper.query(`DROP SCHEMA ${schema} CASCADE`);
+    await dropper.end();
+  };
+  return scopedDb;
+}
+
+/** An app in developer mode on a fresh database (see `openTestDatabase`). Close it with `context.app.close()`. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const settings = loadSettings({
     CORVESSA_DEV: '1',
@@ -50,7 +78,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestC
     CORVESSA_SEARCH_POSITION_INTERVAL: '0',
     ...options.env,
   });
-  const db = openDatabase(':memory:');
+  const db = await openTestDatabase();
   const outbox = new MemoryOutbox();
   const logLines: string[] = [];
   const logger: BuildAppOptions['logger'] = options.captureLog
@@ -71,7 +99,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestC
     mailer: options.devOutbox ? undefined : outbox,
     tokenVerifiers: options.tokenVerifiers,
   });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', async () => db.close());
   return { app, db, settings, outbox, logLines };
 }
 
@@ -155,7 +183,7 @@ export async function logIn(app: FastifyInstance, username: string, password: st
 /** A signed-in administrator. */
 export async function createAdmin(context: TestContext, nickname = 'overseer'): Promise<TestUser> {
   const user = await createUser(context, { nickname });
-  setAdmin(context.db, user.userId, true);
+  await setAdmin(context.db, user.userId, true);
   return user;
 }
 

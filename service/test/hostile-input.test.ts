@@ -68,7 +68,7 @@ test('no card is served for a profile under 18, whatever the stored range says',
   // Stored as they would be from before the birth-date rule.
   const minor = await engagedUser(context, 'Minor', { dateOfBirth: yearsAgo(16) });
   const undated = await engagedUser(context, 'Undated');
-  context.db.prepare('UPDATE profiles SET date_of_birth = NULL WHERE user_id = ?').run(undated.userId);
+  await context.db.run('UPDATE profiles SET date_of_birth = NULL WHERE user_id = ?', undated.userId);
   const adult = await engagedUser(context, 'Adult');
   const seeker = await engagedUser(context, 'Seeker', {
     preferences: { ageRange: { lower: 14, upper: 60 } },
@@ -194,9 +194,11 @@ test('a seed at the edge of the date range and deeply nested bodies are refused,
 
   // Nothing was stored that could break a reader, and a record stored before the rules (here with an
   // unknown nested member) still comes back in a form an administrator can approve.
-  context.db
-    .prepare('UPDATE profiles SET search_preferences = ? WHERE user_id = ?')
-    .run(JSON.stringify({ gender: ['Any'], notes: { more: { more: 1 } } }), ann.userId);
+  await context.db.run(
+    'UPDATE profiles SET search_preferences = ? WHERE user_id = ?',
+    JSON.stringify({ gender: ['Any'], notes: { more: { more: 1 } } }),
+    ann.userId,
+  );
   const admin = await createAdmin(context);
   const seen = await post<Record<string, unknown>>(
     context.app,
@@ -242,7 +244,7 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
     ['a new birth date', { dateOfBirth: '1991-01-01' }],
   ];
   for (const [name, change] of changes) {
-    context.db.prepare('UPDATE profiles SET approved = 1 WHERE user_id = ?').run(user.userId);
+    await context.db.run('UPDATE profiles SET approved = 1 WHERE user_id = ?', user.userId);
     const answer = await saveProfile(context.app, user, {
       ...(await loadProfile(context.app, user)),
       ...change,
@@ -280,7 +282,7 @@ test('a caller with an unfinished checklist or without the licence gets no cards
       { Nickname: target.nickname },
       reset.sessionId,
     );
-    context.db.prepare(sql).run(reset.userId);
+    await context.db.run(sql, reset.userId);
     for (const path of ['matching/matches/getmatches', 'matching/matches/replenishPotentialMatches']) {
       const cards = await post<unknown[]>(context.app, path, undefined, reset.sessionId);
       assert.deepEqual(cards.data, [], `${name}: ${path}`);
@@ -326,7 +328,7 @@ test('an e-mail change must be a plain address and is told to the old one; an ex
     false,
     'taken while the code lives',
   );
-  context.db.prepare("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  await context.db.run("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'");
   const again = await post(context.app, 'session/adduser/', signUp);
   assert.equal(again.success, true, again.errors[0]);
   await context.app.close();

@@ -12,9 +12,7 @@ interface Card {
 async function walker(context: TestContext): Promise<{ seeker: TestUser; target: TestUser }> {
   const target = await engagedUser(context, 'Target', { zipCode: '10001' });
   const seeker = await engagedUser(context, 'Walker', { zipCode: '10001' });
-  context.db
-    .prepare('UPDATE profiles SET search_by_current_location = 1 WHERE user_id = ?')
-    .run(seeker.userId);
+  await context.db.run('UPDATE profiles SET search_by_current_location = 1 WHERE user_id = ?', seeker.userId);
   return { seeker, target };
 }
 

@@ -21,13 +21,12 @@ export const FIXTURE_BIO = 'A bio. '.repeat(15);
  * Writes the profile members that matching reads straight into the store, with the checklist done
  * (main picture, two pictures, bio) and the licence accepted.
  */
-export function setProfile(db: Database, userId: string, fixture: ProfileFixture = {}): void {
-  db.prepare(
+export async function setProfile(db: Database, userId: string, fixture: ProfileFixture = {}): Promise<void> {
+  await db.run(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, commitment_level = ?,
        approved = ?, is_paused = ?, search_preferences = ?, bio = ?, occupation = ?, profile_pic = ?,
        licence_accepted = 1
      WHERE user_id = ?`,
-  ).run(
     fixture.dateOfBirth ?? '1994-03-10',
     fixture.zipCode ?? '10001',
     fixture.gender ?? 'Female',
@@ -41,11 +40,14 @@ export function setProfile(db: Database, userId: string, fixture: ProfileFixture
     'data:image/jpeg;base64,AAAA',
     userId,
   );
-  const picture = db.prepare(
-    `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, 'data:image/jpeg;base64,AAAA', '')
-     ON CONFLICT (user_id, slot) DO NOTHING`,
-  );
-  for (const slot of [1, 2]) picture.run(userId, slot);
+  for (const slot of [1, 2]) {
+    await db.run(
+      `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, 'data:image/jpeg;base64,AAAA', '')
+       ON CONFLICT (user_id, slot) DO NOTHING`,
+      userId,
+      slot,
+    );
+  }
 }
 
 /** A signed-up, activated, logged-in user with an approved profile. */
@@ -55,7 +57,7 @@ export async function engagedUser(
   fixture: ProfileFixture = {},
 ): Promise<TestUser> {
   const user = await createUser(context, { nickname });
-  setProfile(context.db, user.userId, fixture);
+  await setProfile(context.db, user.userId, fixture);
   return user;
 }
 

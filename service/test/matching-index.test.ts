@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { openDatabase, type Database } from '../src/db/database.js';
+import type { Database } from '../src/db/database.js';
+import { openTestDatabase } from './helpers.js';
 import { findCandidates } from '../src/matching/cards.js';
 import { matchIndex } from '../src/matching/match-index.js';
 import { seeEachOther } from '../src/matching/rules.js';
@@ -18,22 +19,28 @@ function generator(seed: number): () => number {
   };
 }
 
-function populate(db: Database, count: number, random: () => number): string[] {
+async function populate(db: Database, count: number, random: () => number): Promise<string[]> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
     const id = randomUUID();
     ids.push(id);
-    db.prepare(
+    await db.run(
       `INSERT INTO users (id, email, email_key, nickname, nickname_key, is_admin, activated_at, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(id, `${id}@x.test`, `${id}@x.test`, id, id, '2026-01-01', '2026-01-01');
+      id,
+      `${id}@x.test`,
+      `${id}@x.test`,
+      id,
+      id,
+      '2026-01-01',
+      '2026-01-01',
+    );
     const age = 18 + Math.floor(random() * 50);
-    db.prepare(
+    await db.run(
       `INSERT INTO profiles (user_id, date_of_birth, zip_code, gender, romantic_orientation, commitment_level,
          search_preferences, approved, is_paused, updated_at)
        VALUES (?, ?, ?, ?, 'Heterosexual', ?, ?, ?, ?, '2026-01-01')`,
-    ).run(
       id,
       `${2026 - age}-01-01`,
       pick(ZIPS),
@@ -53,51 +60,49 @@ function populate(db: Database, count: number, random: () => number): string[] {
 }
 
 /** What the rules alone say: every engaging user both ways acceptable, newest profiles first. */
-function bruteForce(db: Database, callerId: string, limit: number): string[] {
-  const index = matchIndex(db);
+async function bruteForce(db: Database, callerId: string, limit: number): Promise<string[]> {
+  const index = await matchIndex(db);
   const caller = index.get(callerId)!;
-  const rows = db.prepare('SELECT user_id FROM profiles ORDER BY rowid DESC').pluck().all() as string[];
+  const rows = await db.all<{ user_id: string }>('SELECT user_id FROM profiles ORDER BY rowid DESC');
   return rows
-    .map((id) => index.get(id)!)
+    .map((row) => index.get(row.user_id)!)
     .filter((other) => other.engageable && seeEachOther(caller, other, milesApart(caller, other)))
     .slice(0, limit)
     .map((other) => other.userId);
 }
 
-function indexed(db: Database, callerId: string, limit: number): string[] {
-  const caller = matchIndex(db).get(callerId)!;
-  return findCandidates(db, caller, { skipActive: false, limit }).map((entry) => entry.subject.userId);
+async function indexed(db: Database, callerId: string, limit: number): Promise<string[]> {
+  const caller = (await matchIndex(db)).get(callerId)!;
+  return (await findCandidates(db, caller, { skipActive: false, limit })).map(
+    (entry) => entry.subject.userId,
+  );
 }
 
 describe('matching index', () => {
-  test('finds exactly what the rules find, newest first, also after profiles change', () => {
-    const db = openDatabase(':memory:');
+  test('finds exactly what the rules find, newest first, also after profiles change', async () => {
+    const db = await openTestDatabase();
     const random = generator(7);
-    const ids = populate(db, 600, random);
+    const ids = await populate(db, 600, random);
     for (const callerId of ids.slice(0, 60)) {
-      assert.deepEqual(indexed(db, callerId, 10), bruteForce(db, callerId, 10));
-      assert.deepEqual(indexed(db, callerId, 1000), bruteForce(db, callerId, 1000));
+      assert.deepEqual(await indexed(db, callerId, 10), await bruteForce(db, callerId, 10));
+      assert.deepEqual(await indexed(db, callerId, 1000), await bruteForce(db, callerId, 1000));
     }
 
     // Writes from any code path reach the index through the change log.
-    const update = db.prepare(
-      'UPDATE profiles SET gender = ?, zip_code = ?, is_paused = ? WHERE user_id = ?',
-    );
     for (const id of ids.slice(100, 300)) {
-      update.run(
-        GENDERS[Math.floor(random() * 3)],
-        ZIPS[Math.floor(random() * ZIPS.length)],
+      await db.run(
+        'UPDATE profiles SET gender = ?, zip_code = ?, is_paused = ? WHERE user_id = ?',
+        GENDERS[Math.floor(random() * 3)] ?? null,
+        ZIPS[Math.floor(random() * ZIPS.length)] ?? null,
         random() < 0.2 ? 1 : 0,
         id,
       );
     }
-    db.prepare(
-      'DELETE FROM users WHERE id IN (SELECT id FROM users ORDER BY rowid LIMIT 50 OFFSET 300)',
-    ).run();
-    populate(db, 50, random);
+    await db.run('DELETE FROM users WHERE id IN (SELECT id FROM users ORDER BY rowid LIMIT 50 OFFSET 300)');
+    await populate(db, 50, random);
     for (const callerId of ids.slice(0, 40)) {
-      assert.deepEqual(indexed(db, callerId, 1000), bruteForce(db, callerId, 1000));
+      assert.deepEqual(await indexed(db, callerId, 1000), await bruteForce(db, callerId, 1000));
     }
-    db.close();
+    await db.close();
   });
 });

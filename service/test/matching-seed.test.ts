@@ -13,15 +13,18 @@ interface Entry {
 describe('developer seed of engage data', () => {
   let context: TestContext;
   const sessions = new Map<number, string>();
-  const userId = (index: number) =>
-    context.db
-      .prepare('SELECT id FROM users WHERE email_key = ?')
-      .pluck()
-      .get(`demo${index}@corvessa.test`) as string;
+  const ids = new Map<number, string>();
+  const userId = (index: number) => ids.get(index) as string;
 
   before(async () => {
     context = await createTestApp();
     await seedDatabase(context.db, context.settings);
+    for (const row of await context.db.all<{ id: string; email_key: string }>(
+      'SELECT id, email_key FROM users',
+    )) {
+      const index = /^demo(\d+)@/.exec(row.email_key)?.[1];
+      if (index) ids.set(Number(index), row.id);
+    }
     for (const index of [1, 2, 3]) {
       sessions.set(
         index,

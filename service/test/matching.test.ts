@@ -177,10 +177,10 @@ describe('potential matches', () => {
 
   test('a paused caller is served nothing; a reset save starts a fresh stack', async () => {
     const user = named('Extra5');
-    setProfile(context.db, user.userId, { zipCode: '10002', paused: true });
+    await setProfile(context.db, user.userId, { zipCode: '10002', paused: true });
     const paused = await post<Card[]>(context.app, 'matching/matches/getmatches', undefined, user.sessionId);
     assert.deepEqual(paused.data, []);
-    setProfile(context.db, user.userId, { zipCode: '10002' });
+    await setProfile(context.db, user.userId, { zipCode: '10002' });
 
     const replenish = () =>
       post<Card[]>(context.app, 'matching/matches/replenishPotentialMatches', undefined, user.sessionId);

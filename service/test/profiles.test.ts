@@ -117,10 +117,14 @@ test('updateProfile refuses wrong values and names already taken, and keeps what
   assert.equal((await load(context.app, user)).occupation, 'select occupation');
   await save(context.app, user, { ...blanks.data, nickName: 'Renamed' });
   assert.equal((await load(context.app, user)).nickName, 'Renamed');
-  context.db.prepare('UPDATE profiles SET is_paused = 1 WHERE user_id = ?').run(user.userId);
+  await context.db.run('UPDATE profiles SET is_paused = 1 WHERE user_id = ?', user.userId);
   assert.equal((await load(context.app, user)).isPausedAccount, true);
-  context.db.prepare("UPDATE profile_pictures SET caption = 'direct' WHERE user_id = ?").run(user.userId);
-  context.db.prepare("INSERT OR REPLACE INTO profile_pictures VALUES (?, 6, '', 'sixth')").run(user.userId);
+  await context.db.run("UPDATE profile_pictures SET caption = 'direct' WHERE user_id = ?", user.userId);
+  await context.db.run(
+    `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, 6, '', 'sixth')
+     ON CONFLICT (user_id, slot) DO UPDATE SET pic_data = excluded.pic_data, caption = excluded.caption`,
+    user.userId,
+  );
   assert.equal((await load(context.app, user)).userPic6?.caption, 'sixth');
   await context.app.close();
 });
@@ -274,13 +278,15 @@ test('the full and basic profiles of others are gated; location and device are s
     { device: { uniqueId: 'push-1', operatingSystem: 'android' } },
     target.sessionId,
   );
-  const row = context.db.prepare('SELECT user_id FROM devices WHERE unique_id = ?').get('push-1') as {
-    user_id: string;
-  };
-  assert.equal(row.user_id, target.userId, 'a device belongs to whoever registered it last');
-  const position = context.db
-    .prepare('SELECT search_latitude, search_longitude FROM profiles WHERE user_id = ?')
-    .get(viewer.userId);
+  const row = await context.db.get<{ user_id: string }>(
+    'SELECT user_id FROM devices WHERE unique_id = ?',
+    'push-1',
+  );
+  assert.equal(row?.user_id, target.userId, 'a device belongs to whoever registered it last');
+  const position = await context.db.get(
+    'SELECT search_latitude, search_longitude FROM profiles WHERE user_id = ?',
+    viewer.userId,
+  );
   // Kept as the centre of its one-arc-minute cell, never as sent.
   assert.deepEqual(position, { search_latitude: 2445.5 / 60, search_longitude: -4439.5 / 60 });
   await context.app.close();

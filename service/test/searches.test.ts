@@ -137,13 +137,9 @@ describe('searches, reports and suggestions', () => {
         JSON.stringify(body).slice(0, 60),
       );
     }
-    const reports = context.db
-      .prepare('SELECT reporter_id, reported_id, reason, reported_at FROM user_reports')
-      .all() as Array<{
-      reporter_id: string;
-      reason: string;
-      reported_at: string;
-    }>;
+    const reports = await context.db.all<{ reporter_id: string; reason: string; reported_at: string }>(
+      'SELECT reporter_id, reported_id, reason, reported_at FROM user_reports ORDER BY id',
+    );
     assert.deepEqual(
       reports.map((r) => [r.reporter_id, r.reason.length]),
       [
@@ -152,7 +148,7 @@ describe('searches, reports and suggestions', () => {
       ],
     );
     assert.ok(reports.every((r) => !Number.isNaN(Date.parse(r.reported_at))));
-    const suggestions = context.db.prepare('SELECT user_id, suggestion FROM suggestions').all();
+    const suggestions = await context.db.all('SELECT user_id, suggestion FROM suggestions ORDER BY id');
     assert.deepEqual(suggestions, [{ user_id: user.userId, suggestion: 'More GIFs please' }]);
   });
 });

@@ -8,9 +8,9 @@ import type { Profile } from '../src/profiles/profile-record.js';
 
 test('the seed makes complete, approved demo users around New York and an administrator', async () => {
   const context = await createTestApp();
-  assert.equal(isDatabaseEmpty(context.db), true);
+  assert.equal(await isDatabaseEmpty(context.db), true);
   await seedDatabase(context.db, context.settings);
-  assert.equal(isDatabaseEmpty(context.db), false);
+  assert.equal(await isDatabaseEmpty(context.db), false);
   const password = context.settings.demoPassword!;
   assert.equal(password, 'Corvessa-Demo-2026!');
 

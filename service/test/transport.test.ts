@@ -9,7 +9,8 @@ test('a session is refused with 401 when missing, unknown, ended or expired', as
   const ended = await createUser(context);
   assert.equal((await post(app, 'users/signOut/', undefined, ended.sessionId)).success, true);
   const expired = await createUser(context);
-  db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?").run(
+  await db.run(
+    "UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?",
     expired.userId,
   );
 
@@ -43,7 +44,7 @@ test('a session in use is refused at once when ended elsewhere, expired, or its 
 
   const admin = await createAdmin(context);
   assert.equal((await post(app, 'admin/isadminuser', {}, admin.sessionId)).data, true);
-  setAdmin(context.db, admin.userId, false);
+  await setAdmin(context.db, admin.userId, false);
   assert.equal((await post(app, 'admin/isadminuser', {}, admin.sessionId)).data, false);
 
   const ageing = await createUser(context);

@@ -16,24 +16,27 @@ function hashCode(salt: string, code: string): string {
 }
 
 /** Issues a fresh code of `length` digits, replacing any earlier unused code of the same purpose. */
-export function issueCode(
+export async function issueCode(
   db: Database,
   userId: string,
   purpose: CodePurpose,
   length: number,
   lifetimeMs: number,
-): string {
+): Promise<string> {
   const code = digits(length);
   const salt = randomBytes(16).toString('hex');
   const now = new Date();
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.lock(`codes:${userId}:${purpose}`);
+    await db.run(
       'UPDATE account_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-    ).run(now.toISOString(), userId, purpose);
-    db.prepare(
+      now.toISOString(),
+      userId,
+      purpose,
+    );
+    await db.run(
       `INSERT INTO account_codes (user_id, purpose, salt, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
       userId,
       purpose,
       salt,
@@ -41,7 +44,7 @@ export function issueCode(
       now.toISOString(),
       new Date(now.getTime() + lifetimeMs).toISOString(),
     );
-  })();
+  });
   return code;
 }
 
@@ -61,25 +64,32 @@ interface CodeRow {
 }
 
 /** Checks a code against the user's live code of that purpose; an accepted code is used up. */
-export function checkCode(db: Database, userId: string, purpose: CodePurpose, code: string): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        `SELECT id, salt, code_hash, expires_at, wrong_tries FROM account_codes
-         WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(userId, purpose) as CodeRow | undefined;
+export async function checkCode(
+  db: Database,
+  userId: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<CodeCheck> {
+  return db.transaction(async (): Promise<CodeCheck> => {
+    // Tries are counted one at a time, whichever process they reach.
+    await db.lock(`codes:${userId}:${purpose}`);
+    const row = await db.get<CodeRow>(
+      `SELECT id, salt, code_hash, expires_at, wrong_tries FROM account_codes
+       WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+      userId,
+      purpose,
+    );
     if (!row) return { result: 'none' };
     if (row.wrong_tries >= MAX_WRONG_CODE_TRIES) return { result: 'exhausted' };
     if (row.expires_at <= new Date().toISOString()) return { result: 'expired' };
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(hashCode(row.salt, code), 'hex');
     if (!timingSafeEqual(expected, actual)) {
-      db.prepare('UPDATE account_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+      await db.run('UPDATE account_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', row.id);
       const triesLeft = MAX_WRONG_CODE_TRIES - row.wrong_tries - 1;
       return triesLeft > 0 ? { result: 'wrong', triesLeft } : { result: 'exhausted' };
     }
-    db.prepare('UPDATE account_codes SET used_at = ? WHERE id = ?').run(new Date().toISOString(), row.id);
+    await db.run('UPDATE account_codes SET used_at = ? WHERE id = ?', new Date().toISOString(), row.id);
     return { result: 'accepted' };
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { lookupKey } from './users.js';
 
@@ -18,29 +18,47 @@ export function attemptKey(userId: string | undefined, typedLogin: string): stri
 
 /**
  * Takes one password attempt from the key's allowance. Counting and recording happen in one
- * synchronous transaction before any password is checked, so requests arriving together can never
- * check more passwords than the rule allows. Answers false when the allowance is used up.
+ * transaction, under the key's lock, before any password is checked, so requests arriving together
+ * (at any process) can never check more passwords than the rule allows. Answers false when the
+ * allowance is used up.
  */
-export function takeAttempt(db: Database, key: string, rule: LockoutRule, now = Date.now()): boolean {
+export async function takeAttempt(
+  db: Database,
+  key: string,
+  rule: LockoutRule,
+  now = Date.now(),
+): Promise<boolean> {
   const since = new Date(now - rule.windowMs).toISOString();
-  return db.transaction(() => {
-    prepared(db, 'DELETE FROM login_attempts WHERE attempted_at <= ?').run(since);
-    const used = prepared<[string, string], number>(
-      db,
-      'SELECT COUNT(*) FROM login_attempts WHERE account_key = ? AND attempted_at > ?',
-    )
-      .pluck()
-      .get(key, since) as number;
+  await pruneAttempts(db, since, now);
+  return db.transaction(async () => {
+    await db.lock(`login:${key}`);
+    await db.run('DELETE FROM login_attempts WHERE account_key = ? AND attempted_at <= ?', key, since);
+    const used =
+      (await db.value<number>(
+        'SELECT COUNT(*) FROM login_attempts WHERE account_key = ? AND attempted_at > ?',
+        key,
+        since,
+      )) ?? 0;
     if (used >= rule.attempts) return false;
-    prepared(db, 'INSERT INTO login_attempts (account_key, attempted_at) VALUES (?, ?)').run(
+    await db.run(
+      'INSERT INTO login_attempts (account_key, attempted_at) VALUES (?, ?)',
       key,
       new Date(now).toISOString(),
     );
     return true;
-  })();
+  });
 }
 
 /** A right password gives the account its whole allowance back. */
-export function clearAttempts(db: Database, key: string): void {
-  prepared(db, 'DELETE FROM login_attempts WHERE account_key = ?').run(key);
+export async function clearAttempts(db: Database, key: string): Promise<void> {
+  await db.run('DELETE FROM login_attempts WHERE account_key = ?', key);
+}
+
+const lastPrune = new WeakMap<Database, number>();
+
+/** Now and then, the attempts of every key whose window has passed. */
+async function pruneAttempts(db: Database, since: string, now: number): Promise<void> {
+  if (now - (lastPrune.get(db) ?? 0) < 60_000) return;
+  lastPrune.set(db, now);
+  await db.run('DELETE FROM login_attempts WHERE attempted_at <= ?', since);
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/database.js';
+import { isUniqueViolation, type Database } from '../db/database.js';
 import type { Outbox } from '../mail/outbox.js';
 import { ok, refused, type Envelope } from '../http/envelope.js';
 import { checkCode, issueCode } from './codes.js';
@@ -78,8 +78,13 @@ export function sendInBackground(
   });
 }
 
-function sendActivationCode(context: AccountContext, userId: string, email: string, nickname: string): void {
-  const code = issueCode(
+async function sendActivationCode(
+  context: AccountContext,
+  userId: string,
+  email: string,
+  nickname: string,
+): Promise<void> {
+  const code = await issueCode(
     context.db,
     userId,
     'activation',
@@ -109,10 +114,10 @@ export async function signUp(context: AccountContext, body: SignUpBody): Promise
   const zipCode = (body.zipCode ?? '').trim();
   const password = body.password ?? '';
   // A sign-up left unactivated until its code expired gives its names back.
-  purgeExpiredSignUps(context.db);
+  await purgeExpiredSignUps(context.db);
   const problems = [
-    ...nicknameProblems(context.db, nickname),
-    ...emailProblems(context.db, email),
+    ...(await nicknameProblems(context.db, nickname)),
+    ...(await emailProblems(context.db, email)),
     ...zipCodeProblems(zipCode),
     ...(password === '' ? ['Please choose a password.'] : passwordProblems(password)),
   ];
@@ -122,12 +127,23 @@ export async function signUp(context: AccountContext, body: SignUpBody): Promise
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
   const passwordHash = await hashPassword(password);
-  // Another sign-up may have taken the names while the hash was computed.
-  const late = [...nicknameProblems(context.db, nickname), ...emailProblems(context.db, email)];
-  if (late.length > 0) return refused(late[0], ...late.slice(1));
-
-  const userId = createAccount(context.db, { email, nickname, passwordHash, zipCode, activated: false });
-  sendActivationCode(context, userId, email, nickname);
+  // Another sign-up may have taken the names while the hash was computed, or may take them now: the
+  // unique keys decide, and the loser hears which name went.
+  let userId: string;
+  try {
+    userId = await createAccount(context.db, { email, nickname, passwordHash, zipCode, activated: false });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const late = [
+      ...(await nicknameProblems(context.db, nickname)),
+      ...(await emailProblems(context.db, email)),
+    ];
+    return refused(
+      late[0] ?? 'This nickname or e-mail address was taken just now. Please try again.',
+      ...late.slice(1),
+    );
+  }
+  await sendActivationCode(context, userId, email, nickname);
   return ok({ userId, nickname, email, zipCode, password, isSignup: true });
 }
 
@@ -140,22 +156,22 @@ export async function activateAccount(
   const code = (body.ActivationCode ?? '').replace(/[\s-]/g, '');
   if (!/^\d{16}$/.test(code)) return refused('Please enter the 16-digit activation code from our e-mail.');
 
-  const user = email ? findUserByEmail(context.db, email) : undefined;
+  const user = email ? await findUserByEmail(context.db, email) : undefined;
   const noAccount = 'We found no account with this e-mail address and password. Please sign up again.';
   // The password is checked here too, so its attempts count towards the same lockout as log-ins.
   const key = attemptKey(user?.id, email);
-  if (!takeAttempt(context.db, key, context.lockout)) return refused(noAccount);
+  if (!(await takeAttempt(context.db, key, context.lockout))) return refused(noAccount);
   const passwordRight = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await spendVerificationTime(password), false);
   if (!user || !passwordRight) return refused(noAccount);
-  clearAttempts(context.db, key);
+  await clearAttempts(context.db, key);
   if (user.activated_at) return refused('This account is already activated. Please log in.');
 
-  const check = checkCode(context.db, user.id, 'activation', code);
+  const check = await checkCode(context.db, user.id, 'activation', code);
   switch (check.result) {
     case 'accepted':
-      markActivated(context.db, user.id);
+      await markActivated(context.db, user.id);
       return ok(null);
     case 'wrong':
       return refused(
@@ -179,19 +195,19 @@ export async function logIn(
   if (login === '' || password === '')
     return refused('Please enter your e-mail address or nickname and your password.');
 
-  const user = findUserByLogin(context.db, login);
+  const user = await findUserByLogin(context.db, login);
   const key = attemptKey(user?.id, login);
   // Counted before the password is checked: parallel guesses cannot outrun the count.
-  if (!takeAttempt(context.db, key, context.lockout)) return badCredentials(context);
+  if (!(await takeAttempt(context.db, key, context.lockout))) return badCredentials(context);
   if (!user || !user.password_hash) {
     await spendVerificationTime(password);
     return badCredentials(context);
   }
   if (!(await verifyPassword(password, user.password_hash))) return badCredentials(context);
-  clearAttempts(context.db, key);
+  await clearAttempts(context.db, key);
   if (!user.activated_at) {
     // A fresh code (the earlier one stops working) and a sign the app can act on: it opens the code field.
-    sendActivationCode(context, user.id, user.email, user.nickname);
+    await sendActivationCode(context, user.id, user.email, user.nickname);
     return {
       ...refused(
         'Please activate your account first with the code we have just sent to your e-mail address.',
@@ -199,16 +215,25 @@ export async function logIn(
       data: { activationRequired: true, email: user.email },
     };
   }
-  return ok(createSession(context.db, user.id, context.sessionDays));
+  return ok(await createSession(context.db, user.id, context.sessionDays));
 }
 
-export function resetPassword(context: AccountContext, userName: string | undefined): Envelope<null> {
+export async function resetPassword(
+  context: AccountContext,
+  userName: string | undefined,
+): Promise<Envelope<null>> {
   const login = (userName ?? '').trim();
   if (login === '') return refused('Please enter your e-mail address or nickname.');
-  const user = findUserByLogin(context.db, login);
+  const user = await findUserByLogin(context.db, login);
   // Answered alike whether or not the account exists, so the form reveals nobody's account.
   if (user) {
-    const code = issueCode(context.db, user.id, 'password-reset', RESET_CODE_DIGITS, RESET_CODE_LIFETIME_MS);
+    const code = await issueCode(
+      context.db,
+      user.id,
+      'password-reset',
+      RESET_CODE_DIGITS,
+      RESET_CODE_LIFETIME_MS,
+    );
     sendInBackground(context, {
       to: user.email,
       subject: 'Your Corvessa password reset code',
@@ -237,21 +262,25 @@ export async function setNewPassword(
     problems.push('The new password and its confirmation do not match.');
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
-  const user = findUserByLogin(context.db, login);
-  if (!user || checkCode(context.db, user.id, 'password-reset', code).result !== 'accepted') {
+  const user = await findUserByLogin(context.db, login);
+  if (!user || (await checkCode(context.db, user.id, 'password-reset', code)).result !== 'accepted') {
     return refused(BAD_RESET_CODE);
   }
-  setPasswordHash(context.db, user.id, await hashPassword(password));
+  await setPasswordHash(context.db, user.id, await hashPassword(password));
   // The code came by e-mail, which also proves the address of an account not yet activated.
-  markActivated(context.db, user.id);
-  clearAttempts(context.db, attemptKey(user.id, login));
-  endAllSessions(context.db, user.id);
+  await markActivated(context.db, user.id);
+  await clearAttempts(context.db, attemptKey(user.id, login));
+  await endAllSessions(context.db, user.id);
   return ok(null);
 }
 
 const PROVIDER_NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google' };
 
-function freeNickname(context: AccountContext, name: string | null, provider: SocialProvider): string {
+async function freeNickname(
+  context: AccountContext,
+  name: string | null,
+  provider: SocialProvider,
+): Promise<string> {
   const base =
     (name ?? '')
       .normalize('NFKD')
@@ -259,23 +288,24 @@ function freeNickname(context: AccountContext, name: string | null, provider: So
       .trim()
       .slice(0, 22) || `${PROVIDER_NAMES[provider]} User`;
   const start = base.length >= 3 ? base : `${base} User`;
-  if (!findUserByNickname(context.db, start)) return start;
+  if (!(await findUserByNickname(context.db, start))) return start;
   for (;;) {
     const candidate = `${start} ${Math.floor(1000 + Math.random() * 9000)}`;
-    if (!findUserByNickname(context.db, candidate)) return candidate;
+    if (!(await findUserByNickname(context.db, candidate))) return candidate;
   }
 }
 
-function accountForIdentity(
+async function accountForIdentity(
   context: AccountContext,
   provider: SocialProvider,
   identity: SocialIdentity,
-): string {
-  const linked = context.db
-    .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND provider_user_id = ?')
-    .pluck()
-    .get(provider, identity.providerUserId) as string | undefined;
-  if (linked && findUserById(context.db, linked)) return linked;
+): Promise<string> {
+  const linked = await context.db.value<string>(
+    'SELECT user_id FROM social_logins WHERE provider = ? AND provider_user_id = ?',
+    provider,
+    identity.providerUserId,
+  );
+  if (linked && (await findUserById(context.db, linked))) return linked;
 
   // A provider's address is used only when it is confirmed and free; an existing account is never
   // taken over through a social sign-in.
@@ -283,25 +313,28 @@ function accountForIdentity(
     identity.email &&
     identity.emailVerified &&
     isEmailAddress(identity.email) &&
-    !findUserByEmail(context.db, identity.email)
+    !(await findUserByEmail(context.db, identity.email))
       ? identity.email
       : null;
   const placeholder = `${provider}-${createHash('sha256').update(identity.providerUserId).digest('hex').slice(0, 16)}@users.corvessa.invalid`;
-  return context.db.transaction(() => {
-    const userId = createAccount(context.db, {
+  const nickname = await freeNickname(context, identity.name, provider);
+  return context.db.transaction(async () => {
+    const userId = await createAccount(context.db, {
       email: providerEmail ?? placeholder,
-      nickname: freeNickname(context, identity.name, provider),
+      nickname,
       passwordHash: null,
       zipCode: null,
       activated: true,
     });
-    context.db
-      .prepare(
-        'INSERT INTO social_logins (provider, provider_user_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(provider, identity.providerUserId, userId, new Date().toISOString());
+    await context.db.run(
+      'INSERT INTO social_logins (provider, provider_user_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      provider,
+      identity.providerUserId,
+      userId,
+      new Date().toISOString(),
+    );
     return userId;
-  })();
+  });
 }
 
 export async function socialLogIn(
@@ -326,6 +359,6 @@ export async function socialLogIn(
     }
   }
   if (!identity) return refused(`${name} did not confirm your sign-in. Please try again.`);
-  const accountId = accountForIdentity(context, provider, identity);
-  return ok({ userSession: createSession(context.db, accountId, context.sessionDays) });
+  const accountId = await accountForIdentity(context, provider, identity);
+  return ok({ userSession: await createSession(context.db, accountId, context.sessionDays) });
 }

@@ -76,7 +76,7 @@ export async function accountsPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/signOut/',
     { schema: { body: emptyBody }, preHandler: app.requireSession },
     async (request) => {
-      endSession(app.db, request.caller.sessionId);
+      await endSession(app.db, request.caller.sessionId);
       return ok(null);
     },
   );

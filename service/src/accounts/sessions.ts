@@ -13,11 +13,16 @@ export interface SessionObject {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function createSession(db: Database, userId: string, lifetimeDays: number): SessionObject {
+export async function createSession(
+  db: Database,
+  userId: string,
+  lifetimeDays: number,
+): Promise<SessionObject> {
   const id = randomBytes(16).toString('hex');
   const now = new Date();
   const expires = new Date(now.getTime() + lifetimeDays * DAY_MS);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     hashSessionId(id),
     userId,
     now.toISOString(),
@@ -26,9 +31,10 @@ export function createSession(db: Database, userId: string, lifetimeDays: number
   return { id, userId, expirationDate: expires.toISOString(), dateCreated: now.toISOString() };
 }
 
-export function endSession(db: Database, sessionId: string): void {
+export async function endSession(db: Database, sessionId: string): Promise<void> {
   const tokenHash = hashSessionId(sessionId);
-  db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(
+  await db.run(
+    'UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL',
     new Date().toISOString(),
     tokenHash,
   );
@@ -36,11 +42,18 @@ export function endSession(db: Database, sessionId: string): void {
 }
 
 /** Ends every session of a user; answers how many were live. */
-export function endAllSessions(db: Database, userId: string, exceptSessionId?: string): number {
+export async function endAllSessions(
+  db: Database,
+  userId: string,
+  exceptSessionId?: string,
+): Promise<number> {
   const except = exceptSessionId ? hashSessionId(exceptSessionId) : '';
-  const ended = db
-    .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND token_hash <> ?')
-    .run(new Date().toISOString(), userId, except).changes;
+  const { changes: ended } = await db.run(
+    'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL AND token_hash <> ?',
+    new Date().toISOString(),
+    userId,
+    except,
+  );
   forgetUserSessions(db, userId, except);
   return ended;
 }

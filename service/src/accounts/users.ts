@@ -18,24 +18,20 @@ export function lookupKey(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export function findUserById(db: Database, userId: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
+export function findUserById(db: Database, userId: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, userId);
 }
 
-export function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`).get(lookupKey(email)) as
-    | UserRow
-    | undefined;
+export function findUserByEmail(db: Database, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, lookupKey(email));
 }
 
-export function findUserByNickname(db: Database, nickname: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE nickname_key = ?`).get(lookupKey(nickname)) as
-    | UserRow
-    | undefined;
+export function findUserByNickname(db: Database, nickname: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE nickname_key = ?`, lookupKey(nickname));
 }
 
 /** The account named by an e-mail address or a nickname, as the log-in and reset forms take them. */
-export function findUserByLogin(db: Database, login: string): UserRow | undefined {
+export function findUserByLogin(db: Database, login: string): Promise<UserRow | undefined> {
   return login.includes('@') ? findUserByEmail(db, login) : findUserByNickname(db, login);
 }
 
@@ -48,15 +44,17 @@ export interface NewAccount {
   isAdmin?: boolean;
 }
 
-/** Creates the account and its empty profile; answers the new user id. */
-export function createAccount(db: Database, account: NewAccount): string {
+/**
+ * Creates the account and its empty profile; answers the new user id. Throws a unique violation
+ * (`isUniqueViolation`) when another account took the address or the nickname first.
+ */
+export async function createAccount(db: Database, account: NewAccount): Promise<string> {
   const id = randomUUID();
   const now = new Date().toISOString();
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO users (id, email, email_key, nickname, nickname_key, password_hash, is_admin, activated_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       account.email.trim(),
       lookupKey(account.email),
@@ -67,35 +65,43 @@ export function createAccount(db: Database, account: NewAccount): string {
       account.activated ? now : null,
       now,
     );
-    db.prepare('INSERT INTO profiles (user_id, zip_code, updated_at) VALUES (?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO profiles (user_id, zip_code, updated_at) VALUES (?, ?, ?)',
       id,
       account.zipCode,
       now,
     );
-  })();
+  });
   return id;
 }
 
-export function setPasswordHash(db: Database, userId: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Database, userId: string, passwordHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
 }
 
-export function markActivated(db: Database, userId: string): void {
-  db.prepare('UPDATE users SET activated_at = ? WHERE id = ? AND activated_at IS NULL').run(
+export async function markActivated(db: Database, userId: string): Promise<void> {
+  await db.run(
+    'UPDATE users SET activated_at = ? WHERE id = ? AND activated_at IS NULL',
     new Date().toISOString(),
     userId,
   );
 }
 
-export function setAdmin(db: Database, userId: string, isAdmin: boolean): void {
-  db.prepare('UPDATE users SET is_admin = ? WHERE id = ?').run(isAdmin ? 1 : 0, userId);
+export async function setAdmin(db: Database, userId: string, isAdmin: boolean): Promise<void> {
+  await db.run('UPDATE users SET is_admin = ? WHERE id = ?', isAdmin ? 1 : 0, userId);
   // Remembered sessions carry the admin right; the next request reads it afresh.
   forgetUserSessions(db, userId);
 }
 
 /** Changes e-mail address and nickname; the caller has checked that both are free. */
-export function renameAccount(db: Database, userId: string, email: string, nickname: string): void {
-  db.prepare('UPDATE users SET email = ?, email_key = ?, nickname = ?, nickname_key = ? WHERE id = ?').run(
+export async function renameAccount(
+  db: Database,
+  userId: string,
+  email: string,
+  nickname: string,
+): Promise<void> {
+  await db.run(
+    'UPDATE users SET email = ?, email_key = ?, nickname = ?, nickname_key = ? WHERE id = ?',
     email.trim(),
     lookupKey(email),
     nickname.trim(),

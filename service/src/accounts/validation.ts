@@ -9,7 +9,11 @@ const EMAIL_PATTERN =
 const NICKNAME_PATTERN = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
 
 /** Problems with a nickname; `exceptUserId` is the account that may already hold it. */
-export function nicknameProblems(db: Database, nickname: string, exceptUserId?: string): string[] {
+export async function nicknameProblems(
+  db: Database,
+  nickname: string,
+  exceptUserId?: string,
+): Promise<string[]> {
   const trimmed = nickname.trim();
   if (trimmed === '') return ['Please enter a nickname.'];
   const length = [...trimmed].length;
@@ -19,7 +23,7 @@ export function nicknameProblems(db: Database, nickname: string, exceptUserId?: 
       'A nickname may hold letters, digits, spaces, dots, hyphens and underscores, and starts with a letter or digit.',
     ];
   }
-  const holder = findUserByNickname(db, trimmed);
+  const holder = await findUserByNickname(db, trimmed);
   if (holder && holder.id !== exceptUserId)
     return ['This nickname is already taken. Please choose another one.'];
   return [];
@@ -30,10 +34,10 @@ export function isEmailAddress(email: string): boolean {
   return trimmed.length <= 254 && EMAIL_PATTERN.test(trimmed);
 }
 
-export function emailProblems(db: Database, email: string, exceptUserId?: string): string[] {
+export async function emailProblems(db: Database, email: string, exceptUserId?: string): Promise<string[]> {
   if (email.trim() === '') return ['Please enter your e-mail address.'];
   if (!isEmailAddress(email)) return ['Please enter a valid e-mail address, such as name@example.com.'];
-  const holder = findUserByEmail(db, email);
+  const holder = await findUserByEmail(db, email);
   if (holder && holder.id !== exceptUserId) {
     return ['An account with this e-mail address already exists. Please log in, or reset your password.'];
   }

@@ -39,7 +39,9 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (!APPROVED_TYPES.includes(approvedType)) {
         return refused('Choose which profiles to list: All, NotApproved or Approved.');
       }
-      return ok(searchProfiles(db, approvedType, request.body.KeywordSearch ?? '', request.body.Skip ?? 0));
+      return ok(
+        await searchProfiles(db, approvedType, request.body.KeywordSearch ?? '', request.body.Skip ?? 0),
+      );
     },
   );
 
@@ -57,9 +59,12 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { ProfileId, Approved } = request.body;
-      const changed = db
-        .prepare('UPDATE profiles SET approved = ?, updated_at = ? WHERE user_id = ?')
-        .run(Approved ? 1 : 0, new Date().toISOString(), ProfileId).changes;
+      const { changes: changed } = await db.run(
+        'UPDATE profiles SET approved = ?, updated_at = ? WHERE user_id = ?',
+        Approved ? 1 : 0,
+        new Date().toISOString(),
+        ProfileId,
+      );
       if (changed === 0) return refused('There is no such profile.');
       return ok({ userId: ProfileId, approved: Approved });
     },

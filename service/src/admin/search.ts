@@ -25,12 +25,12 @@ function likePattern(keyword: string): string {
 }
 
 /** Activated accounts by approval state and a part of the nickname or e-mail address, oldest first. */
-export function searchProfiles(
+export async function searchProfiles(
   db: Database,
   approvedType: ApprovedType,
   keyword: string,
   skip: number,
-): ProfileSearchPage {
+): Promise<ProfileSearchPage> {
   const conditions = ['u.activated_at IS NOT NULL'];
   const parameters: (string | number)[] = [];
   if (approvedType !== 'All') {
@@ -43,22 +43,24 @@ export function searchProfiles(
     parameters.push(likePattern(trimmed), likePattern(trimmed));
   }
   const where = conditions.join(' AND ');
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.nickname, u.email, p.approved, u.created_at FROM users u JOIN profiles p ON p.user_id = u.id
-       WHERE ${where} ORDER BY u.created_at, u.id LIMIT ? OFFSET ?`,
-    )
-    .all(...parameters, ADMIN_PAGE_SIZE, skip) as {
+  const rows = await db.all<{
     id: string;
     nickname: string;
     email: string;
     approved: number;
     created_at: string;
-  }[];
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM users u JOIN profiles p ON p.user_id = u.id WHERE ${where}`)
-    .pluck()
-    .get(...parameters) as number;
+  }>(
+    `SELECT u.id, u.nickname, u.email, p.approved, u.created_at FROM users u JOIN profiles p ON p.user_id = u.id
+     WHERE ${where} ORDER BY u.created_at, u.id LIMIT ? OFFSET ?`,
+    ...parameters,
+    ADMIN_PAGE_SIZE,
+    skip,
+  );
+  const total =
+    (await db.value<number>(
+      `SELECT COUNT(*) FROM users u JOIN profiles p ON p.user_id = u.id WHERE ${where}`,
+      ...parameters,
+    )) ?? 0;
   return {
     data: rows.map((row) => ({
       userId: row.id,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { nowIso, prepared, type Database } from '../db/database.js';
+import { nowIso, type Database } from '../db/database.js';
 
 export interface ConnectionRow {
   id: number;
@@ -25,46 +25,62 @@ export function otherParticipant(connection: ConnectionRow, userId: string): str
 }
 
 /** The connection of two users; never one of a user with themselves, which the table cannot hold. */
-export function findConnection(db: Database, userId: string, otherId: string): ConnectionRow | undefined {
-  return prepared<[string, string], ConnectionRow>(
-    db,
+export function findConnection(
+  db: Database,
+  userId: string,
+  otherId: string,
+): Promise<ConnectionRow | undefined> {
+  return db.get<ConnectionRow>(
     `SELECT ${COLUMNS} FROM connections WHERE user_a = ? AND user_b = ?`,
-  ).get(...ordered(userId, otherId));
+    ...ordered(userId, otherId),
+  );
 }
 
 /** The caller's own connection that holds this chat log; undefined for anyone else's or an unknown one. */
-export function findOwnChatLog(db: Database, chatLogId: string, userId: string): ConnectionRow | undefined {
-  return prepared<[string, string, string], ConnectionRow>(
-    db,
+export function findOwnChatLog(
+  db: Database,
+  chatLogId: string,
+  userId: string,
+): Promise<ConnectionRow | undefined> {
+  return db.get<ConnectionRow>(
     `SELECT ${COLUMNS} FROM connections WHERE chat_log_id = ? AND (user_a = ? OR user_b = ?)`,
-  ).get(chatLogId, userId, userId);
+    chatLogId,
+    userId,
+    userId,
+  );
 }
 
-export function createConnection(
+/** Makes the pair's connection; a pair that has one (made at the same moment elsewhere) keeps it. */
+export async function createConnection(
   db: Database,
   userId: string,
   otherId: string,
   madeBy: string,
-): ConnectionRow {
+): Promise<ConnectionRow> {
   const [userA, userB] = ordered(userId, otherId);
   const now = nowIso();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(randomBytes(16).toString('hex'), userA, userB, madeBy, now, now);
-  const created = findConnection(db, userA, userB);
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_a, user_b) DO NOTHING`,
+    randomBytes(16).toString('hex'),
+    userA,
+    userB,
+    madeBy,
+    now,
+    now,
+  );
+  const created = await findConnection(db, userA, userB);
   if (!created) throw new Error('connection was not stored');
   return created;
 }
 
-export function deleteConnection(db: Database, connectionId: number): void {
-  prepared(db, 'DELETE FROM connections WHERE id = ?').run(connectionId);
+export async function deleteConnection(db: Database, connectionId: number): Promise<void> {
+  await db.run('DELETE FROM connections WHERE id = ?', connectionId);
 }
 
 /** Ends every connection of a user, with their chats. */
-export function deleteAllConnections(db: Database, userId: string): number {
-  return prepared(db, 'DELETE FROM connections WHERE user_a = ? OR user_b = ?').run(userId, userId).changes;
+export async function deleteAllConnections(db: Database, userId: string): Promise<number> {
+  return (await db.run('DELETE FROM connections WHERE user_a = ? OR user_b = ?', userId, userId)).changes;
 }
 
 /** Reached once each participant has sent at least `threshold` messages. */
@@ -72,13 +88,13 @@ export function milestoneReached(connection: ConnectionRow, threshold: number): 
   return connection.messages_a >= threshold && connection.messages_b >= threshold;
 }
 
-export function connectedWithMilestone(
+export async function connectedWithMilestone(
   db: Database,
   userId: string,
   otherId: string,
   threshold: number,
-): boolean {
-  const connection = findConnection(db, userId, otherId);
+): Promise<boolean> {
+  const connection = await findConnection(db, userId, otherId);
   return connection !== undefined && milestoneReached(connection, threshold);
 }
 
@@ -99,9 +115,12 @@ interface EntryRow extends ConnectionRow {
 }
 
 /** The caller's connections, most recent activity first. */
-export function listConnections(db: Database, userId: string, threshold: number): ConnectionEntry[] {
-  const rows = prepared<[string, string, string], EntryRow>(
-    db,
+export async function listConnections(
+  db: Database,
+  userId: string,
+  threshold: number,
+): Promise<ConnectionEntry[]> {
+  const rows = await db.all<EntryRow>(
     `SELECT c.*, u.nickname, p.profile_pic, m.message AS last_message, m.is_picture_url AS last_is_picture
      FROM connections c
      JOIN users u ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END
@@ -110,7 +129,10 @@ export function listConnections(db: Database, userId: string, threshold: number)
        SELECT id FROM chat_messages WHERE connection_id = c.id ORDER BY sent_at DESC LIMIT 1)
      WHERE c.user_a = ? OR c.user_b = ?
      ORDER BY c.last_activity_at DESC, c.id DESC`,
-  ).all(userId, userId, userId);
+    userId,
+    userId,
+    userId,
+  );
   return rows.map((row) => ({
     userId: otherParticipant(row, userId),
     nickName: row.nickname,

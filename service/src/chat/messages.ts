@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import type { ConnectionRow } from './connections.js';
 
 export const PAGE_SIZE = 20;
@@ -28,36 +28,41 @@ interface MessageRow {
  * Stores a message. Its time is unique and increasing within the chat (a millisecond after the last one
  * when the clock has not moved on), so a time is an exact paging seed.
  */
-export function appendMessage(
+export async function appendMessage(
   db: Database,
   connection: ConnectionRow,
   fromUserId: string,
   message: string,
   isPictureUrl: boolean,
   now = new Date(),
-): string {
-  return db.transaction(() => {
-    const last = prepared<[number], string | undefined>(
-      db,
+): Promise<string> {
+  return db.transaction(async () => {
+    // Sends to one chat through several processes take turns, so times stay unique.
+    await db.lock(`chat:${connection.id}`);
+    const last = await db.value<string | null>(
       'SELECT max(sent_at) FROM chat_messages WHERE connection_id = ?',
-    )
-      .pluck()
-      .get(connection.id);
+      connection.id,
+    );
     let sentAt = now.getTime();
     if (last) sentAt = Math.max(sentAt, Date.parse(last) + 1);
     const stamp = new Date(sentAt).toISOString();
-    prepared(
-      db,
+    await db.run(
       `INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(connection.id, fromUserId, message, isPictureUrl ? 1 : 0, stamp);
+      connection.id,
+      fromUserId,
+      message,
+      isPictureUrl ? 1 : 0,
+      stamp,
+    );
     const column = connection.user_a === fromUserId ? 'messages_a' : 'messages_b';
-    prepared(db, `UPDATE connections SET ${column} = ${column} + 1, last_activity_at = ? WHERE id = ?`).run(
+    await db.run(
+      `UPDATE connections SET ${column} = ${column} + 1, last_activity_at = ? WHERE id = ?`,
       stamp,
       connection.id,
     );
     return stamp;
-  })();
+  });
 }
 
 const SEED_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
@@ -90,15 +95,13 @@ function toMessage(row: MessageRow): ChatMessage {
   };
 }
 
-function olderExists(db: Database, connectionId: number, before: string): boolean {
-  return (
-    prepared<[number, string], number | undefined>(
-      db,
-      'SELECT 1 FROM chat_messages WHERE connection_id = ? AND sent_at < ? LIMIT 1',
-    )
-      .pluck()
-      .get(connectionId, before) === 1
+async function olderExists(db: Database, connectionId: number, before: string): Promise<boolean> {
+  const found = await db.value<number>(
+    'SELECT 1 FROM chat_messages WHERE connection_id = ? AND sent_at < ? LIMIT 1',
+    connectionId,
+    before,
   );
+  return found === 1;
 }
 
 const COLUMNS = 'from_user_id, message, is_picture_url, sent_at';
@@ -108,13 +111,13 @@ const COLUMNS = 'from_user_id, message, is_picture_url, sent_at';
  * where it was; `hasPreviousMessages` tells whether anything lies before the page (before or at that
  * seed for an empty page of newer messages).
  */
-function page(
+async function page(
   db: Database,
   connectionId: number,
   rows: MessageRow[],
   seed: string | null,
   direction: 'next' | 'previous',
-): ChatStreamPage {
+): Promise<ChatStreamPage> {
   const messages = rows.map(toMessage);
   const first = messages[0];
   if (!first) {
@@ -123,13 +126,13 @@ function page(
     return {
       seedDate: seed,
       messageStream: [],
-      hasPreviousMessages: boundary !== null && olderExists(db, connectionId, boundary),
+      hasPreviousMessages: boundary !== null && (await olderExists(db, connectionId, boundary)),
     };
   }
   return {
     seedDate: direction === 'next' ? (messages.at(-1)?.timeStamp ?? null) : first.timeStamp,
     messageStream: messages,
-    hasPreviousMessages: olderExists(db, connectionId, first.timeStamp),
+    hasPreviousMessages: await olderExists(db, connectionId, first.timeStamp),
   };
 }
 
@@ -137,27 +140,40 @@ function page(
  * Newer messages: without a seed the newest page; after a seed the messages that follow it, at most a
  * page, oldest first. The answer's seed is the last message answered, so no message comes twice.
  */
-export function nextPage(db: Database, connectionId: number, seed: string | null): ChatStreamPage {
+export async function nextPage(
+  db: Database,
+  connectionId: number,
+  seed: string | null,
+): Promise<ChatStreamPage> {
   if (seed === null) {
-    const rows = prepared<[number, number], MessageRow>(
-      db,
+    const rows = await db.all<MessageRow>(
       `SELECT ${COLUMNS} FROM chat_messages WHERE connection_id = ? ORDER BY sent_at DESC LIMIT ?`,
-    ).all(connectionId, PAGE_SIZE);
+      connectionId,
+      PAGE_SIZE,
+    );
     return page(db, connectionId, rows.reverse(), null, 'next');
   }
-  const rows = prepared<[number, string, number], MessageRow>(
-    db,
+  const rows = await db.all<MessageRow>(
     `SELECT ${COLUMNS} FROM chat_messages WHERE connection_id = ? AND sent_at > ? ORDER BY sent_at ASC LIMIT ?`,
-  ).all(connectionId, seed, PAGE_SIZE);
+    connectionId,
+    seed,
+    PAGE_SIZE,
+  );
   return page(db, connectionId, rows, seed, 'next');
 }
 
 /** Older messages: the page before the seed, oldest first; the answer's seed is its oldest message. */
-export function previousPage(db: Database, connectionId: number, seed: string | null): ChatStreamPage {
+export async function previousPage(
+  db: Database,
+  connectionId: number,
+  seed: string | null,
+): Promise<ChatStreamPage> {
   if (seed === null) return { seedDate: null, messageStream: [], hasPreviousMessages: false };
-  const rows = prepared<[number, string, number], MessageRow>(
-    db,
+  const rows = await db.all<MessageRow>(
     `SELECT ${COLUMNS} FROM chat_messages WHERE connection_id = ? AND sent_at < ? ORDER BY sent_at DESC LIMIT ?`,
-  ).all(connectionId, seed, PAGE_SIZE);
+    connectionId,
+    seed,
+    PAGE_SIZE,
+  );
   return page(db, connectionId, rows.reverse(), seed, 'previous');
 }

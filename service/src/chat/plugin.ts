@@ -55,14 +55,14 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/matching/matches/getConnectionList',
     { schema: { body: emptyBody }, preHandler: requireSession },
-    async (request) => ok(listConnections(db, request.caller.userId, threshold)),
+    async (request) => ok(await listConnections(db, request.caller.userId, threshold)),
   );
 
   app.post<{ Body: { UserId: string } }>(
     '/api/matching/getChatLog',
     { schema: { body: userIdBody }, preHandler: requireSession },
     async (request) => {
-      const connection = findConnection(db, request.caller.userId, request.body.UserId);
+      const connection = await findConnection(db, request.caller.userId, request.body.UserId);
       if (!connection) return refused(NOT_CONNECTED);
       return ok({ id: connection.chat_log_id, milestoneReached: milestoneReached(connection, threshold) });
     },
@@ -73,7 +73,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: sendMessageBody }, preHandler: requireSession },
     async (request) => {
       const { userId } = request.caller;
-      const connection = findOwnChatLog(db, request.body.ChatLogId, userId);
+      const connection = await findOwnChatLog(db, request.body.ChatLogId, userId);
       if (!connection) return refused(NO_CHAT);
       const isPicture = request.body.isPictureUrl === true;
       let text = request.body.message;
@@ -87,7 +87,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
           return refused(`A message holds at most ${MAX_MESSAGE_LENGTH} characters.`);
         }
       }
-      appendMessage(db, connection, userId, text, isPicture);
+      await appendMessage(db, connection, userId, text, isPicture);
       notify('reloadChat', [otherParticipant(connection, userId)]);
       return ok(null);
     },
@@ -98,7 +98,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: chatLogBody }, preHandler: requireSession },
     async (request) => {
       const { userId } = request.caller;
-      const connection = findOwnChatLog(db, request.body.ChatLogId, userId);
+      const connection = await findOwnChatLog(db, request.body.ChatLogId, userId);
       if (!connection) return refused(NO_CHAT);
       const key = `${connection.id}:${userId}`;
       const now = Date.now();
@@ -119,11 +119,11 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
       path,
       { schema: { body: streamBody }, preHandler: requireSession },
       async (request) => {
-        const connection = findOwnChatLog(db, request.body.ChatLogId, request.caller.userId);
+        const connection = await findOwnChatLog(db, request.body.ChatLogId, request.caller.userId);
         if (!connection) return refused(NO_CHAT);
         const seed = readSeed(request.body.SeedDate);
         if (seed === undefined) return refused('That position in the chat is not a date.');
-        return ok(shown(fetchPage(db, connection.id, seed), request));
+        return ok(shown(await fetchPage(db, connection.id, seed), request));
       },
     );
   }
@@ -132,13 +132,13 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     '/api/matching/deleteChat',
     { schema: { body: otherUserBody }, preHandler: requireSession },
     async (request) => {
-      const connection = findConnection(db, request.caller.userId, request.body.OtherUserId);
+      const connection = await findConnection(db, request.caller.userId, request.body.OtherUserId);
       if (!connection) return refused(NOT_CONNECTED);
-      db.transaction(() => {
-        deleteConnection(db, connection.id);
+      await db.transaction(async () => {
+        await deleteConnection(db, connection.id);
         // Disengaging is final: a later request from the other user must not bring the connection back.
-        rejectMatch(db, request.caller.userId, request.body.OtherUserId);
-      })();
+        await rejectMatch(db, request.caller.userId, request.body.OtherUserId);
+      });
       return ok(null);
     },
   );
@@ -147,7 +147,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     '/api/matching/deleteAllUserChatsAndConnections',
     { schema: { body: emptyBody }, preHandler: requireSession },
     async (request) => {
-      deleteAllConnections(db, request.caller.userId);
+      await deleteAllConnections(db, request.caller.userId);
       return ok(null);
     },
   );

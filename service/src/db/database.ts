@@ -1,71 +1,96 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Dialect } from './dialect.js';
 
-export type Database = BetterSqlite3.Database;
+/** What a write changed. */
+export interface RunResult {
+  changes: number;
+}
+
+export type SqlValue = string | number | null;
+
+/**
+ * The service's one way to its data, on either engine. Statements are written once, with `?` for
+ * every value (bound, never spliced in), in the SQL both engines agree on. Inside `transaction`,
+ * every statement of the same asynchronous flow runs in that transaction, wherever it is issued.
+ */
+export interface Database {
+  readonly dialect: Dialect;
+  get<Row>(sql: string, ...values: SqlValue[]): Promise<Row | undefined>;
+  all<Row>(sql: string, ...values: SqlValue[]): Promise<Row[]>;
+  /** The first column of the first row. */
+  value<T>(sql: string, ...values: SqlValue[]): Promise<T | undefined>;
+  run(sql: string, ...values: SqlValue[]): Promise<RunResult>;
+  /** Runs `work` in one transaction, committed when it resolves and undone when it throws. A nested call joins the outer one. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, and holds it to the end.
+   * Read-then-write steps that must not interleave across processes take a lock first.
+   */
+  lock(key: string): Promise<void>;
+  /** Several statements without values (migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Thrown by a write that would make a second row with the same unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
 
 const migrationsDir = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /**
- * Opens (creating when needed) the database and applies every migration not yet recorded,
- * in file-name order, each inside its own transaction.
+ * Opens the database a setting names: a `postgres://` address, or else the path of an embedded
+ * SQLite file (created when needed, `:memory:` for one that lives with the process), and applies
+ * every migration not yet recorded.
  */
-export function openDatabase(path: string): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  applyMigrations(db);
+export async function openDatabase(location: string, options: { poolSize?: number } = {}): Promise<Database> {
+  let db: Database;
+  if (/^postgres(ql)?:\/\//.test(location)) {
+    const { openPostgres } = await import('./postgres.js');
+    db = await openPostgres(location, options.poolSize ?? 10);
+  } else {
+    if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+    const { openSqlite } = await import('./sqlite.js');
+    db = openSqlite(location);
+  }
+  try {
+    await applyMigrations(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-function applyMigrations(db: Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const files = readdirSync(migrationsDir)
+/** The migration files in the order they apply. */
+export function migrationFiles(): string[] {
+  return readdirSync(migrationsDir)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
     .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const file of files) {
-    if (applied.has(file)) continue;
-    const sql = readFileSync(resolve(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file, new Date().toISOString());
-    })();
-  }
 }
 
-const statementCache = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>();
-
-/** A statement prepared once per database and reused; every value goes in as a bound parameter. */
-export function prepared<Parameters extends unknown[] | object = unknown[], Row = unknown>(
-  db: Database,
-  sql: string,
-): BetterSqlite3.Statement<Parameters, Row> {
-  let statements = statementCache.get(db);
-  if (!statements) {
-    statements = new Map();
-    statementCache.set(db, statements);
+async function applyMigrations(db: Database): Promise<void> {
+  await db.transaction(async () => {
+    await db.lock('schema_migrations');
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      applied_at TEXT NOT NULL
+    )`);
+  });
+  for (const file of migrationFiles()) {
+    const sql = db.dialect.migration(readFileSync(resolve(migrationsDir, file), 'utf8'));
+    // Processes starting together against one database take turns: the first applies, the others see it done.
+    await db.transaction(async () => {
+      await db.lock('schema_migrations');
+      if (await db.value('SELECT name FROM schema_migrations WHERE name = ?', file)) return;
+      await db.exec(sql);
+      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', file, nowIso());
+    });
   }
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement as unknown as BetterSqlite3.Statement<Parameters, Row>;
 }
 
 /** The current time as the database stores it. */

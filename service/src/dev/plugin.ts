@@ -34,7 +34,7 @@ export async function devPlugin(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(readDevOutbox(app.db, request.query.to)),
+    async (request) => ok(await readDevOutbox(app.db, request.query.to)),
   );
 
   app.post<{ Body: { email: string } }>(
@@ -49,9 +49,9 @@ export async function devPlugin(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = findUserByEmail(app.db, request.body.email);
+      const user = await findUserByEmail(app.db, request.body.email);
       if (!user) return refused(`There is no account with the e-mail address ${request.body.email}.`);
-      return ok({ endedSessions: endAllSessions(app.db, user.id) });
+      return ok({ endedSessions: await endAllSessions(app.db, user.id) });
     },
   );
 }

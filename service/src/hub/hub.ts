@@ -42,9 +42,10 @@ export interface HubOptions {
   addressOf?: (req: IncomingMessage) => string;
   /**
    * The user whose live session an access token is; undefined for none. Asked when a connection opens and
-   * again before each event, so a connection stops hearing its user's events once the session ends.
+   * again before each event, so a connection stops hearing its user's events once the session ends. It
+   * answers at once when it knows, or through a promise when it has to look.
    */
-  userOf?: (accessToken: string) => string | undefined;
+  userOf?: (accessToken: string) => string | undefined | Promise<string | undefined>;
   logger?: HubLogger;
 }
 
@@ -91,7 +92,7 @@ export class ChatHub {
   private readonly maxPendingTokens: number;
   private readonly addressOf: (req: IncomingMessage) => string;
   private readonly wss: WebSocketServer;
-  private readonly userOf: (accessToken: string) => string | undefined;
+  private readonly userOf: (accessToken: string) => string | undefined | Promise<string | undefined>;
   private readonly pending = new Map<
     string,
     { connectionId: string; expiresAt: number; address: string; accessToken?: string }
@@ -251,18 +252,41 @@ export class ChatHub {
     if (!listeners) return;
     const text = invocationFrame(target, args);
     for (const connection of listeners) {
-      if (connection.accessToken === undefined || this.userOf(connection.accessToken) !== userId) {
+      const accessToken = connection.accessToken;
+      if (accessToken === undefined) {
         this.unbind(connection);
         continue;
       }
-      if (!connection.handshaken || connection.socket.readyState !== WebSocket.OPEN) continue;
-      if (connection.socket.bufferedAmount > this.maxBufferedBytes) {
-        this.logger.warn('Hub client dropped: it stopped reading');
-        this.drop(connection);
-        continue;
-      }
-      connection.socket.send(text);
+      this.whenUserOf(accessToken, (owner) => {
+        if (owner !== userId) {
+          if (connection.userId === userId) this.unbind(connection);
+          return;
+        }
+        if (!connection.handshaken || connection.socket.readyState !== WebSocket.OPEN) return;
+        if (connection.socket.bufferedAmount > this.maxBufferedBytes) {
+          this.logger.warn('Hub client dropped: it stopped reading');
+          this.drop(connection);
+          return;
+        }
+        connection.socket.send(text);
+      });
     }
+  }
+
+  /** Calls `then` with the user of an access token: at once when that is known without waiting. */
+  private whenUserOf(accessToken: string, then: (userId: string | undefined) => void): void {
+    const userId = this.userOf(accessToken);
+    if (userId instanceof Promise) userId.then(then, () => then(undefined));
+    else then(userId);
+  }
+
+  private bind(connection: Connection, accessToken: string, userId: string | undefined): void {
+    if (userId === undefined || !this.connections.has(connection)) return;
+    connection.accessToken = accessToken;
+    connection.userId = userId;
+    const listeners = this.byUser.get(userId) ?? new Set<Connection>();
+    listeners.add(connection);
+    this.byUser.set(userId, listeners);
   }
 
   /** Stops the timers, closes every connection and detaches from the servers. */
@@ -278,12 +302,9 @@ export class ChatHub {
   }
 
   private accept(socket: WebSocket, id: string, address: string, accessToken: string | undefined): void {
-    const userId = accessToken === undefined ? undefined : this.userOf(accessToken);
     const connection: Connection = {
       id,
       address,
-      accessToken: userId === undefined ? undefined : accessToken,
-      userId,
       socket,
       handshaken: false,
       buffer: '',
@@ -291,11 +312,8 @@ export class ChatHub {
     };
     this.takeSlot(address);
     this.connections.add(connection);
-    if (userId !== undefined) {
-      const listeners = this.byUser.get(userId) ?? new Set<Connection>();
-      listeners.add(connection);
-      this.byUser.set(userId, listeners);
-    }
+    if (accessToken !== undefined)
+      this.whenUserOf(accessToken, (userId) => this.bind(connection, accessToken, userId));
     connection.handshakeTimer = setTimeout(() => {
       this.logger.warn('Hub client dropped: no handshake');
       this.closeConnection(connection, 'Handshake was not received in time');

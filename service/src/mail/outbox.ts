@@ -56,18 +56,15 @@ export class DevOutbox implements Outbox {
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    this.db
-      .prepare(
-        'INSERT INTO dev_outbox (to_address, to_key, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        message.to,
-        message.to.toLowerCase(),
-        message.subject,
-        message.text,
-        message.code ?? null,
-        new Date().toISOString(),
-      );
+    await this.db.run(
+      'INSERT INTO dev_outbox (to_address, to_key, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      message.to,
+      message.to.toLowerCase(),
+      message.subject,
+      message.text,
+      message.code ?? null,
+      new Date().toISOString(),
+    );
     this.log.info(
       `Developer outbox: "${message.subject}" for ${message.to}, code ${message.code ?? '(none)'}`,
     );
@@ -75,20 +72,19 @@ export class DevOutbox implements Outbox {
 }
 
 /** The developer outbox's messages to one address, newest first. */
-export function readDevOutbox(db: Database, to: string): StoredMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT id, to_address, subject, body, code, created_at FROM dev_outbox
-       WHERE to_key = ? ORDER BY id DESC LIMIT 100`,
-    )
-    .all(to.trim().toLowerCase()) as {
+export async function readDevOutbox(db: Database, to: string): Promise<StoredMessage[]> {
+  const rows = await db.all<{
     id: number;
     to_address: string;
     subject: string;
     body: string;
     code: string | null;
     created_at: string;
-  }[];
+  }>(
+    `SELECT id, to_address, subject, body, code, created_at FROM dev_outbox
+     WHERE to_key = ? ORDER BY id DESC LIMIT 100`,
+    to.trim().toLowerCase(),
+  );
   return rows.map((row) => ({
     id: row.id,
     to: row.to_address,

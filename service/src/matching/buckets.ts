@@ -111,6 +111,11 @@ export class Buckets<T extends Bucketed> {
     if (group.cells.size === 0) this.groups.delete(place.group);
   }
 
+  clear(): void {
+    this.groups.clear();
+    this.placed.clear();
+  }
+
   /**
    * Calls `visit` with the users of every cell that can hold a match for `caller`, each list newest
    * first. Lists come in no particular order.

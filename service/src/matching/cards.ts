@@ -1,4 +1,4 @@
-import { nowIso, prepared, type Database } from '../db/database.js';
+import { nowIso, type Database } from '../db/database.js';
 import { shownMiles } from './distance.js';
 import { newestFirst } from './buckets.js';
 import { accepts, ageAccepted, ANY_DISTANCE, commitmentAccepted, listAccepts } from './rules.js';
@@ -50,14 +50,18 @@ interface CardRow {
   caption: string | null;
 }
 
-export function buildCard(db: Database, subject: PlacedSubject, miles: number | null): PotentialMatch {
-  const row = prepared<[string], CardRow>(
-    db,
+export async function buildCard(
+  db: Database,
+  subject: PlacedSubject,
+  miles: number | null,
+): Promise<PotentialMatch> {
+  const row = await db.get<CardRow>(
     `SELECT u.nickname, p.bio, p.occupation, p.profile_pic, pp.pic_data, pp.caption
      FROM profiles p JOIN users u ON u.id = p.user_id
      LEFT JOIN profile_pictures pp ON pp.user_id = p.user_id AND pp.slot = 1
      WHERE p.user_id = ?`,
-  ).get(subject.userId);
+    subject.userId,
+  );
   return {
     id: subject.userId,
     userId: subject.userId,
@@ -95,8 +99,8 @@ function nearEnough(a: PlacedSubject, b: PlacedSubject): boolean {
   return Math.abs(a.position.latitude - b.position.latitude) * MILES_PER_DEGREE_OF_LATITUDE <= limit + 1;
 }
 
-function idSet(db: Database, sql: string, userId: string): Set<string> {
-  return new Set(prepared<[string], string>(db, sql).pluck().all(userId));
+async function idSet(db: Database, sql: string, userId: string): Promise<Set<string>> {
+  return new Set((await db.all<{ id: string }>(sql, userId)).map((row) => row.id));
 }
 
 /**
@@ -104,25 +108,25 @@ function idSet(db: Database, sql: string, userId: string): Set<string> {
  * first, leaving out users the caller decided on, users who rejected the caller and, when asked, the
  * cards of the caller's current stack.
  */
-export function findCandidates(
+export async function findCandidates(
   db: Database,
   caller: IndexedSubject,
   options: { skipActive: boolean; limit: number },
   now = new Date(),
-): Array<{ subject: PlacedSubject; miles: number | null }> {
+): Promise<Array<{ subject: PlacedSubject; miles: number | null }>> {
   const me = caller.userId;
-  const decided = idSet(db, 'SELECT target_id FROM match_decisions WHERE user_id = ?', me);
-  const rejectedMe = idSet(
+  const decided = await idSet(db, 'SELECT target_id AS id FROM match_decisions WHERE user_id = ?', me);
+  const rejectedMe = await idSet(
     db,
-    "SELECT user_id FROM match_decisions WHERE target_id = ? AND kind = 'reject'",
+    "SELECT user_id AS id FROM match_decisions WHERE target_id = ? AND kind = 'reject'",
     me,
   );
   const onStack = options.skipActive
-    ? idSet(db, 'SELECT target_id FROM served_cards WHERE user_id = ? AND active = 1', me)
+    ? await idSet(db, 'SELECT target_id AS id FROM served_cards WHERE user_id = ? AND active = 1', me)
     : null;
   const found: Array<{ subject: PlacedSubject; miles: number | null }> = [];
   const lists: Array<readonly IndexedSubject[]> = [];
-  matchIndex(db, now).forEachCandidateList(caller, (list) => lists.push(list));
+  (await matchIndex(db, now)).forEachCandidateList(caller, (list) => lists.push(list));
   for (const candidate of newestFirst(lists)) {
     if (candidate.userId === me || decided.has(candidate.userId) || rejectedMe.has(candidate.userId))
       continue;
@@ -136,38 +140,51 @@ export function findCandidates(
   return found;
 }
 
-export function markServed(db: Database, userId: string, targetIds: readonly string[], now = nowIso()): void {
-  const upsert = prepared(
-    db,
-    `INSERT INTO served_cards (user_id, target_id, active, served_at) VALUES (?, ?, 1, ?)
-     ON CONFLICT (user_id, target_id) DO UPDATE SET active = 1, served_at = excluded.served_at`,
-  );
-  for (const targetId of targetIds) upsert.run(userId, targetId, now);
+export async function markServed(
+  db: Database,
+  userId: string,
+  targetIds: readonly string[],
+  now = nowIso(),
+): Promise<void> {
+  for (const targetId of targetIds) {
+    await db.run(
+      `INSERT INTO served_cards (user_id, target_id, active, served_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (user_id, target_id) DO UPDATE SET active = 1, served_at = excluded.served_at`,
+      userId,
+      targetId,
+      now,
+    );
+  }
 }
 
 /** Forgets the current stack, so the next cards are chosen afresh. */
-export function resetServed(db: Database, userId: string): void {
-  prepared(db, 'UPDATE served_cards SET active = 0 WHERE user_id = ? AND active = 1').run(userId);
+export async function resetServed(db: Database, userId: string): Promise<void> {
+  await db.run('UPDATE served_cards SET active = 0 WHERE user_id = ? AND active = 1', userId);
 }
 
 /**
  * The next cards for a user; the last element is the top card. `fresh` starts a new stack, otherwise
  * cards of the current stack that are still undecided are not served again.
  */
-export function serveCards(db: Database, userId: string, fresh: boolean): PotentialMatch[] {
-  if (!mayEngage(db, userId)) return [];
+export async function serveCards(db: Database, userId: string, fresh: boolean): Promise<PotentialMatch[]> {
+  if (!(await mayEngage(db, userId))) return [];
   const now = new Date();
-  const caller = matchIndex(db, now).get(userId);
+  const caller = (await matchIndex(db, now)).get(userId);
   if (!caller) return [];
-  return db.transaction(() => {
-    if (fresh) resetServed(db, userId);
-    const found = findCandidates(db, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER }, now);
-    markServed(
+  const found = await db.transaction(async () => {
+    // One stack per user: two requests for cards at once never hand out the same card twice.
+    await db.lock(`cards:${userId}`);
+    if (fresh) await resetServed(db, userId);
+    const chosen = await findCandidates(db, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER }, now);
+    await markServed(
       db,
       userId,
-      found.map((entry) => entry.subject.userId),
+      chosen.map((entry) => entry.subject.userId),
       now.toISOString(),
     );
-    return found.map((entry) => buildCard(db, entry.subject, entry.miles)).reverse();
-  })();
+    return chosen;
+  });
+  const cards: PotentialMatch[] = [];
+  for (const entry of found) cards.push(await buildCard(db, entry.subject, entry.miles));
+  return cards.reverse();
 }

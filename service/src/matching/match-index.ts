@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { Buckets, type Bucketed } from './buckets.js';
 import { ageOn } from '../profiles/profile-record.js';
 import { SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
@@ -25,6 +25,14 @@ function dayKey(now: Date): string {
 }
 
 /**
+ * Several processes may write at once, and a change's number is taken before its transaction commits,
+ * so a lower number can appear after a higher one: numbers this recent are read again.
+ */
+const RECHECK_MS = 10_000;
+/** Applied changes stay in the log this long, for the other processes that read it. */
+const KEEP_MS = 10 * 60_000;
+
+/**
  * Every profile as matching reads it, held in memory so that a search over many users is a loop over
  * plain records. Writes are picked up from the change log that the database's triggers keep.
  */
@@ -32,32 +40,63 @@ export class MatchIndex {
   private readonly subjects = new Map<string, IndexedSubject>();
   private readonly buckets = new Buckets<IndexedSubject>();
   private lastSeq = -1;
+  private lastRefresh = 0;
+  /** Recently applied change numbers, with when they were seen. */
+  private readonly applied = new Map<number, number>();
+  /** The highest applied number as it stood at earlier times, oldest first: the pruning horizon. */
+  private readonly history: Array<{ at: number; seq: number }> = [];
   private day = '';
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
   constructor(private readonly db: Database) {}
 
-  /** Applies the changes logged since the last call (everything on the first). */
-  refresh(now = new Date()): void {
+  /**
+   * Applies the changes logged since the last call (everything on the first). A call made while one
+   * runs waits for a fresh pass, so it sees every write that finished before it was made.
+   */
+  refresh(now = new Date()): Promise<void> {
+    if (!this.running) {
+      this.running = this.apply(now).finally(() => (this.running = null));
+      return this.running;
+    }
+    if (!this.queued) {
+      const again = () => {
+        this.queued = null;
+        return this.refresh(now);
+      };
+      this.queued = this.running.then(again, again);
+    }
+    return this.queued;
+  }
+
+  private async apply(now: Date): Promise<void> {
     const db = this.db;
-    const appliedUpTo = this.lastSeq;
+    const clock = Date.now();
+    // A process idle for longer than the log is kept may have missed pruned changes: it starts afresh.
+    if (this.lastSeq >= 0 && clock - this.lastRefresh > KEEP_MS / 2) this.reset();
+    this.lastRefresh = clock;
     if (this.lastSeq < 0) {
-      this.lastSeq =
-        prepared<[], number | null>(db, 'SELECT max(seq) FROM match_profile_changes').pluck().get() ?? 0;
-      for (const row of prepared<[], IndexRow>(db, INDEX_SQL).iterate()) this.put(row, now);
+      this.lastSeq = (await db.value<number | null>('SELECT max(seq) FROM match_profile_changes')) ?? 0;
+      for (const row of await db.all<IndexRow>(INDEX_SQL)) this.put(row, now);
     } else {
-      const changes = prepared<[number], { seq: number; user_id: string }>(
-        db,
+      for (const [seq, seenAt] of this.applied) if (clock - seenAt > RECHECK_MS) this.applied.delete(seq);
+      let floor = this.lastSeq;
+      for (const seq of this.applied.keys()) floor = Math.min(floor, seq);
+      const changes = await db.all<{ seq: number; user_id: string }>(
         'SELECT seq, user_id FROM match_profile_changes WHERE seq > ? ORDER BY seq',
-      ).all(this.lastSeq);
-      const reload = prepared<[string], IndexRow>(db, `${INDEX_SQL} WHERE p.user_id = ?`);
+        floor,
+      );
       for (const change of changes) {
-        this.lastSeq = change.seq;
-        const row = reload.get(change.user_id);
+        if (this.applied.has(change.seq)) continue;
+        this.applied.set(change.seq, clock);
+        this.lastSeq = Math.max(this.lastSeq, change.seq);
+        const row = await db.get<IndexRow>(`${INDEX_SQL} WHERE p.user_id = ?`, change.user_id);
         if (row) this.put(row, now);
         else this.drop(change.user_id);
       }
     }
-    if (this.lastSeq !== appliedUpTo) this.prune();
+    await this.prune(clock);
     if (this.day !== dayKey(now)) {
       // Ages move on at midnight.
       this.day = dayKey(now);
@@ -101,21 +140,35 @@ export class MatchIndex {
     this.subjects.delete(userId);
   }
 
-  /** The applied part of the log is no longer needed; one service process owns the database. */
-  private prune(): void {
-    prepared(this.db, 'DELETE FROM match_profile_changes WHERE seq <= ?').run(this.lastSeq);
+  private reset(): void {
+    this.subjects.clear();
+    this.buckets.clear();
+    this.applied.clear();
+    this.lastSeq = -1;
+  }
+
+  /** Once a minute, the part of the log every process has long applied goes. */
+  private async prune(clock: number): Promise<void> {
+    const newest = this.history.at(-1);
+    if (newest && clock - newest.at < 60_000) return;
+    this.history.push({ at: clock, seq: this.lastSeq });
+    let horizon: number | undefined;
+    while (this.history.length > 0 && clock - (this.history[0]?.at ?? clock) >= KEEP_MS) {
+      horizon = this.history.shift()?.seq;
+    }
+    if (horizon !== undefined) await this.db.run('DELETE FROM match_profile_changes WHERE seq <= ?', horizon);
   }
 }
 
 const indexes = new WeakMap<Database, MatchIndex>();
 
 /** The index of a database, brought up to date. */
-export function matchIndex(db: Database, now = new Date()): MatchIndex {
+export async function matchIndex(db: Database, now = new Date()): Promise<MatchIndex> {
   let index = indexes.get(db);
   if (!index) {
     index = new MatchIndex(db);
     indexes.set(db, index);
   }
-  index.refresh(now);
+  await index.refresh(now);
   return index;
 }

@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { lookupKey } from '../accounts/users.js';
 import { buildCard, markServed, placeholderCard, type PotentialMatch } from './cards.js';
 import { findDecision } from './decisions.js';
@@ -13,22 +13,20 @@ export interface NicknameMatch {
 }
 
 /** The user with exactly this nickname (any letter case) as a card; a placeholder card when there is none to show. */
-export function nicknameMatch(db: Database, userId: string, nickname: string): NicknameMatch {
-  const targetId = prepared<[string], string | undefined>(db, 'SELECT id FROM users WHERE nickname_key = ?')
-    .pluck()
-    .get(lookupKey(nickname));
+export async function nicknameMatch(db: Database, userId: string, nickname: string): Promise<NicknameMatch> {
+  const targetId = await db.value<string>('SELECT id FROM users WHERE nickname_key = ?', lookupKey(nickname));
   const now = new Date();
-  const caller = loadSubject(db, userId, now);
+  const caller = await loadSubject(db, userId, now);
   const target =
-    targetId !== undefined && targetId !== userId && isEngageable(db, targetId)
-      ? loadSubject(db, targetId, now)
+    targetId !== undefined && targetId !== userId && (await isEngageable(db, targetId))
+      ? await loadSubject(db, targetId, now)
       : null;
   if (!caller || !target || !isAdult(target.age))
     return { matches: [placeholderCard()], userLiked: false, userNotLiked: false };
-  markServed(db, userId, [target.userId]);
-  const decision = findDecision(db, userId, target.userId);
+  await markServed(db, userId, [target.userId]);
+  const decision = await findDecision(db, userId, target.userId);
   return {
-    matches: [buildCard(db, target, milesApart(caller, target))],
+    matches: [await buildCard(db, target, milesApart(caller, target))],
     userLiked: decision?.kind === 'request',
     userNotLiked: decision?.kind === 'reject',
   };

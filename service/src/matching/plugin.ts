@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { serveCards } from './cards.js';
-import { filtersShownTo, findDecision, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
+import { filtersShownTo, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
 import { matchIndex } from './match-index.js';
 import { nicknameMatch } from './nickname.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
@@ -23,17 +23,17 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
   // Loading every profile into the matching index takes a moment on a large database: do it before
   // the first request rather than during it.
   app.addHook('onReady', async () => {
-    matchIndex(db);
+    await matchIndex(db);
   });
   // A user may decide only about someone the service has shown them, who still takes part in engaging.
-  const mayDecide = (userId: string, targetId: string) =>
-    hasMet(db, userId, targetId) && isEngageable(db, targetId);
+  const mayDecide = async (userId: string, targetId: string) =>
+    (await hasMet(db, userId, targetId)) && (await isEngageable(db, targetId));
 
-  const decide = (userId: string, targetId: string, isMatch: boolean, submittedFilters: unknown) => {
-    if (isMatch && !mayEngage(db, userId)) return refused(NOT_READY_TO_ENGAGE);
-    if (!mayDecide(userId, targetId)) return refused(NOT_AVAILABLE);
-    if (isMatch) requestMatch(db, userId, targetId, submittedFilters);
-    else rejectMatch(db, userId, targetId);
+  const decide = async (userId: string, targetId: string, isMatch: boolean, submittedFilters: unknown) => {
+    if (isMatch && !(await mayEngage(db, userId))) return refused(NOT_READY_TO_ENGAGE);
+    if (!(await mayDecide(userId, targetId))) return refused(NOT_AVAILABLE);
+    if (isMatch) await requestMatch(db, userId, targetId, submittedFilters);
+    else await rejectMatch(db, userId, targetId);
     // The same answer whether or not the request passed the engage filters.
     return ok(null);
   };
@@ -41,21 +41,21 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/matching/matches/getmatches',
     { schema: { body: emptyBody }, preHandler: requireSession },
-    async (request) => ok(serveCards(db, request.caller.userId, true)),
+    async (request) => ok(await serveCards(db, request.caller.userId, true)),
   );
 
   app.post(
     '/api/matching/matches/replenishPotentialMatches',
     { schema: { body: emptyBody }, preHandler: requireSession },
-    async (request) => ok(serveCards(db, request.caller.userId, false)),
+    async (request) => ok(await serveCards(db, request.caller.userId, false)),
   );
 
   app.post<{ Body: { Nickname: string | null } }>(
     '/api/matching/matches/getNicknameMatch',
     { schema: { body: nicknameBody }, preHandler: requireSession },
     async (request) =>
-      mayEngage(db, request.caller.userId)
-        ? ok(nicknameMatch(db, request.caller.userId, request.body.Nickname ?? ''))
+      (await mayEngage(db, request.caller.userId))
+        ? ok(await nicknameMatch(db, request.caller.userId, request.body.Nickname ?? ''))
         : refused(NOT_READY_TO_ENGAGE),
   );
 
@@ -64,8 +64,8 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: userIdBody }, preHandler: requireSession },
     async (request) => {
       const targetId = request.body.UserId;
-      if (!mayDecide(request.caller.userId, targetId)) return refused(NOT_AVAILABLE);
-      return ok(filtersShownTo(db, targetId));
+      if (!(await mayDecide(request.caller.userId, targetId))) return refused(NOT_AVAILABLE);
+      return ok(await filtersShownTo(db, targetId));
     },
   );
 
@@ -95,8 +95,7 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { userId } = request.caller;
       const targetId = request.body.UserId;
-      if (!findDecision(db, userId, targetId)) return refused(NOTHING_TO_UNDO);
-      reverseDecision(db, userId, targetId);
+      if (!(await reverseDecision(db, userId, targetId))) return refused(NOTHING_TO_UNDO);
       return ok(null);
     },
   );

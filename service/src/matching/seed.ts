@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { createConnection } from '../chat/connections.js';
 import { appendMessage } from '../chat/messages.js';
@@ -61,19 +61,15 @@ const CONVERSATION = [
   'I would like that. Thursday after my shift?',
 ];
 
-function userIdOf(db: Database, index: number): string | undefined {
-  return prepared<[string], string | undefined>(db, 'SELECT id FROM users WHERE email_key = ?')
-    .pluck()
-    .get(`demo${index}@corvessa.test`);
+function userIdOf(db: Database, index: number): Promise<string | undefined> {
+  return db.value<string>('SELECT id FROM users WHERE email_key = ?', `demo${index}@corvessa.test`);
 }
 
-function addFilters(db: Database, userId: string, index: number): void {
-  const stored = prepared<[string], string | null>(
-    db,
+async function addFilters(db: Database, userId: string, index: number): Promise<void> {
+  const stored = await db.value<string | null>(
     'SELECT search_preferences FROM profiles WHERE user_id = ?',
-  )
-    .pluck()
-    .get(userId);
+    userId,
+  );
   const preferences = stored ? (JSON.parse(stored) as Record<string, unknown>) : {};
   const selected = !WITHOUT_SELECTED_FILTERS.has(index);
   const filters = [FILTERS[index % FILTERS.length], FILTERS[(index + 1) % FILTERS.length]].map(
@@ -83,31 +79,36 @@ function addFilters(db: Database, userId: string, index: number): void {
     }),
   );
   preferences['availableFilters'] = filters;
-  prepared(db, 'UPDATE profiles SET search_preferences = ? WHERE user_id = ?').run(
+  await db.run(
+    'UPDATE profiles SET search_preferences = ? WHERE user_id = ?',
     JSON.stringify(preferences),
     userId,
   );
 }
 
-function request(db: Database, fromId: string, toId: string, decidedAt: string): void {
-  prepared(
-    db,
-    `INSERT OR REPLACE INTO match_decisions (user_id, target_id, kind, passed_filters, decided_at)
-     VALUES (?, ?, 'request', 1, ?)`,
-  ).run(fromId, toId, decidedAt);
+async function request(db: Database, fromId: string, toId: string, decidedAt: string): Promise<void> {
+  await db.run(
+    `INSERT INTO match_decisions (user_id, target_id, kind, passed_filters, decided_at)
+     VALUES (?, ?, 'request', 1, ?)
+     ON CONFLICT (user_id, target_id) DO UPDATE
+       SET kind = excluded.kind, passed_filters = excluded.passed_filters, decided_at = excluded.decided_at`,
+    fromId,
+    toId,
+    decidedAt,
+  );
 }
 
 /** Runs once, right after the demo users are created. */
 export async function seedMatching(db: Database, settings: Settings): Promise<void> {
   // Nothing here depends on the settings yet; the milestone setting only changes when the chat reaches it.
   void settings;
-  db.transaction(() => {
+  await db.transaction(async () => {
     const ids = new Map<number, string>();
     for (let index = 1; index <= 40; index++) {
-      const id = userIdOf(db, index);
+      const id = await userIdOf(db, index);
       if (id === undefined) continue;
       ids.set(index, id);
-      addFilters(db, id, index);
+      await addFilters(db, id, index);
     }
     const demo1 = ids.get(1);
     const demo2 = ids.get(2);
@@ -116,14 +117,14 @@ export async function seedMatching(db: Database, settings: Settings): Promise<vo
     const start = Date.now() - 2 * 24 * 3600 * 1000;
     for (const index of REQUESTED_DEMO1) {
       const requester = ids.get(index);
-      if (requester !== undefined) request(db, requester, demo1, new Date(start).toISOString());
+      if (requester !== undefined) await request(db, requester, demo1, new Date(start).toISOString());
     }
 
-    request(db, demo2, demo1, new Date(start).toISOString());
-    request(db, demo1, demo2, new Date(start + 60_000).toISOString());
-    const connection = createConnection(db, demo1, demo2, demo1);
-    CONVERSATION.forEach((text, i) => {
-      appendMessage(
+    await request(db, demo2, demo1, new Date(start).toISOString());
+    await request(db, demo1, demo2, new Date(start + 60_000).toISOString());
+    const connection = await createConnection(db, demo1, demo2, demo1);
+    for (const [i, text] of CONVERSATION.entries()) {
+      await appendMessage(
         db,
         connection,
         i % 2 === 0 ? demo1 : demo2,
@@ -131,6 +132,6 @@ export async function seedMatching(db: Database, settings: Settings): Promise<vo
         false,
         new Date(start + (i + 2) * 7 * 60_000),
       );
-    });
-  })();
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { ageOn } from '../profiles/profile-record.js';
 import { milesBetween, snapToGrid, zipCentre, type Position } from './distance.js';
 import { readPreferences, VALUE_LISTS, type MatchPreferences, type MatchSubject } from './rules.js';
@@ -96,11 +96,15 @@ export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
   };
 }
 
-export function loadSubject(db: Database, userId: string, now = new Date()): PlacedSubject | null {
-  const row = prepared<[string], SubjectRow>(
-    db,
+export async function loadSubject(
+  db: Database,
+  userId: string,
+  now = new Date(),
+): Promise<PlacedSubject | null> {
+  const row = await db.get<SubjectRow>(
     `SELECT ${SUBJECT_COLUMNS} FROM profiles p WHERE p.user_id = ?`,
-  ).get(userId);
+    userId,
+  );
   return row ? subjectFromRow(row, now) : null;
 }
 
@@ -109,12 +113,10 @@ export function milesApart(a: PlacedSubject, b: PlacedSubject): number | null {
 }
 
 /** The raw stored preference record, for the engage filters it carries. */
-export function storedPreferences(db: Database, userId: string): unknown {
-  const text = prepared<[string], string | null>(
-    db,
+export async function storedPreferences(db: Database, userId: string): Promise<unknown> {
+  const text = await db.value<string | null>(
     'SELECT search_preferences FROM profiles WHERE user_id = ?',
-  )
-    .pluck()
-    .get(userId);
+    userId,
+  );
   return parseJson(text ?? null);
 }

@@ -11,6 +11,6 @@ export interface ProfileChange {
  * Runs inside the transaction that saved a user's own profile, so the areas that depend on it
  * (the matching area's served cards) stay consistent with it.
  */
-export function afterProfileSaved(db: Database, userId: string, change: ProfileChange): void {
-  if (change.resetPotentialMatches) resetServed(db, userId);
+export async function afterProfileSaved(db: Database, userId: string, change: ProfileChange): Promise<void> {
+  if (change.resetPotentialMatches) await resetServed(db, userId);
 }

@@ -22,14 +22,14 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: updateProfileBody } },
     async (request, reply) => {
       const own = request.body.UserProfile.userId === request.caller.userId;
-      const check = own ? () => !isStale(request, db, request.caller.userId) : undefined;
+      const check = own ? async () => !(await isStale(request, db, request.caller.userId)) : undefined;
       const answer = await updateProfile(db, request.caller, request.body, {
         lockout: lockoutRule(app.settings),
         notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
         isCurrent: check,
       });
       if (answer === STALE) return reply.code(412).send(refused(STALE_PROFILE));
-      if (own) tagReply(reply, db, request.caller.userId);
+      if (own) await tagReply(reply, db, request.caller.userId);
       return answer;
     },
   );
@@ -38,9 +38,9 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/userprofile/loadUserProfile',
     { ...guarded, schema: { body: emptyBody } },
     async (request, reply) => {
-      const answer = ownProfileAnswer(db, request.caller.userId);
+      const answer = await ownProfileAnswer(db, request.caller.userId);
       if (answer === undefined) return refused('Your profile could not be found. Please log in again.');
-      tagReply(reply, db, request.caller.userId);
+      await tagReply(reply, db, request.caller.userId);
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
@@ -50,8 +50,8 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: userIdBody } },
     async (request) => {
       const targetId = request.body.UserId;
-      const profile = readProfile(db, targetId);
-      if (!profile || !canSeeFullProfile(db, request.caller, targetId)) return refused(NOT_AVAILABLE);
+      const profile = await readProfile(db, targetId);
+      if (!profile || !(await canSeeFullProfile(db, request.caller, targetId))) return refused(NOT_AVAILABLE);
       if (targetId === request.caller.userId) return ok(profile);
       return ok(fullProfileForOthers(profile, request.caller.isAdmin));
     },
@@ -62,8 +62,9 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: userIdBody } },
     async (request) => {
       const targetId = request.body.UserId;
-      const profile = readProfile(db, targetId);
-      if (!profile || !canSeeBasicProfile(db, request.caller, targetId)) return refused(NOT_AVAILABLE);
+      const profile = await readProfile(db, targetId);
+      if (!profile || !(await canSeeBasicProfile(db, request.caller, targetId)))
+        return refused(NOT_AVAILABLE);
       return ok(basicProfile(profile));
     },
   );
@@ -77,10 +78,15 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
       const cell = snapToGrid({ latitude: request.body.Latitude, longitude: request.body.Longitude });
       const now = Date.now();
       const takenBefore = new Date(now - app.settings.searchPositionIntervalSeconds * 1000).toISOString();
-      db.prepare(
+      await db.run(
         `UPDATE profiles SET search_latitude = ?, search_longitude = ?, search_location_at = ?
          WHERE user_id = ? AND (search_location_at IS NULL OR search_location_at <= ?)`,
-      ).run(cell.latitude, cell.longitude, new Date(now).toISOString(), request.caller.userId, takenBefore);
+        cell.latitude,
+        cell.longitude,
+        new Date(now).toISOString(),
+        request.caller.userId,
+        takenBefore,
+      );
       return ok(null);
     },
   );
@@ -90,11 +96,15 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     { ...guarded, schema: { body: deviceListBody } },
     async (request) => {
       const { uniqueId, operatingSystem } = request.body.device;
-      db.prepare(
+      await db.run(
         `INSERT INTO devices (unique_id, user_id, operating_system, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (unique_id) DO UPDATE SET user_id = excluded.user_id,
            operating_system = excluded.operating_system, updated_at = excluded.updated_at`,
-      ).run(uniqueId, request.caller.userId, operatingSystem ?? '', new Date().toISOString());
+        uniqueId,
+        request.caller.userId,
+        operatingSystem ?? '',
+        new Date().toISOString(),
+      );
       return ok(null);
     },
   );

@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { ok } from '../http/envelope.js';
 import { readProfile } from './profile-record.js';
 
@@ -37,10 +37,8 @@ function forget(cache: Cache, userId: string): void {
 }
 
 /** The whole `loadUserProfile` answer (envelope and own profile) as UTF-8 JSON; undefined for an unknown user. */
-export function ownProfileAnswer(db: Database, userId: string): Buffer | undefined {
-  const revision = prepared<[string], number>(db, 'SELECT revision FROM profiles WHERE user_id = ?')
-    .pluck()
-    .get(userId);
+export async function ownProfileAnswer(db: Database, userId: string): Promise<Buffer | undefined> {
+  const revision = await db.value<number>('SELECT revision FROM profiles WHERE user_id = ?', userId);
   if (revision === undefined) return undefined;
   const version = `${revision}@${new Date().toISOString().slice(0, 10)}`;
   const cache = cacheOf(db);
@@ -52,7 +50,7 @@ export function ownProfileAnswer(db: Database, userId: string): Buffer | undefin
     return cached.answer;
   }
   forget(cache, userId);
-  const profile = readProfile(db, userId);
+  const profile = await readProfile(db, userId);
   if (!profile) return undefined;
   const answer = Buffer.from(JSON.stringify(ok(profile)));
   if (answer.length <= MAX_CACHED_BYTES / 8) {

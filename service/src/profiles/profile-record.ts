@@ -1,4 +1,4 @@
-import { prepared, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { signupCheckList, type SignupCheckList } from './checklist.js';
 import { readFilters } from '../matching/filters.js';
 
@@ -102,15 +102,18 @@ export function ageOn(dateOfBirth: string | null, today = new Date()): number | 
   return age >= 0 && age < 150 ? age : null;
 }
 
-export function readProfileRow(db: Database, userId: string): ProfileRow | undefined {
-  return prepared<[string], ProfileRow>(
-    db,
+export function readProfileRow(db: Database, userId: string): Promise<ProfileRow | undefined> {
+  return db.get<ProfileRow>(
     `SELECT p.*, u.email, u.nickname, u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id
      WHERE p.user_id = ?`,
-  ).get(userId);
+    userId,
+  );
 }
 
-export function readPictures(db: Database, userId: string): Record<PictureMember, ProfilePicture | null> {
+export async function readPictures(
+  db: Database,
+  userId: string,
+): Promise<Record<PictureMember, ProfilePicture | null>> {
   const pictures: Record<PictureMember, ProfilePicture | null> = {
     userPic1: null,
     userPic2: null,
@@ -119,10 +122,10 @@ export function readPictures(db: Database, userId: string): Record<PictureMember
     userPic5: null,
     userPic6: null,
   };
-  const rows = prepared<[string], { slot: PictureSlot; pic_data: string; caption: string }>(
-    db,
+  const rows = await db.all<{ slot: PictureSlot; pic_data: string; caption: string }>(
     'SELECT slot, pic_data, caption FROM profile_pictures WHERE user_id = ?',
-  ).all(userId);
+    userId,
+  );
   for (const row of rows) pictures[`userPic${row.slot}`] = { picData: row.pic_data, caption: row.caption };
   return pictures;
 }
@@ -174,10 +177,10 @@ function parsePreferences(text: string | null): SearchPreferences | null {
 }
 
 /** The whole profile of a user as its owner sees it; undefined for an unknown user. */
-export function readProfile(db: Database, userId: string): Profile | undefined {
-  const row = readProfileRow(db, userId);
+export async function readProfile(db: Database, userId: string): Promise<Profile | undefined> {
+  const row = await readProfileRow(db, userId);
   if (!row) return undefined;
-  const pictures = readPictures(db, userId);
+  const pictures = await readPictures(db, userId);
   const checkList = signupCheckList(row.profile_pic, pictures.userPic1, pictures.userPic2, row.bio);
   const licenceAccepted = row.licence_accepted === 1;
   return {

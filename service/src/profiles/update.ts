@@ -1,5 +1,5 @@
 import type { Caller } from '../accounts/session-guard.js';
-import type { Database } from '../db/database.js';
+import { isUniqueViolation, type Database } from '../db/database.js';
 import { ok, refused, type Envelope } from '../http/envelope.js';
 import { hashPassword, passwordProblems, verifyPassword } from '../accounts/passwords.js';
 import { endAllSessions } from '../accounts/sessions.js';
@@ -25,7 +25,7 @@ export interface ProfileUpdateContext {
   /** Tells the old address when the e-mail address changes. */
   notify: (message: Parameters<Outbox['send']>[0]) => void;
   /** False when the stored profile is no longer the version the save was based on; checked with the write. */
-  isCurrent?: () => boolean;
+  isCurrent?: () => Promise<boolean>;
 }
 
 /** The answer of a save based on an older version of the profile: nothing was written. */
@@ -123,11 +123,11 @@ function needsApprovalAgain(stored: Profile, incoming: IncomingProfile): boolean
   );
 }
 
-function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile): string[] {
+async function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile): Promise<string[]> {
   const problems: string[] = [];
   const nickname = incoming.nickName?.trim();
   if (nickname && lookupKey(nickname) !== lookupKey(stored.nickName)) {
-    problems.push(...nicknameProblems(db, nickname, stored.userId));
+    problems.push(...(await nicknameProblems(db, nickname, stored.userId)));
   }
   const email = incoming.email?.trim();
   if (
@@ -135,9 +135,9 @@ function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile
     (email && lookupKey(email) !== lookupKey(stored.email))
   )
     // A sign-up left unactivated past its code gives its names back first.
-    purgeExpiredSignUps(db);
+    await purgeExpiredSignUps(db);
   if (email && lookupKey(email) !== lookupKey(stored.email))
-    problems.push(...emailProblems(db, email, stored.userId));
+    problems.push(...(await emailProblems(db, email, stored.userId)));
   const zipCode = incoming.zipCode?.trim();
   if (zipCode && zipCode !== stored.zipCode) problems.push(...zipCodeProblems(zipCode));
   return problems;
@@ -157,7 +157,7 @@ async function checkPasswordChange(
   change: PasswordChange,
   lockout: LockoutRule,
 ): Promise<{ hash: string } | { problems: string[] }> {
-  const account = findUserById(db, userId);
+  const account = await findUserById(db, userId);
   if (!account?.password_hash) {
     return { problems: ['Your account signs in with Facebook or Google, so it has no password to change.'] };
   }
@@ -170,13 +170,13 @@ async function checkPasswordChange(
     problems.push('The new password and its confirmation do not match.');
   if (problems.length > 0) return { problems };
   const key = attemptKey(userId, '');
-  if (!takeAttempt(db, key, lockout)) {
+  if (!(await takeAttempt(db, key, lockout))) {
     return { problems: ['Too many wrong passwords. Please wait a while and try again.'] };
   }
   if (!(await verifyPassword(current, account.password_hash))) {
     return { problems: ['Your current password is not right.'] };
   }
-  clearAttempts(db, key);
+  await clearAttempts(db, key);
   return { hash: await hashPassword(next) };
 }
 
@@ -186,21 +186,20 @@ const keep = <T>(value: T | undefined, stored: T) => (value === undefined ? stor
 const keepText = (value: string | null | undefined, stored: string | null) =>
   value === undefined ? stored : value === null ? null : value;
 
-function saveOwnProfile(
+async function saveOwnProfile(
   db: Database,
   stored: Profile,
   incoming: IncomingProfile,
   resetPotentialMatches: boolean,
-): void {
+): Promise<void> {
   const paused = flag(incoming.isPausedAccount, stored.isPausedAccount);
-  db.prepare(
+  await db.run(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
        smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
        bio = ?, distance = ?, profile_pic = ?, search_preferences = ?, search_by_current_location = ?,
        language_setting = ?, is_paused = ?, is_signup = ?, licence_accepted = ?,
        approved = CASE WHEN ? THEN 0 ELSE approved END, updated_at = ?
      WHERE user_id = ?`,
-  ).run(
     keepText(incoming.dateOfBirth, stored.dateOfBirth),
     // An emptied ZIP code keeps the stored one: distances need it.
     incoming.zipCode?.trim() || stored.zipCode,
@@ -234,23 +233,26 @@ function saveOwnProfile(
     stored.userId,
   );
 
-  const savePicture = db.prepare(
-    `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, slot) DO UPDATE SET pic_data = excluded.pic_data, caption = excluded.caption`,
-  );
   for (const slot of PICTURE_SLOTS) {
     const picture: IncomingPicture | null | undefined = incoming[pictureMember(slot)];
     // A slot sent as null is emptied, never forgotten: a profile without userPic1 counts as new.
     if (picture !== undefined)
-      savePicture.run(stored.userId, slot, picture?.picData ?? '', picture?.caption ?? '');
+      await db.run(
+        `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, slot) DO UPDATE SET pic_data = excluded.pic_data, caption = excluded.caption`,
+        stored.userId,
+        slot,
+        picture?.picData ?? '',
+        picture?.caption ?? '',
+      );
   }
 
   const nickname = incoming.nickName?.trim() || stored.nickName;
   const email = incoming.email?.trim() || stored.email;
   if (nickname !== stored.nickName || email !== stored.email)
-    renameAccount(db, stored.userId, email, nickname);
+    await renameAccount(db, stored.userId, email, nickname);
 
-  afterProfileSaved(db, stored.userId, {
+  await afterProfileSaved(db, stored.userId, {
     resetPotentialMatches,
     pausedChanged: paused !== stored.isPausedAccount,
   });
@@ -311,7 +313,7 @@ export async function updateProfile(
   context: ProfileUpdateContext,
 ): Promise<Envelope<Profile> | typeof STALE> {
   const incoming = body.UserProfile;
-  const stored = readProfile(db, incoming.userId);
+  const stored = await readProfile(db, incoming.userId);
 
   if (incoming.userId !== caller.userId) {
     if (!caller.isAdmin || !stored) return refused('You can only change your own profile.');
@@ -319,17 +321,18 @@ export async function updateProfile(
       return refused("An administrator can change only the approval of another user's profile.");
     }
     if (typeof incoming.approved === 'boolean') {
-      db.prepare('UPDATE profiles SET approved = ?, updated_at = ? WHERE user_id = ?').run(
+      await db.run(
+        'UPDATE profiles SET approved = ?, updated_at = ? WHERE user_id = ?',
         incoming.approved ? 1 : 0,
         new Date().toISOString(),
         incoming.userId,
       );
     }
-    return ok(readProfile(db, incoming.userId)!);
+    return ok((await readProfile(db, incoming.userId))!);
   }
 
   if (!stored) return refused('Your profile could not be found. Please log in again.');
-  const problems = [...renameProblems(db, stored, incoming), ...valueProblems(incoming, stored)];
+  const problems = [...(await renameProblems(db, stored, incoming)), ...valueProblems(incoming, stored)];
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
   let newPasswordHash: string | null = null;
@@ -339,23 +342,35 @@ export async function updateProfile(
     newPasswordHash = check.hash;
   }
 
-  // Checked again inside the transaction: another save may have taken the names meanwhile.
-  const outcome = db.transaction((): string[] | typeof STALE => {
-    if (context.isCurrent && !context.isCurrent()) return STALE;
-    const current = readProfile(db, caller.userId)!;
-    const late = renameProblems(db, current, incoming);
-    if (late.length > 0) return late;
-    saveOwnProfile(db, current, incoming, body.ResetPotentialMatches === true);
-    if (newPasswordHash) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newPasswordHash, caller.userId);
-      // Other devices signed in with the old password are signed out.
-      endAllSessions(db, caller.userId, caller.sessionId);
-    }
-    return [];
-  })();
+  // Checked again inside the transaction: another save may have taken the names meanwhile. Saves of
+  // one profile take turns; a name taken at the same moment elsewhere is caught by its unique key.
+  const save = () =>
+    db.transaction(async (): Promise<string[] | typeof STALE> => {
+      await db.lock(`profile:${caller.userId}`);
+      if (context.isCurrent && !(await context.isCurrent())) return STALE;
+      const current = (await readProfile(db, caller.userId))!;
+      const late = await renameProblems(db, current, incoming);
+      if (late.length > 0) return late;
+      await saveOwnProfile(db, current, incoming, body.ResetPotentialMatches === true);
+      if (newPasswordHash) {
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', newPasswordHash, caller.userId);
+        // Other devices signed in with the old password are signed out.
+        await endAllSessions(db, caller.userId, caller.sessionId);
+      }
+      return [];
+    });
+  let outcome: string[] | typeof STALE;
+  try {
+    outcome = await save();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    outcome = await renameProblems(db, (await readProfile(db, caller.userId))!, incoming);
+    if (outcome.length === 0)
+      outcome = ['This nickname or e-mail address was taken just now. Please try again.'];
+  }
   if (!Array.isArray(outcome)) return STALE;
   if (outcome.length > 0) return refused(outcome[0], ...outcome.slice(1));
-  const saved = readProfile(db, caller.userId)!;
+  const saved = (await readProfile(db, caller.userId))!;
   if (lookupKey(saved.email) !== lookupKey(stored.email)) {
     context.notify({
       to: stored.email,

@@ -9,14 +9,16 @@ import { fullProfileUnlocked, hasMet } from '../matching/visibility.js';
  * The full profile: its owner, an administrator, or a connection whose conversation has reached
  * its milestone (the chat area's rule; no conversation reaches it without that area).
  */
-export function canSeeFullProfile(db: Database, caller: Caller, targetId: string): boolean {
-  return caller.userId === targetId || caller.isAdmin || fullProfileUnlocked(db, caller.userId, targetId);
+export async function canSeeFullProfile(db: Database, caller: Caller, targetId: string): Promise<boolean> {
+  return (
+    caller.userId === targetId || caller.isAdmin || (await fullProfileUnlocked(db, caller.userId, targetId))
+  );
 }
 
 /**
  * The basic profile: whoever may see the full one, and users that the matching area has put in
  * front of the caller (a potential match, a connection, a nickname search result).
  */
-export function canSeeBasicProfile(db: Database, caller: Caller, targetId: string): boolean {
-  return canSeeFullProfile(db, caller, targetId) || hasMet(db, caller.userId, targetId);
+export async function canSeeBasicProfile(db: Database, caller: Caller, targetId: string): Promise<boolean> {
+  return (await canSeeFullProfile(db, caller, targetId)) || (await hasMet(db, caller.userId, targetId));
 }

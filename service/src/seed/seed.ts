@@ -16,8 +16,8 @@ function pictureDataUrl(name: string): string {
 }
 
 /** True when the database holds no account yet: the seed runs only then. */
-export function isDatabaseEmpty(db: Database): boolean {
-  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+export async function isDatabaseEmpty(db: Database): Promise<boolean> {
+  return (await db.value<number>('SELECT COUNT(*) FROM users')) === 0;
 }
 
 function preferencesFor(user: DemoUser): Record<string, unknown> {
@@ -30,15 +30,18 @@ interface SeedProfile {
   complete: boolean;
 }
 
-function writeProfile(db: Database, userId: string, { user, approved, complete }: SeedProfile): void {
+async function writeProfile(
+  db: Database,
+  userId: string,
+  { user, approved, complete }: SeedProfile,
+): Promise<void> {
   const scheme = user.pictureScheme;
-  db.prepare(
+  await db.run(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
        smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
        bio = ?, distance = 0, profile_pic = ?, search_preferences = ?, language_setting = ?, is_signup = 0,
        licence_accepted = ?, approved = ?, updated_at = ?
      WHERE user_id = ?`,
-  ).run(
     user.dateOfBirth,
     user.zipCode,
     user.gender,
@@ -60,9 +63,6 @@ function writeProfile(db: Database, userId: string, { user, approved, complete }
     new Date().toISOString(),
     userId,
   );
-  const insertPicture = db.prepare(
-    'INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)',
-  );
   const other = 1 + (scheme % 8);
   const pictures: [string, string][] = complete
     ? [
@@ -78,7 +78,13 @@ function writeProfile(db: Database, userId: string, { user, approved, complete }
     : [];
   for (let slot = 1; slot <= 6; slot += 1) {
     const [picData, caption] = pictures[slot - 1] ?? ['', ''];
-    insertPicture.run(userId, slot, picData, caption);
+    await db.run(
+      'INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)',
+      userId,
+      slot,
+      picData,
+      caption,
+    );
   }
 }
 
@@ -98,28 +104,28 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
   // Each account gets its own salt, so each gets its own hash.
   const hashes = await Promise.all([...demo, ...pending, null].map(() => hashPassword(password)));
 
-  db.transaction(() => {
-    demo.forEach((user, i) => {
-      const userId = createAccount(db, {
+  await db.transaction(async () => {
+    for (const [i, user] of demo.entries()) {
+      const userId = await createAccount(db, {
         email: user.email,
         nickname: user.nickname,
         passwordHash: hashes[i],
         zipCode: user.zipCode,
         activated: true,
       });
-      writeProfile(db, userId, { user, approved: true, complete: true });
-    });
-    pending.forEach((user, i) => {
-      const userId = createAccount(db, {
+      await writeProfile(db, userId, { user, approved: true, complete: true });
+    }
+    for (const [i, user] of pending.entries()) {
+      const userId = await createAccount(db, {
         email: user.email,
         nickname: user.nickname,
         passwordHash: hashes[demo.length + i],
         zipCode: user.zipCode,
         activated: true,
       });
-      writeProfile(db, userId, { user, approved: false, complete: i === 1 });
-    });
-    const adminId = createAccount(db, {
+      await writeProfile(db, userId, { user, approved: false, complete: i === 1 });
+    }
+    const adminId = await createAccount(db, {
       email: ADMIN_EMAIL,
       nickname: 'Administrator',
       passwordHash: hashes[hashes.length - 1],
@@ -128,7 +134,7 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
       isAdmin: true,
     });
     // Complete, so a newcomer reaches the approval screen through the Connections title; matching never shows it.
-    writeProfile(db, adminId, {
+    await writeProfile(db, adminId, {
       user: {
         ...demo[0],
         email: ADMIN_EMAIL,
@@ -141,6 +147,6 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
       approved: true,
       complete: true,
     });
-  })();
+  });
   await seedMatching(db, settings);
 }

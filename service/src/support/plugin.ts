@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, prepared } from '../db/database.js';
+import { nowIso } from '../db/database.js';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { hasMet } from '../matching/visibility.js';
@@ -18,10 +18,8 @@ function length(text: string): number {
 export async function supportPlugin(app: FastifyInstance): Promise<void> {
   const db = app.db;
   /** How many rows a user added in the last day, by a query with the user id and a time as parameters. */
-  const sentToday = (sql: string, userId: string) =>
-    prepared<[string, string], number>(db, sql)
-      .pluck()
-      .get(userId, new Date(Date.now() - 24 * 3600 * 1000).toISOString()) ?? 0;
+  const sentToday = async (sql: string, userId: string) =>
+    (await db.value<number>(sql, userId, new Date(Date.now() - 24 * 3600 * 1000).toISOString())) ?? 0;
 
   app.post<{ Body: { ReportedUserId: string; ReportedReason: string } }>(
     '/api/users/userprofile/reportUser',
@@ -30,21 +28,24 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
       const { userId } = request.caller;
       const { ReportedUserId: reportedId } = request.body;
       const reason = request.body.ReportedReason.trim();
-      if (!hasMet(db, userId, reportedId)) return refused('This user is no longer available.');
+      if (!(await hasMet(db, userId, reportedId))) return refused('This user is no longer available.');
       if (reason === '') return refused('Reason must be selected to report user');
       if (length(reason) > MAX_REPORT_REASON) {
         return refused(`A description holds at most ${MAX_REPORT_REASON} characters.`);
       }
-      const today = sentToday(
+      const today = await sentToday(
         'SELECT COUNT(*) FROM user_reports WHERE reporter_id = ? AND reported_at > ?',
         userId,
       );
       if (today >= DAILY_LIMIT)
         return refused('You have sent many reports today. Please try again tomorrow.');
-      prepared(
-        db,
+      await db.run(
         'INSERT INTO user_reports (reporter_id, reported_id, reason, reported_at) VALUES (?, ?, ?, ?)',
-      ).run(userId, reportedId, reason, nowIso());
+        userId,
+        reportedId,
+        reason,
+        nowIso(),
+      );
       return ok(null);
     },
   );
@@ -58,14 +59,15 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
       if (text === '') return refused('Please write your suggestion first.');
       if (length(text) > MAX_SUGGESTION)
         return refused(`A suggestion holds at most ${MAX_SUGGESTION} characters.`);
-      const today = sentToday(
+      const today = await sentToday(
         'SELECT COUNT(*) FROM suggestions WHERE user_id = ? AND submitted_at > ?',
         userId,
       );
       if (today >= DAILY_LIMIT) {
         return refused('You have sent many suggestions today. Please try again tomorrow.');
       }
-      prepared(db, 'INSERT INTO suggestions (user_id, suggestion, submitted_at) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO suggestions (user_id, suggestion, submitted_at) VALUES (?, ?, ?)',
         userId,
         text,
         nowIso(),

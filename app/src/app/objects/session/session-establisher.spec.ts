@@ -52,7 +52,8 @@ describe('SessionEstablisher', () => {
     expect(state._errorPage).toBe(await loadPage('ErrorPage'));
     expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage));
     expect(nav.setRoot).not.toHaveBeenCalled();
-  });
+    // The first load of the main screen's chunk compiles it, which takes seconds on a busy machine.
+  }, 30_000);
 
   it('removes the main screens of ended sessions once the new one is on top', async () => {
     const main = await loadPage(MainPage);
