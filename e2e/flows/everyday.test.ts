@@ -64,7 +64,7 @@ describe('a day of ordinary use', () => {
     await expireSessions(harness().baseUrl, email);
     await visible(page, 'page-engage-filter .apply-button').click();
     await visible(page, 'page-error').getByText('Error code: 404').waitFor();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('page-engage-filter').waitFor({ state: 'detached' });
     await visible(page, 'page-error ion-button').click();
     await settled(page, 'page-error');
     await logIn(page, email);
