@@ -145,7 +145,7 @@ export async function seedUsers(db: Database): Promise<{ callers: string[]; chat
   return { callers, chatLogId };
 }
 
-async function signIn(db: Database, userIds: readonly string[]): Promise<string[]> {
+export async function signIn(db: Database, userIds: readonly string[]): Promise<string[]> {
   const expires = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
   return db.transaction(async () => {
     const sessions: string[] = [];

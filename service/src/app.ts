@@ -27,6 +27,9 @@ import { chatPlugin } from './chat/plugin.js';
 import { searchesPlugin } from './searches/plugin.js';
 import { supportPlugin } from './support/plugin.js';
 import { tokenVerifiersFor, type TokenVerifiers } from './accounts/social.js';
+import type { Backplane } from './backplane/backplane.js';
+import { shareSessionChanges } from './backplane/sessions.js';
+import { healthPlugin } from './health/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +37,7 @@ declare module 'fastify' {
     settings: Settings;
     outbox: Outbox;
     tokenVerifiers: TokenVerifiers;
+    backplane: Backplane | null;
   }
 }
 
@@ -44,6 +48,8 @@ export interface BuildAppOptions {
   mailer?: Outbox;
   /** Facebook and Google token checks; by default as the settings say. */
   tokenVerifiers?: TokenVerifiers;
+  /** Redis shared with the other processes of the service (see `Backplane`). */
+  backplane?: Backplane;
   /** Fastify's logger option; redaction of secrets is added to an options object. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -119,6 +125,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorate('db', db);
+  app.decorate('backplane', options.backplane ?? null);
+  if (options.backplane) await shareSessionChanges(db, options.backplane);
   app.decorate('settings', settings);
   app.decorate('outbox', options.mailer ?? defaultOutbox(app, settings, db));
   app.decorate('tokenVerifiers', options.tokenVerifiers ?? tokenVerifiersFor(settings));
@@ -156,6 +164,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     global: false,
     // Addresses remembered at once; an entry is an address and two numbers, well under 200 bytes.
     cache: 10_000,
+    // With several processes the counts live in Redis, so a limit is the same whichever process answers.
+    redis: options.backplane?.client,
+    nameSpace: 'corvessa:rate-limit:',
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many attempts from your address. Please try again in ${context.after}.`), {
         statusCode: context.statusCode,
@@ -168,6 +179,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(profilesPlugin);
   await app.register(adminPlugin);
   await app.register(miscPlugin);
+  await app.register(healthPlugin);
   // Areas of matching, chat, the hub and the searches are registered below this line.
   await app.register(hubPlugin, {
     allowedOrigins: settings.corsOrigins.filter((origin) => origin !== '*'),
@@ -177,6 +189,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     addressOf: (req) => clientAddress(req, settings.trustProxy),
     // The hub client sends the session id as its access token.
     userOf: (accessToken) => liveUserOf(db, accessToken),
+    backplane: options.backplane,
   });
   await app.register(matchingPlugin);
   await app.register(chatPlugin);

@@ -20,6 +20,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** The Redis server (`redis://...`) that the processes of the service share; null for one process alone. */
+  redisUrl: string | null;
+  /** Service processes on this machine. */
+  workers: number;
   devMode: boolean;
   sessionDays: number;
   smtpUrl: string | null;
@@ -127,6 +131,17 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+/** Several processes share PostgreSQL and Redis; the embedded file and in-process state are one process's. */
+function scaleOut(env: NodeJS.ProcessEnv): { redisUrl: string | null; workers: number } {
+  const redisUrl = text(env, 'CORVESSA_REDIS_URL');
+  if (redisUrl !== null && !/^rediss?:\/\/./.test(redisUrl))
+    throw new SettingsError('CORVESSA_REDIS_URL must be a redis:// or rediss:// address.');
+  const workers = wholeNumber(env, 'CORVESSA_WORKERS', 1, 1, 256);
+  if (workers > 1 && (redisUrl === null || text(env, 'CORVESSA_DATABASE_URL') === null))
+    throw new SettingsError('CORVESSA_WORKERS above 1 needs CORVESSA_DATABASE_URL and CORVESSA_REDIS_URL.');
+  return { redisUrl, workers };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const devMode = flag(env, 'CORVESSA_DEV');
   const smtpUrl = text(env, 'CORVESSA_SMTP_URL');
@@ -173,6 +188,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       dbSetting === ':memory:' ? ':memory:' : resolve(dbSetting ?? resolve(serviceDir, 'data/corvessa.db')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, 'CORVESSA_DATABASE_POOL', 10, 1, 1000),
+    ...scaleOut(env),
     devMode,
     sessionDays: wholeNumber(env, 'CORVESSA_SESSION_DAYS', 30, 1, 3650),
     smtpUrl,

@@ -40,6 +40,8 @@ export interface TestAppOptions {
   devOutbox?: boolean;
   captureLog?: boolean;
   tokenVerifiers?: TokenVerifiers;
+  /** A database to serve (closed with the app) instead of a fresh one. */
+  db?: Database;
 }
 
 /**
@@ -78,7 +80,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestC
     CORVESSA_SEARCH_POSITION_INTERVAL: '0',
     ...options.env,
   });
-  const db = await openTestDatabase();
+  const db = options.db ?? (await openTestDatabase());
   const outbox = new MemoryOutbox();
   const logLines: string[] = [];
   const logger: BuildAppOptions['logger'] = options.captureLog

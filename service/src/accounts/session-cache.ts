@@ -49,15 +49,38 @@ export function rememberSession(db: Database, tokenHash: string, session: LiveSe
   }
 }
 
-export function forgetSession(db: Database, tokenHash: string): void {
-  caches.get(db)?.delete(tokenHash);
+/** A session, or every session of a user but one, that no process may go on remembering. */
+export type SessionChange = { tokenHash: string } | { userId: string; exceptHash: string };
+
+const relays = new WeakMap<Database, (change: SessionChange) => Promise<void>>();
+
+/** Where the changes go besides this process's memory: the other processes of the service. */
+export function relaySessionChanges(db: Database, relay: (change: SessionChange) => Promise<void>): void {
+  relays.set(db, relay);
+}
+
+export async function forgetSession(db: Database, tokenHash: string): Promise<void> {
+  const change = { tokenHash };
+  applySessionChange(db, change);
+  await relays.get(db)?.(change);
 }
 
 /** Forgets every session of a user, but the one with `exceptHash`. */
-export function forgetUserSessions(db: Database, userId: string, exceptHash = ''): void {
+export async function forgetUserSessions(db: Database, userId: string, exceptHash = ''): Promise<void> {
+  const change = { userId, exceptHash };
+  applySessionChange(db, change);
+  await relays.get(db)?.(change);
+}
+
+/** Forgets here what a change names. */
+export function applySessionChange(db: Database, change: SessionChange): void {
   const cache = caches.get(db);
   if (!cache) return;
+  if ('tokenHash' in change) {
+    cache.delete(change.tokenHash);
+    return;
+  }
   for (const [tokenHash, session] of cache) {
-    if (session.userId === userId && tokenHash !== exceptHash) cache.delete(tokenHash);
+    if (session.userId === change.userId && tokenHash !== change.exceptHash) cache.delete(tokenHash);
   }
 }

@@ -38,7 +38,7 @@ export async function endSession(db: Database, sessionId: string): Promise<void>
     new Date().toISOString(),
     tokenHash,
   );
-  forgetSession(db, tokenHash);
+  await forgetSession(db, tokenHash);
 }
 
 /** Ends every session of a user; answers how many were live. */
@@ -54,6 +54,6 @@ export async function endAllSessions(
     userId,
     except,
   );
-  forgetUserSessions(db, userId, except);
+  await forgetUserSessions(db, userId, except);
   return ended;
 }

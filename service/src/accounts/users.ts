@@ -90,7 +90,7 @@ export async function markActivated(db: Database, userId: string): Promise<void>
 export async function setAdmin(db: Database, userId: string, isAdmin: boolean): Promise<void> {
   await db.run('UPDATE users SET is_admin = ? WHERE id = ?', isAdmin ? 1 : 0, userId);
   // Remembered sessions carry the admin right; the next request reads it afresh.
-  forgetUserSessions(db, userId);
+  await forgetUserSessions(db, userId);
 }
 
 /** Changes e-mail address and nickname; the caller has checked that both are free. */

@@ -41,7 +41,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
 
   // Each event goes to the connections of the user it names first, and to nobody else.
   const notify = (target: string, args: [string, ...string[]]) => {
-    if (app.hasDecorator('hub')) app.hub.sendTo(args[0], target, args);
+    if (app.hasDecorator('notifyUser')) app.notifyUser(args[0], target, args);
   };
 
   const shown = (page: ChatStreamPage, request: FastifyRequest): ChatStreamPage => {

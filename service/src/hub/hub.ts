@@ -46,7 +46,24 @@ export interface HubOptions {
    * answers at once when it knows, or through a promise when it has to look.
    */
   userOf?: (accessToken: string) => string | undefined | Promise<string | undefined>;
+  /** Told when a user's first connection here binds and when their last one goes (to follow their events). */
+  onUserBound?: (userId: string) => void;
+  onUserUnbound?: (userId: string) => void;
+  /** Negotiate tokens shared with the other processes of the service, so a token works at any of them. */
+  sharedTokens?: SharedTokens;
   logger?: HubLogger;
+}
+
+/** What another process needs of a negotiated token to accept its connection. */
+export interface SharedToken {
+  connectionId: string;
+  expiresAt: number;
+}
+
+export interface SharedTokens {
+  put(connectionToken: string, token: SharedToken): void;
+  /** The token, which no process can use again afterwards; undefined when unknown or used. */
+  take(connectionToken: string): Promise<SharedToken | undefined>;
 }
 
 export interface NegotiateAnswer {
@@ -93,6 +110,9 @@ export class ChatHub {
   private readonly addressOf: (req: IncomingMessage) => string;
   private readonly wss: WebSocketServer;
   private readonly userOf: (accessToken: string) => string | undefined | Promise<string | undefined>;
+  private readonly onUserBound: (userId: string) => void;
+  private readonly onUserUnbound: (userId: string) => void;
+  private readonly sharedTokens: SharedTokens | undefined;
   private readonly pending = new Map<
     string,
     { connectionId: string; expiresAt: number; address: string; accessToken?: string }
@@ -120,6 +140,9 @@ export class ChatHub {
     this.maxPendingTokens = options.maxPendingTokens ?? 10_000;
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
     this.userOf = options.userOf ?? (() => undefined);
+    this.onUserBound = options.onUserBound ?? (() => undefined);
+    this.onUserUnbound = options.onUserUnbound ?? (() => undefined);
+    this.sharedTokens = options.sharedTokens;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.maxMessageBytes });
     this.timer = setInterval(() => this.tick(), this.pingIntervalMs);
     this.timer.unref();
@@ -155,12 +178,10 @@ export class ChatHub {
     if (!this.takeSlot(address)) return { status: 429, body: { error: 'Too many connections' } };
     const connectionId = token(16);
     const connectionToken = token(24);
-    this.pending.set(connectionToken, {
-      connectionId,
-      expiresAt: Date.now() + this.negotiateTtlMs,
-      address,
-      accessToken,
-    });
+    const expiresAt = Date.now() + this.negotiateTtlMs;
+    this.pending.set(connectionToken, { connectionId, expiresAt, address, accessToken });
+    // The session id stays here: a client connects with it again (in the query), wherever it lands.
+    this.sharedTokens?.put(connectionToken, { connectionId, expiresAt });
     return {
       status: 200,
       body: {
@@ -195,31 +216,58 @@ export class ChatHub {
     const id = url.searchParams.get('id');
     const address = this.addressOf(req);
     // Browsers cannot set headers on a WebSocket, so the hub client puts the token in the query there.
-    let accessToken =
+    const accessToken =
       bearerToken(req.headers.authorization) ?? (url.searchParams.get('access_token') || undefined);
-    let connectionId = token(16);
-    if (id !== null) {
-      const entry = this.pending.get(id);
-      // A token is used once; its slot passes to the connection.
-      this.dropToken(id);
-      if (entry === undefined || entry.expiresAt < Date.now()) {
-        reject(socket, 404, 'Not Found');
-        return true;
-      }
-      connectionId = entry.connectionId;
-      accessToken ??= entry.accessToken;
+    if (id === null) {
+      this.complete(req, socket, head, address, token(16), accessToken);
+      return true;
     }
+    const entry = this.pending.get(id);
+    if (entry === undefined && this.sharedTokens) {
+      // Negotiated at another process of the service.
+      this.sharedTokens.take(id).then(
+        (shared) => this.redeem(req, socket, head, address, shared, accessToken),
+        () => reject(socket, 503, 'Service Unavailable'),
+      );
+      return true;
+    }
+    // A token is used once; its slot passes to the connection.
+    this.dropToken(id);
+    if (entry !== undefined) this.sharedTokens?.take(id).catch(() => undefined);
+    this.redeem(req, socket, head, address, entry, accessToken ?? entry?.accessToken);
+    return true;
+  }
+
+  private redeem(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    address: string,
+    entry: SharedToken | undefined,
+    accessToken: string | undefined,
+  ): void {
+    if (entry === undefined || entry.expiresAt < Date.now()) reject(socket, 404, 'Not Found');
+    else this.complete(req, socket, head, address, entry.connectionId, accessToken);
+  }
+
+  private complete(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    address: string,
+    connectionId: string,
+    accessToken: string | undefined,
+  ): void {
     if ((this.perAddress.get(address) ?? 0) >= this.maxConnectionsPerAddress) {
       reject(socket, 429, 'Too Many Requests');
-      return true;
+      return;
     }
     if (this.connections.size >= this.maxConnections) {
       reject(socket, 503, 'Service Unavailable');
-      return true;
+      return;
     }
     // The upgrade completes at once (no asynchronous client check), so the slot is taken in accept.
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId, address, accessToken));
-    return true;
   }
 
   /** Counts one more connection or token for an address; false when the address has its fill. */
@@ -286,15 +334,27 @@ export class ChatHub {
     connection.userId = userId;
     const listeners = this.byUser.get(userId) ?? new Set<Connection>();
     listeners.add(connection);
-    this.byUser.set(userId, listeners);
+    if (!this.byUser.has(userId)) {
+      this.byUser.set(userId, listeners);
+      this.onUserBound(userId);
+    }
   }
 
-  /** Stops the timers, closes every connection and detaches from the servers. */
-  close(): void {
+  /**
+   * Stops the timers, closes every connection and detaches from the servers. With `reconnect`, clients
+   * are told to connect again (a process stopping while others go on).
+   */
+  close(options: { reconnect?: boolean } = {}): void {
     clearInterval(this.timer);
     for (const [server, listener] of this.servers) server.off('upgrade', listener);
     this.servers.clear();
-    for (const connection of this.connections) this.closeConnection(connection);
+    for (const connection of this.connections) {
+      if (options.reconnect && connection.handshaken && connection.socket.readyState === WebSocket.OPEN) {
+        connection.socket.send(closeFrame(undefined, true));
+        connection.socket.close(1012);
+      }
+      this.closeConnection(connection);
+    }
     this.pending.clear();
     this.perAddress.clear();
     this.byUser.clear();
@@ -433,7 +493,10 @@ export class ChatHub {
     if (connection.userId === undefined) return;
     const listeners = this.byUser.get(connection.userId);
     listeners?.delete(connection);
-    if (listeners?.size === 0) this.byUser.delete(connection.userId);
+    if (listeners?.size === 0) {
+      this.byUser.delete(connection.userId);
+      this.onUserUnbound(connection.userId);
+    }
     connection.userId = undefined;
     connection.accessToken = undefined;
   }

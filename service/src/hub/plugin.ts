@@ -1,21 +1,48 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ChatHub, bearerToken, type HubOptions } from './hub.js';
+import type { Backplane } from '../backplane/backplane.js';
+import { hubRelay } from '../backplane/hub-relay.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     hub: ChatHub;
+    /** Sends an event to a user's hub connections, whichever process holds them; fire and forget. */
+    notifyUser: (userId: string, target: string, args: readonly unknown[]) => void;
   }
 }
 
-export type HubPluginOptions = Omit<HubOptions, 'logger'>;
+export type HubPluginOptions = Omit<
+  HubOptions,
+  'logger' | 'onUserBound' | 'onUserUnbound' | 'sharedTokens'
+> & {
+  /** Shared with the other processes of the service; without it, this process serves every connection. */
+  backplane?: Backplane;
+};
 
 /**
  * The real-time chat channel: the negotiate route and the WebSocket upgrade on the same path.
- * Other areas reach it as `app.hub` to send events to a user.
+ * Other areas send events to a user through `app.notifyUser`.
  */
 const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInstance, options) => {
-  const hub = new ChatHub({ ...options, logger: { warn: (message) => app.log.warn(message) } });
+  const { backplane, ...hubOptions } = options;
+  const warn = (message: string) => app.log.warn(message);
+  const relay = backplane
+    ? hubRelay(backplane, (userId, target, args) => hub.sendTo(userId, target, args), warn)
+    : undefined;
+  const hub: ChatHub = new ChatHub({
+    ...hubOptions,
+    onUserBound: relay?.onUserBound,
+    onUserUnbound: relay?.onUserUnbound,
+    sharedTokens: relay?.sharedTokens,
+    logger: { warn },
+  });
   app.decorate('hub', hub);
+  app.decorate('notifyUser', (userId: string, target: string, args: readonly unknown[]) => {
+    if (!relay) return hub.sendTo(userId, target, args);
+    relay.send(userId, target, args).catch((error: unknown) => {
+      warn(`Hub event not sent: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
 
   app.post(
     `${hub.path}/negotiate`,

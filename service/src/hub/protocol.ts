@@ -75,7 +75,9 @@ export function invocationFrame(target: string, args: readonly unknown[]): strin
   return frame({ type: MessageType.Invocation, target, arguments: args });
 }
 
-export function closeFrame(error?: string): string {
+/** A close message; `allowReconnect` tells the client to reconnect (it lands on another process). */
+export function closeFrame(error?: string, allowReconnect = false): string {
+  if (allowReconnect) return frame({ type: MessageType.Close, allowReconnect: true });
   return frame(
     error === undefined
       ? { type: MessageType.Close }

@@ -1,0 +1,244 @@
+// Scale-out benchmark: the service as `npm start` would run it, on SQLite (one process) and on PostgreSQL
+// with Redis (CORVESSA_WORKERS processes), over 100,000 seeded users. Run it through the local servers:
+//   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4]
+// Prints loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
+// spread over the processes, 200 messages sent at once, each one's delivery timed from send to event.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { WebSocket } from 'ws';
+import { copyDatabase } from '../src/db/copy.js';
+import { openDatabase } from '../src/db/database.js';
+import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
+import { seedDatabase } from '../src/seed/seed.js';
+import { DEV_DEMO_PASSWORD, loadSettings } from '../src/settings.js';
+import { postJson, runThreadedScenario, type BenchServer } from './bench.js';
+import { seedUsers, signIn } from './matching.js';
+
+const HUB_USERS = 2000;
+const MESSAGES_AT_ONCE = 200;
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const { values } = parseArgs({
+  options: { engine: { type: 'string', default: 'both' }, workers: { type: 'string', default: '1,2,4' } },
+});
+const workerCounts = (values.workers ?? '1').split(',').map(Number);
+
+interface Data {
+  file: string;
+  callerSessions: string[];
+  hubSessions: string[];
+  /** Chat log, sender's session and recipient's index in `hubSessions` of each message sent at once. */
+  pairs: Array<{ chatLogId: string; from: string; to: number }>;
+}
+
+async function prepare(directory: string): Promise<Data> {
+  const started = performance.now();
+  const file = join(directory, 'scale.db');
+  const db = await openDatabase(file);
+  await seedDatabase(db, loadSettings({ CORVESSA_DEV: '1' }));
+  const { callers } = await seedUsers(db);
+  const hubUsers = (
+    await db.all<{ id: string }>(
+      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ?",
+      HUB_USERS,
+    )
+  ).map((row) => row.id);
+  const callerSessions = await signIn(db, callers);
+  const hubSessions = await signIn(db, hubUsers);
+  const pairs: Data['pairs'] = [];
+  const now = new Date().toISOString();
+  for (let k = 0; k < MESSAGES_AT_ONCE; k += 1) {
+    const [a, b] = [hubUsers[2 * k] as string, hubUsers[2 * k + 1] as string];
+    const chatLogId = randomBytes(16).toString('hex');
+    await db.run(
+      `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      chatLogId,
+      a < b ? a : b,
+      a < b ? b : a,
+      a,
+      now,
+      now,
+    );
+    pairs.push({ chatLogId, from: hubSessions[2 * k] as string, to: 2 * k + 1 });
+  }
+  await db.close();
+  process.stdout.write(`seeded 100,000 users in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  return { file, callerSessions, hubSessions, pairs };
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function startService(env: NodeJS.ProcessEnv): Promise<BenchServer & { child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      ...env,
+      CORVESSA_DEV: '1',
+      CORVESSA_PORT: String(port),
+      CORVESSA_APP_DIR: join(tmpdir(), 'no-app'),
+      CORVESSA_ACCOUNT_RATE_LIMIT: '1000000',
+      CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const server = { port, child, directory: '', agent: new Agent({ keepAlive: true, maxSockets: 50 }) };
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the service stopped');
+    const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  // Every worker loads the matching index before it listens; give the last one time to join.
+  await new Promise((r) => setTimeout(r, 1000 * Number(env.CORVESSA_WORKERS ?? 1)));
+  return server;
+}
+
+async function stopService(server: BenchServer & { child: ChildProcess }): Promise<void> {
+  server.agent.destroy();
+  const exited = once(server.child, 'exit');
+  server.child.kill('SIGTERM');
+  await exited;
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+}
+
+/** 2000 hub connections; 200 messages sent at once, each to a connected user; delivery times. */
+async function hubFanOut(label: string, server: BenchServer, data: Data): Promise<void> {
+  const arrivals = new Map<number, (at: number) => void>();
+  const sockets = await Promise.all(
+    data.hubSessions.map(async (session, index) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}/chathub/signalr?access_token=${session}`);
+      await once(socket, 'open');
+      socket.send('{"protocol":"json","version":1}\u001e');
+      await once(socket, 'message');
+      socket.on('message', (raw: Buffer) => {
+        if (raw.toString().includes('"reloadChat"')) arrivals.get(index)?.(performance.now());
+      });
+      return socket;
+    }),
+  );
+  const delivery: number[] = [];
+  const answered: number[] = [];
+  await Promise.all(
+    data.pairs.map(async (pair) => {
+      const arrived = new Promise<number>((resolveArrival) => arrivals.set(pair.to, resolveArrival));
+      const started = performance.now();
+      const reply = await postJson(
+        server,
+        'matching/sendMessage',
+        { ChatLogId: pair.chatLogId, message: 'fan-out' },
+        pair.from,
+      );
+      if (!reply.body.startsWith('{"success":true')) throw new Error(`send refused: ${reply.body}`);
+      answered.push(performance.now() - started);
+      delivery.push((await arrived) - started);
+    }),
+  );
+  for (const socket of sockets) socket.terminate();
+  delivery.sort((a, b) => a - b);
+  answered.sort((a, b) => a - b);
+  process.stdout.write(
+    `${`${label} hub fan-out`.padEnd(44)} ${HUB_USERS} connections, ${MESSAGES_AT_ONCE} messages at once: ` +
+      `send p95 ${percentile(answered, 0.95).toFixed(1)} ms, delivery p50 ${percentile(delivery, 0.5).toFixed(1)} ms ` +
+      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms\n`,
+  );
+}
+
+async function measure(label: string, env: NodeJS.ProcessEnv, data: Data): Promise<void> {
+  const server = await startService(env);
+  try {
+    const demoSessions: string[] = [];
+    for (let index = 1; index <= DEMO_USER_COUNT; index += 1) {
+      const reply = await postJson(server, 'session', {
+        username: demoEmail(index),
+        password: DEV_DEMO_PASSWORD,
+      });
+      demoSessions.push((JSON.parse(reply.body) as { data: { id: string } }).data.id);
+    }
+    const profiles = demoSessions.map((sessionId) => ({
+      path: 'users/userprofile/loadUserProfile',
+      body: {},
+      sessionId,
+    }));
+    const matches = data.callerSessions.map((sessionId) => ({
+      path: 'matching/matches/getmatches',
+      body: {},
+      sessionId,
+    }));
+    await runThreadedScenario(`${label} warm-up`, 2000, [...profiles, ...matches], server, 50);
+    for (const clients of [50, 200]) {
+      await runThreadedScenario(`${label} loadUserProfile`, 20_000, profiles, server, clients);
+      await runThreadedScenario(`${label} getmatches`, 4000, matches, server, clients);
+    }
+    await hubFanOut(label, server, data);
+  } finally {
+    await stopService(server);
+  }
+}
+
+const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-scale-'));
+try {
+  const data = await prepare(directory);
+  if (values.engine !== 'postgres') await measure('sqlite x1', { CORVESSA_DB: data.file }, data);
+  if (values.engine !== 'sqlite') {
+    const url = process.env.CORVESSA_DATABASE_URL;
+    const redis = process.env.CORVESSA_REDIS_URL;
+    if (!url || !redis)
+      throw new Error(
+        'PostgreSQL runs need CORVESSA_DATABASE_URL and CORVESSA_REDIS_URL (scripts/local-servers.sh)',
+      );
+    const name = `bench_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C' ENCODING 'UTF8'`);
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    const copyStarted = performance.now();
+    const [source, copy] = [await openDatabase(data.file), await openDatabase(target.toString())];
+    await copyDatabase(source, copy);
+    await Promise.all([source.close(), copy.close()]);
+    process.stdout.write(
+      `copied into PostgreSQL in ${((performance.now() - copyStarted) / 1000).toFixed(1)} s\n`,
+    );
+    try {
+      for (const workers of workerCounts) {
+        await measure(
+          `postgres x${workers}`,
+          {
+            CORVESSA_DATABASE_URL: target.toString(),
+            CORVESSA_REDIS_URL: redis,
+            CORVESSA_WORKERS: String(workers),
+          },
+          data,
+        );
+      }
+    } finally {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  }
+} finally {
+  rmSync(directory, { recursive: true, force: true });
+}
