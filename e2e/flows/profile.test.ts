@@ -12,6 +12,7 @@ import {
   useHarness,
   visible,
 } from '../harness.js';
+import { acceptLicence } from '../journeys.js';
 
 interface Account {
   email: string;
@@ -85,21 +86,6 @@ describe('profile screens', () => {
   }
 
   const licence = (page: Page) => page.locator('ion-modal page-license-agreement');
-
-  async function acceptLicence(page: Page): Promise<void> {
-    await licence(page).locator('.accept-button').waitFor();
-    await licence(page)
-      .locator('ion-content')
-      .evaluate(async (content) => {
-        const scroller = await (
-          content as unknown as { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-    await licence(page).locator('.accept-button:not([disabled])').waitFor();
-    await licence(page).locator('.accept-button').click();
-    await licence(page).waitFor({ state: 'detached' });
-  }
 
   it('asks for the licence first, records the acceptance, and shows a new profile with its defaults', async () => {
     const page = await logIn(await newAccount());

@@ -5,10 +5,21 @@ interface Overlay extends Element {
   dismiss?(data?: unknown, role?: string): Promise<boolean>;
 }
 
-// Closes every open overlay, topmost first, and resolves once all have gone; one that fails to close is left.
+// The longest wait for one overlay to close; one that takes longer (or refuses) is left where it is.
+const DISMISS_WAIT_MS = 1000;
+
+// Closes every open overlay, topmost first, and resolves once all have gone. Overlays in the page but not on
+// view (an inline modal waiting for its turn) are left alone.
 export async function dismissOverlays(document: Document): Promise<void> {
-  const open = [...document.querySelectorAll<Overlay>(OVERLAYS)].reverse();
+  const open = [...document.querySelectorAll<Overlay>(OVERLAYS)]
+    .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+    .reverse();
   for (const overlay of open) {
-    await overlay.dismiss?.(undefined, 'session-ended').catch(() => false);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      overlay.dismiss?.(undefined, 'session-ended').catch(() => false),
+      new Promise((resolve) => (timer = setTimeout(resolve, DISMISS_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
   }
 }
