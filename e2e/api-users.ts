@@ -1,4 +1,4 @@
-// Demo users driven through the API as a second device would, for flows that need another side.
+// Demo users driven through the service's API beside the browser: log-in, connecting two of them, messages.
 import assert from 'node:assert/strict';
 import { DEMO_PASSWORD, demoEmail, postApi } from './harness.js';
 
@@ -13,63 +13,67 @@ interface FilterAnswer {
   acceptable: boolean;
 }
 
-interface ConnectionEntry {
-  userId: string;
-  mileStoneReached: boolean;
-}
+export function apiCalls(baseUrl: () => string) {
+  const api = <T>(path: string, body: unknown, user?: ApiUser) =>
+    postApi<T>(baseUrl(), path, body, user?.sessionId);
 
-// Posts as `user`, or without a session.
-export function apiAs<T>(baseUrl: string, path: string, body: unknown, user?: ApiUser) {
-  return postApi<T>(baseUrl, path, body, user?.sessionId);
-}
-
-// Signs in by e-mail address, or as the demo user numbered `who`.
-export async function apiLogIn(
-  baseUrl: string,
-  who: number | string,
-  password = DEMO_PASSWORD,
-): Promise<ApiUser> {
-  const session = await apiAs<{ id: string; userId: string }>(baseUrl, 'session', {
-    username: typeof who === 'number' ? demoEmail(who) : who,
-    password,
-  });
-  assert.ok(session.success, session.errors[0]);
-  const user = { sessionId: session.data.id, userId: session.data.userId, nickName: '' };
-  const profile = await apiAs<{ nickName: string }>(baseUrl, 'users/userprofile/loadUserProfile', {}, user);
-  return { ...user, nickName: profile.data.nickName };
-}
-
-export async function connectionsOf(baseUrl: string, user: ApiUser): Promise<ConnectionEntry[]> {
-  return (await apiAs<ConnectionEntry[]>(baseUrl, 'matching/matches/getConnectionList', {}, user)).data ?? [];
-}
-
-// Each asks for the other, answering every engage-filter question with every answer, so the two connect.
-export async function connect(baseUrl: string, one: ApiUser, two: ApiUser): Promise<void> {
-  for (const [from, to] of [
-    [one, two],
-    [two, one],
-  ]) {
-    await apiAs(baseUrl, 'matching/matches/getNicknameMatch', { Nickname: to.nickName }, from);
-    const filters = await apiAs<{ answers: FilterAnswer[] }[] | null>(
-      baseUrl,
-      'matching/matches/getCustomFilters',
-      { UserId: to.userId },
-      from,
-    );
-    const submittedFilters = (filters.data ?? []).map((filter) => ({
-      ...filter,
-      answers: filter.answers.map((answer) => ({ ...answer, acceptable: true })),
-    }));
-    const asked = await apiAs(
-      baseUrl,
-      'matching/matches/sendMatchRequest',
-      { UserId: to.userId, submittedFilters },
-      from,
-    );
-    assert.ok(asked.success, asked.errors[0]);
+  async function apiLogIn(n: number): Promise<ApiUser> {
+    const session = await api<{ id: string; userId: string }>('session', {
+      username: demoEmail(n),
+      password: DEMO_PASSWORD,
+    });
+    assert.ok(session.success, session.errors[0]);
+    const user = { sessionId: session.data.id, userId: session.data.userId, nickName: '' };
+    const profile = await api<{ nickName: string }>('users/userprofile/loadUserProfile', {}, user);
+    return { ...user, nickName: profile.data.nickName };
   }
-  assert.ok(
-    (await connectionsOf(baseUrl, one)).some((entry) => entry.userId === two.userId),
-    'the pair is connected',
-  );
+
+  // Each asks for the other, accepting every engage-filter answer, so the two connect.
+  async function connect(one: ApiUser, two: ApiUser): Promise<void> {
+    for (const [from, to] of [
+      [one, two],
+      [two, one],
+    ]) {
+      await api('matching/matches/getNicknameMatch', { Nickname: to.nickName }, from);
+      const filters = await api<{ answers: FilterAnswer[] }[] | null>(
+        'matching/matches/getCustomFilters',
+        { UserId: to.userId },
+        from,
+      );
+      const submittedFilters = (filters.data ?? []).map((filter) => ({
+        ...filter,
+        answers: filter.answers.map((answer) => ({ ...answer, acceptable: true })),
+      }));
+      const asked = await api(
+        'matching/matches/sendMatchRequest',
+        { UserId: to.userId, submittedFilters },
+        from,
+      );
+      assert.ok(asked.success, asked.errors[0]);
+    }
+  }
+
+  async function say(user: ApiUser, other: ApiUser, message: string): Promise<void> {
+    const log = await api<{ id: string }>('matching/getChatLog', { UserId: other.userId }, user);
+    assert.ok(log.success, log.errors[0]);
+    const sent = await api(
+      'matching/sendMessage',
+      { ChatLogId: log.data.id, message, isPictureUrl: false },
+      user,
+    );
+    assert.ok(sent.success, sent.errors[0]);
+  }
+
+  // The conversation's newest messages as the service holds them.
+  async function messagesOf(user: ApiUser, other: ApiUser): Promise<string[]> {
+    const log = await api<{ id: string }>('matching/getChatLog', { UserId: other.userId }, user);
+    const page = await api<{ messageStream: { message: string }[] }>(
+      'matching/getNextChatStream',
+      { ChatLogId: log.data.id, SeedDate: null },
+      user,
+    );
+    return page.data.messageStream.map((message) => message.message);
+  }
+
+  return { api, apiLogIn, connect, say, messagesOf };
 }

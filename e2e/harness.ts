@@ -32,6 +32,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export const DEMO_PASSWORD = 'Corvessa-Demo-2026!';
 // Set by the runner for the test files it starts, so they share its service instead of starting their own.
 export const BASE_URL_VARIABLE = 'CORVESSA_E2E_BASE_URL';
+// And the app build that service serves, for a flow that runs a service of its own beside it.
+export const APP_DIR_VARIABLE = 'CORVESSA_E2E_APP_DIR';
 
 export function demoEmail(n: number): string {
   return `demo${n}@corvessa.test`;
@@ -116,6 +118,9 @@ export interface ServiceHandle {
   baseUrl: string;
   // The last lines the service wrote, for a failure report.
   log(lines?: number): string;
+  // Ends the process and keeps its database, for `start` to bring the same service back on the same port.
+  halt(): Promise<void>;
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -125,26 +130,7 @@ export async function startService(appDir: string, env: NodeJS.ProcessEnv = {}):
   const workDir = mkdtempSync(join(tmpdir(), 'corvessa-service-'));
   const logPath = join(workDir, 'service.log');
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(REPO_DIR, 'service'),
-    env: {
-      ...process.env,
-      CORVESSA_PORT: String(port),
-      CORVESSA_HOST: '127.0.0.1',
-      CORVESSA_DB: join(workDir, 'corvessa.db'),
-      CORVESSA_DEV: '1',
-      CORVESSA_APP_DIR: appDir,
-      // Every flow signs in from this one address, many times: the abuse limits are loosened.
-      CORVESSA_ACCOUNT_RATE_LIMIT: '100000',
-      CORVESSA_SEARCH_POSITION_INTERVAL: '0',
-      CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '10000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   const logFile = createWriteStream(logPath);
-  child.stdout?.pipe(logFile);
-  child.stderr?.pipe(logFile);
   const baseUrl = `http://127.0.0.1:${port}`;
   const log = (lines = 80) => {
     try {
@@ -153,25 +139,57 @@ export async function startService(appDir: string, env: NodeJS.ProcessEnv = {}):
       return '';
     }
   };
-  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  let child: ChildProcess | null = null;
+  let exited: Promise<void> = Promise.resolve();
+  const spawnService = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(REPO_DIR, 'service'),
+      env: {
+        ...process.env,
+        CORVESSA_PORT: String(port),
+        CORVESSA_HOST: '127.0.0.1',
+        CORVESSA_DB: join(workDir, 'corvessa.db'),
+        CORVESSA_DEV: '1',
+        CORVESSA_APP_DIR: appDir,
+        // Every flow signs in from this one address, many times: the abuse limits are loosened.
+        CORVESSA_ACCOUNT_RATE_LIMIT: '100000',
+        CORVESSA_SEARCH_POSITION_INTERVAL: '0',
+        CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '10000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.pipe(logFile, { end: false });
+    started.stderr?.pipe(logFile, { end: false });
+    exited = new Promise<void>((resolveExit) => started.once('exit', () => resolveExit()));
+    child = started;
+    return started;
+  };
+  const halt = async () => {
+    const running = child;
+    if (running && running.exitCode === null && running.signalCode === null) {
+      running.kill('SIGTERM');
+      const killer = setTimeout(() => running.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);
     }
+  };
+  const start = async () => {
+    await waitForService(baseUrl, spawnService());
+  };
+  const stop = async () => {
+    await halt();
     logFile.end();
     rmSync(workDir, { recursive: true, force: true });
   };
   try {
-    await waitForService(baseUrl, child);
+    await start();
   } catch (error) {
     const text = log();
     await stop();
     throw new Error(`${(error as Error).message}\n${text}`);
   }
-  return { baseUrl, log, stop };
+  return { baseUrl, log, halt, start, stop };
 }
 
 async function waitForService(baseUrl: string, child: ChildProcess): Promise<void> {
@@ -275,6 +293,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export interface Harness {
   baseUrl: string;
+  // The app build being served.
+  appDir: string;
   browser: Browser;
   openPage(path?: string, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
@@ -287,6 +307,7 @@ export async function startHarness(): Promise<Harness> {
   let service: ServiceHandle | null = null;
   let build: AppBuild | null = null;
   let baseUrl: string;
+  let appDir = process.env[APP_DIR_VARIABLE] ?? '';
   if (shared) {
     baseUrl = shared;
   } else {
@@ -298,6 +319,7 @@ export async function startHarness(): Promise<Harness> {
       throw error;
     }
     baseUrl = service.baseUrl;
+    appDir = build.appDir;
   }
   let browser: Browser;
   try {
@@ -309,6 +331,7 @@ export async function startHarness(): Promise<Harness> {
   }
   return {
     baseUrl,
+    appDir,
     browser,
     openPage: (path?: string, options?: BrowserContextOptions) => openPage(browser, baseUrl, path, options),
     stop: async () => {

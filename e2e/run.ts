@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  APP_DIR_VARIABLE,
   BASE_URL_VARIABLE,
   REPO_DIR,
   buildApp,
@@ -19,11 +20,11 @@ const files = process.argv.slice(2).length
       .sort()
       .map((name) => join(flowsDir, name));
 
-function runTests(baseUrl: string): Promise<number> {
+function runTests(baseUrl: string, appDir: string): Promise<number> {
   return new Promise((resolveCode) => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       stdio: 'inherit',
-      env: { ...process.env, [BASE_URL_VARIABLE]: baseUrl },
+      env: { ...process.env, [BASE_URL_VARIABLE]: baseUrl, [APP_DIR_VARIABLE]: appDir },
     });
     child.once('exit', (code, signal) => resolveCode(code ?? (signal ? 1 : 0)));
   });
@@ -46,7 +47,7 @@ try {
   build = buildApp();
   service = await startService(build.appDir);
   process.stdout.write(`Service at ${service.baseUrl}\n`);
-  code = await runTests(service.baseUrl);
+  code = await runTests(service.baseUrl, build.appDir);
   if (code !== 0) {
     process.stdout.write(`\nService log:\n${service.log()}\n`);
   }

@@ -15,7 +15,7 @@ import {
   useHarness,
   visible,
 } from '../harness.js';
-import { apiLogIn as apiLogInAs, connect as connectUsers, type ApiUser } from '../api-users.js';
+import { apiCalls, type ApiUser } from '../api-users.js';
 
 interface ChatLog {
   id: string;
@@ -30,8 +30,7 @@ describe('connections and chat', () => {
   const api = <T>(path: string, body: unknown, user?: ApiUser) =>
     postApi<T>(harness().baseUrl, path, body, user?.sessionId);
 
-  const apiLogIn = (n: number) => apiLogInAs(harness().baseUrl, n);
-  const connect = (one: ApiUser, two: ApiUser) => connectUsers(harness().baseUrl, one, two);
+  const { apiLogIn, connect } = apiCalls(() => harness().baseUrl);
 
   async function chatLogOf(user: ApiUser, other: ApiUser): Promise<ChatLog> {
     const log = await api<ChatLog>('matching/getChatLog', { UserId: other.userId }, user);

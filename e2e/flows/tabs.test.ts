@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { apiLogIn, connect } from '../api-users.js';
+import { apiCalls } from '../api-users.js';
 import { demoEmail, logIn, screenshot, useHarness, visible } from '../harness.js';
 
 // Selects a tab by its button and waits until its root screen is the one in view.
@@ -13,19 +13,20 @@ async function selectTab(page: Page, tab: 'profile' | 'engage' | 'connections'):
 
 describe('tab selection', () => {
   const { harness, open } = useHarness();
+  const { apiLogIn, connect } = apiCalls(() => harness().baseUrl);
 
   it('lists a connection made while the user was on Engage once Connections is selected', async () => {
     const page = await open();
     await logIn(page, demoEmail(8));
     await selectTab(page, 'connections');
-    const other = await apiLogIn(harness().baseUrl, 9);
+    const other = await apiLogIn(9);
     const entry = page
       .locator('page-connections ion-item-sliding')
       .filter({ visible: true, hasText: other.nickName });
     await visible(page, 'page-connections .tooltip').waitFor();
     assert.equal(await entry.count(), 0);
     await selectTab(page, 'engage');
-    await connect(harness().baseUrl, await apiLogIn(harness().baseUrl, 8), other);
+    await connect(await apiLogIn(8), other);
     const listed = page.waitForRequest((r) => r.url().endsWith('/getConnectionList'));
     await selectTab(page, 'connections');
     await listed;
@@ -49,8 +50,7 @@ describe('tab selection', () => {
   });
 
   it('opens no chat on the Connections stack once another tab is selected meanwhile', async () => {
-    const base = harness().baseUrl;
-    await connect(base, await apiLogIn(base, 11), await apiLogIn(base, 12));
+    await connect(await apiLogIn(11), await apiLogIn(12));
     const page = await open();
     await logIn(page, demoEmail(11));
     await selectTab(page, 'connections');

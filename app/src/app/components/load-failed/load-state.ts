@@ -2,6 +2,7 @@ import type { TranslateService } from '@ngx-translate/core';
 import type { Envelope } from '../../objects/services/envelope';
 import {
   GENERAL_ERROR,
+  RefusedAnswer,
   failureKey,
   firstError,
   isUnauthorized,
@@ -22,17 +23,42 @@ export class LoadState {
     try {
       answer = await request;
     } catch (failure) {
-      if (isUnauthorized(failure)) {
-        throw failure;
-      }
-      this.fail(this.translate.instant(failureKey(failure)) as string);
+      this.failedWith(failure);
       return null;
     }
     if (answer?.success !== true || answer.data === null || answer.data === undefined) {
-      this.fail(firstError(answer) ?? (this.translate.instant(GENERAL_ERROR) as string));
+      this.refused(answer);
       return null;
     }
     return answer as Envelope<NonNullable<T>>;
+  }
+
+  // A list: a missing list on a success is an empty one.
+  async loadList<T>(request: Promise<Envelope<T[] | null>>): Promise<T[] | null> {
+    const answer = await this.load(
+      request.then((envelope) => envelope && { ...envelope, data: envelope.data ?? [] }),
+    );
+    return answer?.data ?? null;
+  }
+
+  reset(): void {
+    this.failed = false;
+  }
+
+  // A request that failed outright; a 401 goes on to the app-wide handler.
+  failedWith(failure: unknown): void {
+    if (isUnauthorized(failure)) {
+      throw failure;
+    }
+    if (failure instanceof RefusedAnswer) {
+      this.refused(failure.answer);
+      return;
+    }
+    this.fail(this.translate.instant(failureKey(failure)) as string);
+  }
+
+  refused(answer: Envelope | null | undefined): void {
+    this.fail(firstError(answer) ?? (this.translate.instant(GENERAL_ERROR) as string));
   }
 
   private fail(reason: string): void {

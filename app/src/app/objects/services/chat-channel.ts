@@ -1,4 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import type { HubConnection, IRetryPolicy, RetryContext } from '@microsoft/signalr';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import { Session } from '../session/session';
@@ -7,8 +8,21 @@ import { Session } from '../session/session';
 export type ChatEvent = 'reloadChat' | 'userIsTyping';
 export type ChatEventHandler = (...args: string[]) => void;
 
+// The hub client's own reconnect after a drop: these delays, then it gives up and a fresh start follows.
+export const RECONNECT_DELAYS_MS = [0, 1000, 2000, 4000];
+// Between fresh starts while the service stays away.
+export const RESTART_DELAY_MS = 5000;
+
+export const reconnectPolicy: IRetryPolicy = {
+  nextRetryDelayInMilliseconds: ({ previousRetryCount }: RetryContext) =>
+    RECONNECT_DELAYS_MS[previousRetryCount] ?? null,
+};
+
 // The one real-time connection of the run, opened at load. It carries the current session id as its access
 // token, so the service sends it only the signed-in user's events; it is opened again when the session changes.
+// A connection that drops comes back by itself: the hub client reconnects, and when it gives up (or the first
+// start fails) a fresh start follows every few seconds, at once when the browser is back online or the app
+// in the foreground. Whoever missed events while it was down hears of the reconnect and fetches them.
 @Injectable({ providedIn: 'root' })
 export class ChatChannel {
   private readonly state = inject(AppState);
@@ -20,17 +34,31 @@ export class ChatChannel {
     reloadChat: new Map(),
     userIsTyping: new Map(),
   };
+  private readonly reconnectListeners = new Set<() => void>();
   private opened = false;
   // The latest opening (or re-opening) under way, and the session id the connection was built with.
   private opening: Promise<void> = Promise.resolve();
   private openedWith: string | undefined;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  // The connection has been up once: every later start is a reconnect.
+  private everLive = false;
 
-  // Builds and starts the connection once; a failed start is only written to the console, with no retry.
+  // True while the connection is up.
+  live = false;
+
+  // Builds and starts the connection once.
   async open(): Promise<void> {
     if (this.opened) {
       return;
     }
     this.opened = true;
+    const comeBack = () => this.startNowIfDown();
+    window.addEventListener('online', comeBack);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') {
+        comeBack();
+      }
+    });
     // Outside the zone, so that the hub's pings and frames start no change detection; handlers re-enter it.
     this.opening = this.zone.runOutsideAngular(() => this.connect());
     await this.opening;
@@ -48,10 +76,21 @@ export class ChatChannel {
       if (this.openedWith === this.session.id) {
         return;
       }
-      await this.state.connection?.stop().catch(() => undefined);
+      const old = this.state.connection;
+      // The old connection's closing is not a drop to come back from.
+      this.state.connection = null;
+      this.cancelRestart();
+      await old?.stop().catch(() => undefined);
       await this.connect();
     });
     await this.opening;
+  }
+
+  // `listener` runs (inside Angular's zone) each time the connection is back after being down; the returned
+  // function stops that.
+  onReconnected(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
   }
 
   private async connect(): Promise<void> {
@@ -61,16 +100,79 @@ export class ChatChannel {
       .withUrl(this.config._corvessaServer + '/chathub/signalr', {
         accessTokenFactory: () => this.session.id ?? '',
       })
+      .withAutomaticReconnect(reconnectPolicy)
       .configureLogging(signalR.LogLevel.Information)
       .build();
     this.state.connection = connection;
     for (const event of Object.keys(this.handlers) as ChatEvent[]) {
       this.handlers[event].forEach((wrapped) => connection.on(event, wrapped));
     }
+    connection.onreconnecting(() => this.setLive(connection, false));
+    connection.onreconnected(() => this.cameBack(connection));
+    connection.onclose(() => {
+      if (this.state.connection === connection) {
+        this.setLive(connection, false);
+        this.scheduleRestart(connection);
+      }
+    });
+    await this.start(connection);
+  }
+
+  private async start(connection: HubConnection): Promise<void> {
     try {
       await connection.start();
     } catch (error) {
       console.error(String(error));
+      this.scheduleRestart(connection);
+      return;
+    }
+    this.cameBack(connection);
+  }
+
+  private cameBack(connection: HubConnection): void {
+    if (this.state.connection !== connection) {
+      return;
+    }
+    const again = this.everLive;
+    this.everLive = true;
+    this.setLive(connection, true);
+    if (again) {
+      this.zone.run(() => this.reconnectListeners.forEach((listener) => listener()));
+    }
+  }
+
+  private setLive(connection: HubConnection, live: boolean): void {
+    if (this.state.connection === connection && this.live !== live) {
+      this.zone.run(() => (this.live = live));
+    }
+  }
+
+  private scheduleRestart(connection: HubConnection): void {
+    this.cancelRestart();
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      void this.restartIfDown(connection);
+    }, RESTART_DELAY_MS);
+  }
+
+  private startNowIfDown(): void {
+    const connection = this.state.connection;
+    if (connection) {
+      this.cancelRestart();
+      void this.zone.runOutsideAngular(() => this.restartIfDown(connection));
+    }
+  }
+
+  private async restartIfDown(connection: HubConnection): Promise<void> {
+    if (this.state.connection === connection && connection.state === 'Disconnected') {
+      await this.start(connection);
+    }
+  }
+
+  private cancelRestart(): void {
+    if (this.restartTimer !== null) {
+      clearTimeout(this.restartTimer);
+      this.restartTimer = null;
     }
   }
 

@@ -38,3 +38,11 @@ export function firstError(answer: Envelope | null | undefined): string | null {
   const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
   return typeof first === 'string' && first !== '' ? first : null;
 }
+
+// A refusal where the caller needs the answer's data: thrown so that it travels like a failure.
+export class RefusedAnswer extends Error {
+  constructor(readonly answer: Envelope | null | undefined) {
+    super(firstError(answer) ?? 'Refused');
+    this.name = 'RefusedAnswer';
+  }
+}

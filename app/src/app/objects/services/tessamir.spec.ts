@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { DevicePlatform } from '../../device/platform';
 import { PermissionsAdapter } from '../../device/permissions';
 import {
@@ -11,7 +12,11 @@ import type { NavHandle } from '../../nav-handle';
 import { ConnectionsPage } from '../../pages/connections/connections.page';
 import { Session } from '../session/session';
 import { ProfileService } from './profile.service';
+import type { Envelope } from './envelope';
 import { Tessamir } from './tessamir';
+import { TransportError } from './transport';
+
+const refusal = (errors: string[]): Envelope => ({ success: false, errors, data: null });
 
 function setUp(options: { device?: boolean; userAgent?: string } = {}) {
   const toasts: { message: string; duration: number; position: string }[] = [];
@@ -44,6 +49,7 @@ function setUp(options: { device?: boolean; userAgent?: string } = {}) {
       { provide: PermissionsAdapter, useValue: permissions },
       { provide: ProfileService, useValue: profileService },
       { provide: DevicePlatform, useValue: platform },
+      { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
     ],
   });
   const tessamir = TestBed.inject(Tessamir);
@@ -54,6 +60,35 @@ describe('Tessamir', () => {
   afterEach(() => {
     vi.useRealTimers();
     document.body.innerHTML = '';
+  });
+
+  it.each([
+    [
+      'a refusal with messages',
+      (t: Tessamir) => t.presentRefusal(refusal(['First', 'Second'])),
+      ['First'],
+    ],
+    ['a refusal without any', (t: Tessamir) => t.presentRefusal(refusal([])), ['t:ERROR_GENERAL']],
+    [
+      'an envelope without errors',
+      (t: Tessamir) => t.presentRefusal({} as Envelope),
+      ['t:ERROR_GENERAL'],
+    ],
+    [
+      'no answer',
+      (t: Tessamir) => t.presentFailure(new TransportError(0)),
+      ['t:ERROR_UNREACHABLE'],
+    ],
+    ['a 500', (t: Tessamir) => t.presentFailure(new TransportError(500)), ['t:ERROR_SERVICE']],
+    [
+      'a 401, left to the app-wide handler',
+      (t: Tessamir) => t.presentFailure(new TransportError(401)),
+      [],
+    ],
+  ])('tells %s in the standard toast', async (_name, tell, shown) => {
+    const { tessamir, toasts } = setUp();
+    await tell(tessamir);
+    expect(toasts.map((toast) => toast.message)).toEqual(shown);
   });
 
   describe('animateElement', () => {

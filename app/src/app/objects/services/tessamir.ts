@@ -47,6 +47,23 @@ export class Tessamir {
     return this.presentToastUp(this.text(failureKey(failure)));
   }
 
+  // Waits for a request whose data the caller needs: a failure is told and goes on (to the app-wide handler),
+  // a refusal or an answer without data is told and gives null.
+  async answerOrTell<T>(request: Promise<Envelope<T>>): Promise<Envelope<NonNullable<T>> | null> {
+    let answer: Envelope<T>;
+    try {
+      answer = await request;
+    } catch (failure) {
+      void this.presentFailure(failure);
+      throw failure;
+    }
+    if (!answer?.success || answer.data === null || answer.data === undefined) {
+      void this.presentRefusal(answer);
+      return null;
+    }
+    return answer as Envelope<NonNullable<T>>;
+  }
+
   private text(key: string): string {
     return this.injector.get(TranslateService).instant(key) as string;
   }

@@ -3,13 +3,21 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Profile } from '../../objects/profile/profile';
+import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
+import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { BasicProfilePage } from './basic-profile.page';
 
 describe('BasicProfilePage', () => {
   function setUp(profile: Partial<Profile>) {
-    const getBasicUserProfile = vi.fn(async () => ({ success: true, errors: [], data: profile }));
+    const getBasicUserProfile = vi.fn(
+      async (): Promise<Envelope<Partial<Profile> | null>> => ({
+        success: true,
+        errors: [],
+        data: profile,
+      }),
+    );
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -27,6 +35,22 @@ describe('BasicProfilePage', () => {
     await page.loadBasicProfile(null);
     expect([page.showLoader, page.pictureSrc]).toEqual([true, null]);
     expect(getBasicUserProfile).not.toHaveBeenCalled();
+  });
+
+  it('a refused or failed load gives way to what happened and "Try again", which loads again', async () => {
+    const { page, getBasicUserProfile } = setUp({ profilePic: 'main' });
+    getBasicUserProfile.mockResolvedValueOnce({ success: false, errors: [], data: null });
+    await page.loadBasicProfile('u1');
+    expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
+      true,
+      true,
+      'ERROR_GENERAL',
+    ]);
+    getBasicUserProfile.mockRejectedValueOnce(new TransportError(0));
+    await page.loadBasicProfile('u1');
+    expect(page.loading.reason).toBe('ERROR_UNREACHABLE');
+    await page.loadBasicProfile('u1');
+    expect([page.showLoader, page.loading.failed, page.pictureSrc]).toEqual([false, false, 'main']);
   });
 
   it('shows the profile picture first, and a tapped thumbnail with its caption or none', async () => {

@@ -12,6 +12,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { SwipeDirective } from '../../components/swipe/swipe.directive';
 import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
@@ -40,6 +42,7 @@ import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
     IonIcon,
     IonContent,
     LoaderBlockComponent,
+    LoadFailedComponent,
     SwipeDirective,
     ThumbButtonsComponent,
   ],
@@ -62,6 +65,8 @@ export class BasicProfilePage implements OnInit, OnDestroy {
   private readonly nav: NavHandle = inject(IonNav);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  // A failed or refused load: what happened and "Try again" in the loader's place.
+  readonly loading = new LoadState(this.translate);
   private readonly profileService = inject(ProfileService);
   private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone));
   private readonly content = viewChild(IonContent);
@@ -90,8 +95,11 @@ export class BasicProfilePage implements OnInit, OnDestroy {
       this.profile = new Profile();
       return;
     }
-    const answer = await this.profileService.getBasicUserProfile(userId);
-    this.profile = answer.data ?? new Profile();
+    const answer = await this.loading.load(this.profileService.getBasicUserProfile(userId));
+    if (!answer) {
+      return;
+    }
+    this.profile = answer.data;
     this.pictureSrc = this.profile.profilePic;
     this.showLoader = false;
   }

@@ -1,5 +1,6 @@
 import { ShortDatePipe } from '../../components/short-date/short-date.pipe';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
 import { APP_CONFIG } from '../../config/app-config';
 import type { ProfileInfo } from '../../objects/chat-starter';
@@ -11,7 +12,7 @@ import { isPictureAddress } from './picture-address';
 // pages out of view.
 @Component({
   selector: 'page-chat-messages',
-  imports: [ShortDatePipe, MilestoneMarkComponent],
+  imports: [ShortDatePipe, MilestoneMarkComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
@@ -22,6 +23,10 @@ export class ChatMessagesComponent {
   readonly participants = input<readonly ProfileInfo[]>([]);
   readonly milestoneReached = input(false);
   readonly avatarTapped = output<string | null | undefined>();
+  // Messages waiting to be sent again, the first of them possibly on its way.
+  readonly notSent = input(false);
+  readonly sendingFirst = input(false);
+  readonly retry = output();
 
   private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
 

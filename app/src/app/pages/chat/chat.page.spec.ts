@@ -9,6 +9,8 @@ import { provideIonic } from '../../ionic-providers';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Envelope } from '../../objects/services/envelope';
 import { FakeHubConnection } from '../../objects/services/fake-hub-connection';
+import { FakeStorage } from '../../objects/session/fake-storage';
+import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
@@ -36,17 +38,25 @@ function setUp() {
     getChatLog: vi.fn(async () => ok({ id: 'log-1', milestoneReached: false })),
     getNextChatStream: vi.fn(async () => ok(emptyPage)),
     getPreviousChatStream: vi.fn(async () => ok(emptyPage)),
-    sendMessage: vi.fn(async (): Promise<Envelope> => ok(null)),
+    sendMessage: vi.fn<
+      (log?: string | null, text?: string, picture?: boolean) => Promise<Envelope>
+    >(async () => ok(null)),
     sendMessageTypingNotification: vi.fn(async () => ok(null)),
     searchGifs: vi.fn(async () =>
       ok([{ images: { fixed_height: { url: 'https://media.test/a.gif' } } }]),
     ),
   };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const tessamir = {
+    presentToastUp: vi.fn(async () => undefined),
+    presentRefusal: vi.fn(async () => undefined),
+    presentFailure: vi.fn(async () => undefined),
+    animateElement: vi.fn(),
+  };
   const nav = fakeNav();
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
   const connection = new FakeHubConnection();
+  const storage = new FakeStorage();
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
@@ -56,6 +66,7 @@ function setUp() {
       { provide: ProfileService, useValue: profileService },
       { provide: Tessamir, useValue: tessamir },
       { provide: ModalController, useValue: modals },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
     ],
   });
   TestBed.overrideComponent(ChatPage, {
@@ -63,7 +74,7 @@ function setUp() {
   });
   TestBed.inject(AppState).connection = connection.asHubConnection();
   TestBed.inject(Session).userId = 'me';
-  return { profileService, tessamir, nav, modals, connection };
+  return { profileService, tessamir, nav, modals, connection, storage };
 }
 
 function create(): ChatPage {
@@ -190,34 +201,91 @@ describe('ChatPage', () => {
     page.ngOnDestroy();
   });
 
-  it('keeps the text of a refused or failed send and shows only the first message of a refusal', async () => {
+  it('keeps the text of a refused send and shows its first message; an empty box sends nothing', async () => {
     const { page, profileService, tessamir } = await entered();
     profileService.sendMessage.mockResolvedValueOnce(refused('Too long', 'other'));
     page.messageToSend = 'x';
     await page.sendMessage();
-    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Too long');
-    profileService.sendMessage.mockRejectedValueOnce(new TransportError(0));
-    await expect(page.sendMessage()).rejects.toBeInstanceOf(TransportError);
-    expect([page.messageToSend, page.sendInProgress]).toEqual(['x', false]);
-    // An empty box sends nothing.
+    expect(tessamir.presentRefusal).toHaveBeenCalledExactlyOnceWith(refused('Too long', 'other'));
+    expect([page.messageToSend, page.sendInProgress, page.unsent]).toEqual(['x', false, []]);
     page.messageToSend = '';
     await page.sendMessage();
-    expect(profileService.sendMessage).toHaveBeenCalledTimes(2);
+    expect(profileService.sendMessage).toHaveBeenCalledOnce();
     page.ngOnDestroy();
   });
 
-  it('ends the loader when the chat log or the first page fails', async () => {
-    for (const failing of ['getChatLog', 'getNextChatStream'] as const) {
+  it('a message lost on the way shows as not sent, is kept for the chat, and goes once, in order, when the connection is back', async () => {
+    const { page, profileService, storage } = await entered();
+    profileService.sendMessage.mockRejectedValue(new TransportError(0));
+    page.messageToSend = 'first';
+    await page.sendMessage();
+    // Later messages wait behind it, so the conversation keeps its order.
+    page.messageToSend = 'second';
+    await page.sendMessage();
+    expect(page.messageToSend).toBe('');
+    expect(page.unsent.map((message) => message.message)).toEqual(['first', 'second']);
+    await settle();
+    expect([...storage.values.values()]).toEqual([
+      [
+        expect.objectContaining({ message: 'first' }),
+        expect.objectContaining({ message: 'second' }),
+      ],
+    ]);
+
+    // Leaving the chat and opening it again shows them still.
+    page.ngOnDestroy();
+    const again = create();
+    again.ionViewDidEnter();
+    await settle();
+    expect(again.unsent.map((message) => message.message)).toEqual(['first', 'second']);
+    profileService.sendMessage.mockClear();
+
+    profileService.sendMessage.mockResolvedValue(ok(null));
+    window.dispatchEvent(new Event('online'));
+    void again.sendWaiting();
+    await settle();
+    expect(profileService.sendMessage.mock.calls.map((call) => call[1])).toEqual([
+      'first',
+      'second',
+    ]);
+    expect(again.unsent).toEqual([]);
+    expect([...storage.values.values()]).toEqual([[]]);
+    again.ngOnDestroy();
+  });
+
+  it.each([
+    ['getChatLog', 'failing', () => Promise.reject(new TransportError(500)), 'ERROR_SERVICE'],
+    ['getChatLog', 'refused', () => Promise.resolve(refused('No such chat')), 'No such chat'],
+    [
+      'getNextChatStream',
+      'failing',
+      () => Promise.reject(new TransportError(0)),
+      'ERROR_UNREACHABLE',
+    ],
+    ['getNextChatStream', 'refused', () => Promise.resolve(refused()), 'ERROR_GENERAL'],
+  ] as const)(
+    'with %s %s, the loader gives way to what happened and "Try again"; nothing can be sent meanwhile',
+    async (failing, _how, answer, reason) => {
       const { profileService } = setUp();
-      profileService[failing].mockRejectedValueOnce(new TransportError(500));
+      profileService[failing].mockImplementationOnce(answer as never);
       const page = create();
       page.ionViewDidEnter();
-      expect(page.showLoader).toBe(true);
-      await vi.waitFor(() => expect(page.showLoader).toBe(false));
+      await vi.waitFor(() => expect(page.loading.failed).toBe(true));
+      expect([page.showLoader, page.loading.reason]).toEqual([true, reason]);
+      if (failing === 'getChatLog') {
+        page.messageToSend = 'hello';
+        await page.sendMessage();
+        expect(profileService.sendMessage).not.toHaveBeenCalled();
+      }
+      await page.loadChatLog();
+      expect([page.showLoader, page.loading.failed, page.chatLogId]).toEqual([
+        false,
+        false,
+        'log-1',
+      ]);
       page.ngOnDestroy();
-      TestBed.resetTestingModule();
-    }
-  });
+    },
+  );
 
   it('completes the refresher 2 s after an older page, also after a failed one', async () => {
     const { page, profileService } = await entered();

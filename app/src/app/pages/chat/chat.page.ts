@@ -18,24 +18,33 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, arrowDown, search, send } from 'ionicons/icons';
 import { Autosize } from '../../components/autosize/autosize.directive';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
 import { ChatChannel } from '../../objects/services/chat-channel';
 import type { Envelope } from '../../objects/services/envelope';
-import { isUnauthorized } from '../../objects/services/failure-text';
+import { RefusedAnswer, isUnauthorized } from '../../objects/services/failure-text';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
-import type { GifSearchResult } from '../../objects/wire-records';
+import type {
+  ChatLog,
+  ChatMessage,
+  ChatStreamPage,
+  GifSearchResult,
+} from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { ChatStream } from './chat-stream';
 import { isPictureAddress } from './picture-address';
 import { ScreenTimers } from './screen-timers';
+import { SendQueue, type SendOutcome } from './send-queue';
+import { UnsentMessages, type UnsentMessage } from './unsent-messages';
 
 export const TYPING_THROTTLE_MS = 5000;
 export const TYPING_SHOWN_MS = 5000;
@@ -47,6 +56,13 @@ export const MAX_GIF_SEARCH_LENGTH = 10;
 
 type Refresher = { complete(): Promise<void> | void };
 
+function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undefined {
+  if (!answer?.success) {
+    throw new RefusedAnswer(answer);
+  }
+  return answer.data;
+}
+
 // The conversation with one connection: pages of messages, text and GIF sends, typing notices both ways, and
 // the two hub events while the screen is open.
 @Component({
@@ -56,6 +72,7 @@ type Refresher = { complete(): Promise<void> | void };
     TranslatePipe,
     Autosize,
     LoaderBlockComponent,
+    LoadFailedComponent,
     ChatMessagesComponent,
     IonHeader,
     IonToolbar,
@@ -113,10 +130,28 @@ export class ChatPage implements OnDestroy {
   private readonly content = viewChild(IonContent);
   private readonly messageBox = viewChild('messageBox', { read: Autosize });
 
+  // A refused page is a failure: the entry's first page shows it with "Try again".
   readonly stream = new ChatStream(
-    async (seed) => (await this.profileService.getNextChatStream(this.chatLogId, seed)).data,
-    async (seed) => (await this.profileService.getPreviousChatStream(this.chatLogId, seed)).data,
+    async (seed) => pageOf(await this.profileService.getNextChatStream(this.chatLogId, seed)),
+    async (seed) => pageOf(await this.profileService.getPreviousChatStream(this.chatLogId, seed)),
   );
+  // A failed chat log or first page: what happened and "Try again" in the loader's place.
+  readonly loading = new LoadState(this.translate);
+
+  // Messages that did not reach the service, oldest first, kept in the app's storage for this chat.
+  private readonly unsentStore = inject(UnsentMessages);
+  readonly outbox = new SendQueue(
+    (item) => this.deliver(item),
+    (items) => {
+      this.showUnsent();
+      void this.unsentStore.write(this.ChatStarter.userId, items);
+    },
+  );
+  unsent: ChatMessage[] = [];
+  private unsentRead = false;
+  private stopReconnected: (() => void) | undefined;
+  private onlineListened = false;
+  private readonly onOnline = () => void this.sendWaiting();
 
   // Registered with the hub from the first entry until the screen closes; one registration per event.
   private readonly onReloadChat = (toUserId: string) => void this.reloadChat(toUserId);
@@ -140,6 +175,12 @@ export class ChatPage implements OnDestroy {
     void this.loadChatLog();
     this.channel.subscribe('reloadChat', this.onReloadChat);
     this.channel.subscribe('userIsTyping', this.onUserIsTyping);
+    // What the hub could not tell while it was down is fetched once it is back, and what waits is sent.
+    this.stopReconnected ??= this.channel.onReconnected(() => void this.catchUp());
+    if (!this.onlineListened) {
+      this.onlineListened = true;
+      window.addEventListener('online', this.onOnline);
+    }
   }
 
   ionViewWillLeave(): void {
@@ -148,9 +189,16 @@ export class ChatPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.close();
+    this.stopReconnected?.();
+    window.removeEventListener('online', this.onOnline);
     this.channel.unsubscribe('reloadChat', this.onReloadChat);
     this.channel.unsubscribe('userIsTyping', this.onUserIsTyping);
     this.session.isInChat = false;
+  }
+
+  // The hub is down: the conversation may miss what is said meanwhile, and says so discreetly.
+  get connecting(): boolean {
+    return !this.channel.live;
   }
 
   participant(userId: string | null | undefined): ProfileInfo | undefined {
@@ -161,9 +209,50 @@ export class ChatPage implements OnDestroy {
     return result.images?.fixed_height?.url ?? '';
   }
 
+  // Nothing is sent before the chat log is known: without it a message would go to no conversation.
   async loadChatLog(): Promise<void> {
-    await this.readChatLog();
-    await this.getNextChatStream();
+    this.loading.reset();
+    this.showLoader = true;
+    if (!this.unsentRead) {
+      this.unsentRead = true;
+      this.outbox.restore(await this.unsentStore.read(this.ChatStarter.userId));
+      this.showUnsent();
+    }
+    const log = await this.loading.load(this.profileService.getChatLog(this.ChatStarter.userId));
+    if (!log || this.timers.isClosed) {
+      return;
+    }
+    this.takeChatLog(log.data);
+    try {
+      await this.stream.fetchNewer();
+    } catch (failure) {
+      this.loading.failedWith(failure);
+      return;
+    }
+    this.endLoader();
+    this.timers.after(200, () => this.scrollToBottom());
+    void this.sendWaiting();
+  }
+
+  // Back from a drop: the newer messages, then what waits to be sent.
+  async catchUp(): Promise<void> {
+    if (this.timers.isClosed || !this.chatLogId) {
+      return;
+    }
+    await this.getNextChatStream().catch(() => undefined);
+    await this.sendWaiting();
+  }
+
+  // The messages not sent, in order, each once; also a tap on one of them.
+  async sendWaiting(): Promise<void> {
+    if (this.timers.isClosed || !this.chatLogId || this.outbox.items.length === 0) {
+      return;
+    }
+    const before = this.outbox.items.length;
+    await this.outbox.flush();
+    if (this.outbox.items.length < before && !this.timers.isClosed) {
+      await this.afterSend();
+    }
   }
 
   async getNextChatStream(): Promise<void> {
@@ -183,10 +272,26 @@ export class ChatPage implements OnDestroy {
 
   async sendMessage(): Promise<void> {
     const text = this.messageToSend;
-    if (text === '' || this.sendInProgress) {
+    if (text === '' || this.sendInProgress || !this.chatLogId) {
+      return;
+    }
+    // Behind messages still waiting, so the conversation keeps its order.
+    if (this.outbox.items.length > 0) {
+      this.messageToSend = '';
+      this.timers.after(0, () => this.messageBox()?.adjust());
+      this.queue(text, false);
+      await this.sendWaiting();
       return;
     }
     const answer = await this.send(text, false);
+    if (!answer) {
+      this.messageToSend = this.messageToSend.startsWith(text)
+        ? this.messageToSend.slice(text.length)
+        : this.messageToSend;
+      this.timers.after(0, () => this.messageBox()?.adjust());
+      this.queue(text, false);
+      return;
+    }
     if (!answer.success) {
       return;
     }
@@ -200,10 +305,21 @@ export class ChatPage implements OnDestroy {
 
   async sendPictureMessage(): Promise<void> {
     this.mediaToolVisible = false;
-    if (this.imageSearchText === '' || this.pictureUrl === '' || this.sendInProgress) {
+    if (
+      this.imageSearchText === '' ||
+      this.pictureUrl === '' ||
+      this.sendInProgress ||
+      !this.chatLogId
+    ) {
       return;
     }
     const answer = await this.send(this.pictureUrl, true);
+    if (!answer) {
+      this.queue(this.pictureUrl, true);
+      this.imageSearchText = '';
+      this.searchGif = false;
+      return;
+    }
     if (!answer.success) {
       return;
     }
@@ -318,19 +434,54 @@ export class ChatPage implements OnDestroy {
     await modal.present();
   }
 
-  // One send at a time; a refusal shows the service's first message and leaves the box as it is.
-  private async send(message: string, isPictureUrl: boolean): Promise<Envelope> {
+  // One send at a time; a refusal shows the service's first message and leaves the box as it is. A message
+  // lost on the way gives null, for the caller to keep it as not sent; a 401 goes on to the app-wide handler.
+  private async send(message: string, isPictureUrl: boolean): Promise<Envelope | null> {
     this.sendInProgress = true;
     let answer: Envelope;
     try {
       answer = await this.profileService.sendMessage(this.chatLogId, message, isPictureUrl);
+    } catch (failure) {
+      if (isUnauthorized(failure)) {
+        throw failure;
+      }
+      return null;
     } finally {
       this.sendInProgress = false;
     }
     if (!answer.success) {
-      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+      void this.tessamir.presentRefusal(answer);
     }
     return answer;
+  }
+
+  // A waiting message's attempt; a refused text goes back to an empty box, so it is not lost.
+  private async deliver(item: UnsentMessage): Promise<SendOutcome> {
+    const answer = await this.send(item.message, item.isPictureUrl);
+    if (!answer) {
+      return 'failed';
+    }
+    if (!answer.success) {
+      if (!item.isPictureUrl && this.messageToSend === '') {
+        this.messageToSend = item.message;
+      }
+      return 'refused';
+    }
+    return 'sent';
+  }
+
+  private queue(message: string, isPictureUrl: boolean): void {
+    this.outbox.add(this.unsentStore.create(message, isPictureUrl));
+    this.timers.after(100, () => this.scrollToBottom());
+  }
+
+  // The waiting messages as the conversation shows them: the signed-in user's, without a time.
+  private showUnsent(): void {
+    this.unsent = this.outbox.items.map((item) => ({
+      fromUserId: this.currentUserId,
+      message: item.message,
+      isPictureUrl: item.isPictureUrl,
+    }));
   }
 
   // The newer messages and the chat log side by side: the log's milestone flag is re-read after every send.
@@ -341,15 +492,15 @@ export class ChatPage implements OnDestroy {
   }
 
   private async readChatLog(): Promise<void> {
-    const answer = await freeOnFailure(
-      this.profileService.getChatLog(this.ChatStarter.userId),
-      () => this.endLoader(),
-    );
-    if (!answer.data) {
-      return;
+    const answer = await this.profileService.getChatLog(this.ChatStarter.userId);
+    if (answer?.success && answer.data) {
+      this.takeChatLog(answer.data);
     }
-    this.chatLogId = answer.data.id;
-    this.milestoneReached = answer.data.milestoneReached === true;
+  }
+
+  private takeChatLog(log: ChatLog): void {
+    this.chatLogId = log.id;
+    this.milestoneReached = log.milestoneReached === true;
   }
 
   private endLoader(): void {

@@ -48,7 +48,14 @@ function setUp(profile: object = ME) {
     deleteChat: vi.fn(async (): Promise<Envelope> => ok(null)),
   };
   const adminService = { IsAdminUser: vi.fn(async (): Promise<Envelope<unknown>> => ok(false)) };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const tessamir = {
+    presentToastUp: vi.fn(async () => undefined),
+    presentRefusal: vi.fn(async () => undefined),
+    presentFailure: vi.fn(async () => undefined),
+    animateElement: vi.fn(),
+    answerOrTell: (request: Promise<Envelope>) =>
+      Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
+  };
   const alerts: AlertOptions[] = [];
   let dismissed: (detail: { role?: string }) => void = () => undefined;
   const alertController = {
@@ -71,6 +78,7 @@ function setUp(profile: object = ME) {
       { provide: Tessamir, useValue: tessamir },
       { provide: AlertController, useValue: alertController },
       { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-connections')) },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ConnectionsPage());
@@ -100,6 +108,18 @@ describe('ConnectionsPage', () => {
     ]);
   });
 
+  it('refreshes the list on view, without the loader, once the hub is back after a drop', async () => {
+    const { page, profileService } = setUp();
+    await page.ionViewWillEnter();
+    profileService.getConnectionList.mockResolvedValueOnce(ok([entry('cat')]));
+    await page.refreshOnView();
+    expect([page.showLoader, page.userConnections.map((c) => c.userId)]).toEqual([false, ['cat']]);
+    // A failed refresh keeps what is shown.
+    profileService.getConnectionList.mockRejectedValueOnce(new TransportError(0));
+    await page.refreshOnView();
+    expect(page.userConnections.map((c) => c.userId)).toEqual(['cat']);
+  });
+
   it('pushes the checklist on every entry while it is incomplete, without loading the list', async () => {
     const { page, profileService, nav } = setUp({ ...ME, signupCheckList: { completed: false } });
     await page.ionViewWillEnter();
@@ -109,16 +129,60 @@ describe('ConnectionsPage', () => {
     expect(page.showLoader).toBe(true);
   });
 
-  it.each(['loadUserProfile', 'getConnectionList', 'getBasicUserProfile'] as const)(
-    'ends the loader when %s fails',
-    async (failing) => {
+  it.each([
+    ['loadUserProfile', 'failing', () => Promise.reject(new TransportError(500)), 'ERROR_SERVICE'],
+    [
+      'getConnectionList',
+      'failing',
+      () => Promise.reject(new TransportError(0)),
+      'ERROR_UNREACHABLE',
+    ],
+    [
+      'getConnectionList',
+      'refused',
+      () => Promise.resolve(refused('List unavailable')),
+      'List unavailable',
+    ],
+    [
+      'getConnectionList',
+      'refused without a word',
+      () => Promise.resolve(refused()),
+      'ERROR_GENERAL',
+    ],
+  ] as const)(
+    'with %s %s, the loader gives way to what happened and "Try again", never to "no connections"',
+    async (failing, _how, answer, reason) => {
       const { page, profileService, nav } = setUp();
-      profileService[failing].mockRejectedValueOnce(new TransportError(500));
-      const step =
-        failing === 'getBasicUserProfile' ? page.openChat('ann') : page.ionViewWillEnter();
-      await expect(step).rejects.toBeInstanceOf(TransportError);
+      profileService[failing].mockImplementationOnce(answer as never);
+      await page.ionViewWillEnter();
+      expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
+        true,
+        true,
+        reason,
+      ]);
+      expect(nav.push).not.toHaveBeenCalled();
+      await page.ionViewWillEnter();
+      expect([page.showLoader, page.loading.failed, page.userConnections.length]).toEqual([
+        false,
+        false,
+        2,
+      ]);
+    },
+  );
+
+  it.each([
+    ['failing', () => Promise.reject(new TransportError(503)), 'presentFailure'],
+    ['refused', () => Promise.resolve(refused()), 'presentRefusal'],
+  ] as const)(
+    'a basic profile %s opens no chat, says so and gives the list back',
+    async (_how, answer, toast) => {
+      const { page, profileService, nav, tessamir } = setUp();
+      await page.ionViewWillEnter();
+      profileService.getBasicUserProfile.mockImplementationOnce(answer as never);
+      await page.openChat('ann').catch(() => undefined);
       expect(page.showLoader).toBe(false);
       expect(nav.push).not.toHaveBeenCalled();
+      expect(tessamir[toast]).toHaveBeenCalledOnce();
     },
   );
 
@@ -150,7 +214,9 @@ describe('ConnectionsPage', () => {
     profileService.deleteChat.mockResolvedValueOnce(refused('Not connected', 'other'));
     await page.deleteChatAlert(item, ann);
     tap('YES');
-    await vi.waitFor(() => expect(tessamir.presentToastUp).toHaveBeenCalledWith('Not connected'));
+    await vi.waitFor(() =>
+      expect(tessamir.presentRefusal).toHaveBeenCalledWith(refused('Not connected', 'other')),
+    );
     expect(page.userConnections).toContain(ann);
 
     await page.deleteChatAlert(item, ann);

@@ -1,5 +1,5 @@
 import { ShortDatePipe } from '../../components/short-date/short-date.pipe';
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,13 +18,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bulbOutline, personCircleOutline, trash } from 'ionicons/icons';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { MilestoneMarkComponent } from '../../components/milestone-mark/milestone-mark.component';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Profile } from '../../objects/profile/profile';
 import { AdminService } from '../../objects/services/admin.service';
-import { freeOnFailure } from '../../objects/services/free-on-failure';
+import { ChatChannel } from '../../objects/services/chat-channel';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { ConnectionEntry } from '../../objects/wire-records';
@@ -45,6 +47,7 @@ export interface SlidingItem {
     ShortDatePipe,
     TranslatePipe,
     LoaderBlockComponent,
+    LoadFailedComponent,
     MilestoneMarkComponent,
     IonHeader,
     IonToolbar,
@@ -63,7 +66,7 @@ export interface SlidingItem {
   templateUrl: './connections.page.html',
   styleUrl: './connections.page.scss',
 })
-export class ConnectionsPage {
+export class ConnectionsPage implements OnDestroy {
   showLoader = true;
   hasConnections = false;
   userConnections: ConnectionEntry[] = [];
@@ -76,39 +79,76 @@ export class ConnectionsPage {
   private readonly adminService = inject(AdminService);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
+  readonly loading = new LoadState(this.translate);
+
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  // Connections made while the hub was down are listed once it is back, if the list is on view.
+  private readonly stopReconnected = inject(ChatChannel).onReconnected(
+    () => void this.refreshOnView(),
+  );
 
   constructor() {
     addIcons({ bulbOutline, personCircleOutline, trash });
   }
 
+  ngOnDestroy(): void {
+    this.stopReconnected();
+  }
+
+  // Without the loader: the list on view is replaced only by a list the service gave.
+  async refreshOnView(): Promise<void> {
+    const onView =
+      !this.host.classList.contains('ion-page-hidden') &&
+      (typeof this.host.checkVisibility !== 'function' || this.host.checkVisibility());
+    if (this.showLoader || !onView) {
+      return;
+    }
+    const answer = await this.profileService.getConnectionList().catch(() => null);
+    if (answer?.success) {
+      this.userConnections = answer.data ?? [];
+      this.hasConnections = this.userConnections.length > 0;
+    }
+  }
+
+  // A failed or refused load says what happened, never that there are no connections.
   async ionViewWillEnter(): Promise<void> {
     this.showLoader = true;
-    const free = () => this.endLoader();
-    const profile = await freeOnFailure(this.profileService.loadUserProfile(), free);
-    this.CurrentProfile = profile.data ?? null;
-    if (this.CurrentProfile?.signupCheckList?.completed === false) {
+    const profile = await this.loading.load(this.profileService.loadUserProfile());
+    if (!profile) {
+      return;
+    }
+    this.CurrentProfile = profile.data;
+    if (this.CurrentProfile.signupCheckList?.completed === false) {
       // The loader stays behind the checklist; the next entry starts over.
       await this.nav.push(await loadPage('SignupChecklistPage'));
       return;
     }
-    const answer = await freeOnFailure(this.profileService.getConnectionList(), free);
-    this.userConnections = answer.data ?? [];
+    const list = await this.loading.loadList(this.profileService.getConnectionList());
+    if (!list) {
+      return;
+    }
+    this.userConnections = list;
     this.hasConnections = this.userConnections.length > 0;
     this.endLoader();
   }
 
+  // A chat opens only with the other user's profile: without it there would be no nickname or avatar.
   async openChat(userId: string | null | undefined): Promise<void> {
     this.showLoader = true;
     try {
-      const answer = await this.profileService.getBasicUserProfile(userId);
+      const answer = await this.tessamir.answerOrTell(
+        this.profileService.getBasicUserProfile(userId),
+      );
+      if (!answer) {
+        return;
+      }
       const other = answer.data;
       const own = this.CurrentProfile;
       const starter = new ChatStarter();
-      starter.userId = other?.userId ?? userId;
+      starter.userId = other.userId ?? userId;
       starter.info = [
         new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
-        new ProfileInfo(other?.profilePic ?? '', other?.nickName ?? '', starter.userId ?? ''),
+        new ProfileInfo(other.profilePic ?? '', other.nickName ?? '', starter.userId ?? ''),
       ];
       const page = await loadPage(ChatPage);
       // Another tab selected meanwhile: a chat pushed on the hidden stack would fetch and listen unseen.
@@ -142,7 +182,7 @@ export class ConnectionsPage {
   async deleteChat(entry: ConnectionEntry): Promise<void> {
     const answer = await this.profileService.deleteChat(entry.userId);
     if (!answer.success) {
-      void this.tessamir.presentToastUp(answer.errors?.[0] ?? '');
+      void this.tessamir.presentRefusal(answer);
       return;
     }
     const index = this.userConnections.indexOf(entry);

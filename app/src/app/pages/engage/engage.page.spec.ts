@@ -8,6 +8,7 @@ import type { CustomFilter } from '../../objects/profile/custom-filter';
 import type { Profile } from '../../objects/profile/profile';
 import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
+import { TransportError } from '../../objects/services/transport';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
@@ -128,6 +129,63 @@ describe('EngagePage', () => {
     first.resolve(envelope(cards(1, 2, 3, 9)));
     await flush();
     expect(ids(page.matches)).toEqual(['c1', 'c2']);
+  });
+
+  it.each([
+    ['failing at once', () => Promise.reject(new TransportError(0)), 'ERROR_UNREACHABLE'],
+    [
+      'refused',
+      () => Promise.resolve(envelope(null, false, ['Matching is resting'])),
+      'Matching is resting',
+    ],
+  ])(
+    'a card load %s gives way to what happened and "Try again", which loads anew',
+    async (_name, answer, reason) => {
+      const { page, service } = setUp();
+      service.getMatches.mockImplementationOnce(answer as never);
+      await page.ionViewWillEnter();
+      await flush();
+      expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
+        true,
+        true,
+        reason,
+      ]);
+      // No second request comes by itself.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(service.getMatches).toHaveBeenCalledOnce();
+      service.getMatches.mockResolvedValueOnce(envelope(cards(1)));
+      await page.tryAgain();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([page.showLoader, page.loading.failed, ids(page.matches)]).toEqual([
+        false,
+        false,
+        ['c1'],
+      ]);
+    },
+  );
+
+  it('a hanging first load whose 7000 ms retry fails shows "Try again" too', async () => {
+    const { page, service } = setUp();
+    service.getMatches
+      .mockReturnValueOnce(new Promise(() => undefined))
+      .mockRejectedValueOnce(new TransportError(502));
+    await page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect([page.showLoader, page.loading.failed]).toEqual([true, true]);
+  });
+
+  it('a refused profile says what happened instead of asking for pictures', async () => {
+    const { page, service } = setUp();
+    service.loadUserProfile.mockResolvedValueOnce(
+      envelope(null as unknown as Profile, false, ['Profile locked']),
+    );
+    await page.ionViewWillEnter();
+    expect([page.loading.failed, page.loading.reason, page.profilePicturesNotExists]).toEqual([
+      true,
+      'Profile locked',
+      false,
+    ]);
+    expect(service.getMatches).not.toHaveBeenCalled();
   });
 
   it('fetches nothing with six cards, and refreshes one to five cards without the loader', async () => {

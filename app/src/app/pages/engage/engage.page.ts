@@ -36,6 +36,8 @@ import {
   SwingCardDirective,
 } from '../../components/card-stack/card-stack.component';
 import { cardTransform } from '../../components/card-stack/throw-out';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-buttons.component';
 import { GeolocationAdapter } from '../../device/geolocation';
@@ -97,6 +99,7 @@ interface StackLoad {
     IonContent,
     IonFooter,
     LoaderBlockComponent,
+    LoadFailedComponent,
     CardStackComponent,
     SwingCardDirective,
     ThumbButtonsComponent,
@@ -147,6 +150,8 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
+  // A failed or refused load of the profile or the cards: what happened and "Try again" in the loader's place.
+  readonly loading = new LoadState(this.translate);
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly thumbsUp = viewChild.required('thumbsUp', { read: ElementRef });
   private readonly thumbsDown = viewChild.required('thumbsDown', { read: ElementRef });
@@ -203,10 +208,22 @@ export class EngagePage implements AfterViewInit, OnDestroy {
 
   async enter(): Promise<void> {
     this.buttonDisabled = false;
-    this.profile = (await this.profileService.loadUserProfile()).data ?? null;
+    this.loading.reset();
+    // A profile that failed to load says so, not that pictures are missing.
+    const loaded = await this.loading.load(this.profileService.loadUserProfile());
     if (this.destroyed) {
       return;
     }
+    if (!loaded) {
+      // Cards already on view stay usable; an empty stack gives way to "Try again".
+      if (this.matches.length > 0) {
+        this.loading.reset();
+      } else {
+        this.showLoader = true;
+      }
+      return;
+    }
+    this.profile = loaded.data;
     if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
       this.checklistOpen = true;
       void this.open('SignupChecklistPage');
@@ -231,11 +248,17 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     if (this.matches.length === 0) {
       this.showLoader = true;
     }
-    this.profile = (await this.profileService.loadUserProfile()).data ?? null;
     this.profilePicturesNotExists = lacksSearchPictures(this.profile);
     if (!this.destroyed) {
       void this.loadPage();
     }
+  }
+
+  // "Try again" after a failed load: the entry's steps again, with the stack's loader.
+  async tryAgain(): Promise<void> {
+    this.loading.reset();
+    this.showLoader = true;
+    await this.enter();
   }
 
   async loadPage(): Promise<void> {
@@ -255,20 +278,25 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     load.retry = setTimeout(() => {
       load.retry = null;
       if (this.load === load && this.showLoader) {
-        void this.profileService.getMatches().then((answer) => {
-          if (this.load === load) {
-            this.replaceStack(answer.data ?? []);
+        void this.loading.load(this.profileService.getMatches()).then((answer) => {
+          if (this.load === load && answer) {
+            this.replaceStack(answer.data);
             this.showLoader = false;
             this.endLoad();
           }
         });
       }
     }, RETRY_LOAD_MS);
-    const answer = await this.profileService.getMatches();
+    const answer = await this.loading.load(this.profileService.getMatches());
     if (this.load !== load) {
       return;
     }
-    this.replaceStack(answer.data ?? [], load);
+    if (!answer) {
+      // Nothing more comes by itself: "Try again" loads anew.
+      this.endLoad();
+      return;
+    }
+    this.replaceStack(answer.data, load);
     load.reveal = setTimeout(() => {
       load.reveal = null;
       if (this.load === load) {

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Profile } from '../../objects/profile/profile';
+import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
+import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { loadPage } from '../../routes';
 import { SignupChecklistPage } from './signup-checklist.page';
@@ -14,11 +16,20 @@ describe('SignupChecklistPage', () => {
       { name: 'SIGNUPCHECKLIST_PROFILEPIC_NAME', completed: false, pageRedirect: 'NoSuchPage' },
     ];
     const profile = { signupCheckList: { completed: false, items } } as Profile;
-    const loadUserProfile = vi.fn(async () => ({ success: true, errors: [], data: profile }));
+    const loadUserProfile = vi.fn(
+      async (): Promise<Envelope<Profile | null>> => ({ success: true, errors: [], data: profile }),
+    );
+    const tessamir = {
+      presentRefusal: vi.fn(async () => undefined),
+      presentFailure: vi.fn(async () => undefined),
+      answerOrTell: (request: Promise<Envelope>) =>
+        Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: IonNav, useValue: nav },
         { provide: ProfileService, useValue: { loadUserProfile } },
+        { provide: Tessamir, useValue: tessamir },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new SignupChecklistPage());
@@ -28,8 +39,15 @@ describe('SignupChecklistPage', () => {
     await page.open(items[0]);
     await page.open(items[1]);
     expect(nav.push.mock.calls).toEqual([[await loadPage('ProfilePage')]]);
-    loadUserProfile.mockRejectedValueOnce(new Error('offline'));
+    // A failure and a refusal keep the list and say what happened.
+    const offline = new Error('offline');
+    loadUserProfile.mockRejectedValueOnce(offline);
     await expect(page.ionViewDidEnter()).rejects.toThrow('offline');
+    const refusal = { success: false, errors: ['Checklist unavailable'], data: null };
+    loadUserProfile.mockResolvedValueOnce(refusal);
+    await page.ionViewDidEnter();
     expect(page.checklist).toBe(items);
+    expect(tessamir.presentFailure).toHaveBeenCalledWith(offline);
+    expect(tessamir.presentRefusal).toHaveBeenCalledWith(refusal);
   });
 });

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { checkboxOutline, squareOutline } from 'ionicons/icons';
 import type { NavHandle } from '../../nav-handle';
 import type { Profile, SignupCheckListItem } from '../../objects/profile/profile';
+import { Tessamir } from '../../objects/services/tessamir';
 import { ProfileService } from '../../objects/services/profile.service';
 import { ROUTES } from '../../routes';
 
@@ -68,16 +69,21 @@ export class SignupChecklistPage {
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly profileService = inject(ProfileService);
+  private readonly tessamir = inject(Tessamir);
 
   constructor() {
     addIcons({ checkboxOutline, squareOutline });
   }
 
   // Also on the way back from a row's screen; the list shows the last load until the answer arrives.
+  // A refused or failed load keeps the list shown so far and says what happened.
   async ionViewDidEnter(): Promise<void> {
-    const answer = await this.profileService.loadUserProfile();
-    this.profile = answer.data ?? null;
-    this.checklist = this.profile?.signupCheckList?.items ?? [];
+    const answer = await this.tessamir.answerOrTell(this.profileService.loadUserProfile());
+    if (!answer) {
+      return;
+    }
+    this.profile = answer.data;
+    this.checklist = this.profile.signupCheckList?.items ?? [];
   }
 
   // Only screens of the route table are opened; any other name leaves the row without an action.
