@@ -10,7 +10,6 @@ import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { TransportError } from '../../objects/services/transport';
 import { Tessamir } from '../../objects/services/tessamir';
-import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
