@@ -101,11 +101,20 @@ describe('a day of use', () => {
     await completeProfile(page, gender, scheme);
     await page.reload();
     // The main screen opens on the tab the profile names; the tab bar is hidden during sign-up.
-    await page.locator('page-tabs ion-tab-button[tab="profile"]').waitFor({ state: 'attached' });
-    await page.evaluate(() =>
-      (document.querySelector('page-tabs ion-tab-button[tab="profile"]') as HTMLElement).click(),
-    );
-    await visible(page, 'page-profile .next-button').click();
+    const next = visible(page, 'page-profile .next-button');
+    await eventually(async () => {
+      // Clicked again only while another tab is selected: the main screen selects its own tab as it enters.
+      await page.evaluate(() => {
+        const button = document.querySelector(
+          'page-tabs ion-tab-button[tab="profile"]',
+        ) as HTMLElement | null;
+        if (button && !button.classList.contains('tab-selected')) {
+          button.click();
+        }
+      });
+      return next.isVisible();
+    }, 'the profile editor shows its Next button');
+    await next.click();
     await visible(page, 'page-engage-filter .apply-button').click({ trial: true });
     await visible(page, 'page-engage-filter .apply-button').click();
     await visible(page, 'page-tabs ion-tab-bar').waitFor();

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   REPO_DIR,
   demoEmail,
   eventually,
   expireSessions,
   logIn,
+  postApi,
   screenshot,
   settled,
   useHarness,
@@ -69,6 +71,44 @@ describe('a day of ordinary use', () => {
     await settled(page, 'page-error');
     await logIn(page, email);
     await eventually(async () => (await page.locator('page-tabs').count()) === 1, 'one main screen is left');
+  });
+
+  it('keeps Change password and its fields together after a save and Back, and sends what is typed', async () => {
+    const email = demoEmail(6);
+    const next = 'Everyday-6-New!';
+    const page = await open();
+    await logIn(page, email);
+    await selectTab(page, 'profile');
+    await visible(page, 'page-profile .settings-button').click();
+    const toggle = visible(page, 'page-settings ion-toggle.password-toggle');
+    await toggle.click();
+    await visible(page, 'page-settings .password-rules').waitFor();
+    await visible(page, 'page-settings .save-settings').click();
+    await settled(page, 'page-settings');
+    // Back from the profile editor the save opened: the toggle is off and the fields hidden, together.
+    await page.goBack();
+    await page.locator('page-settings.ion-page-hidden').waitFor({ state: 'detached' });
+    await eventually(
+      async () =>
+        !(await toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked)),
+      'the toggle is off again',
+    );
+    assert.equal(await page.locator('page-settings .password-rules').count(), 0);
+    await toggle.click();
+    await visible(page, 'page-settings .current-password input').fill(DEMO_PASSWORD);
+    await visible(page, 'page-settings .new-password input').fill(next);
+    await visible(page, 'page-settings .confirmed-password input').fill(next);
+    const saved = page.waitForRequest((request) => request.url().endsWith('/updateprofile'));
+    await visible(page, 'page-settings .save-settings').click();
+    assert.deepEqual((await saved).postDataJSON().PasswordResetRequest, {
+      currentPassword: DEMO_PASSWORD,
+      newPassword: next,
+      confirmedPassword: next,
+    });
+    await eventually(
+      async () => (await postApi(harness().baseUrl, 'session', { username: email, password: next })).success,
+      'the new password signs in',
+    );
   });
 
   it('springs a thrown card back and says so when its decision fails, then decides it once the service answers', async () => {

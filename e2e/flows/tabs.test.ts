@@ -17,16 +17,16 @@ describe('tab selection', () => {
 
   it('lists a connection made while the user was on Engage once Connections is selected', async () => {
     const page = await open();
-    await logIn(page, demoEmail(8));
+    await logIn(page, demoEmail(38));
     await selectTab(page, 'connections');
-    const other = await apiLogIn(9);
+    const other = await apiLogIn(39);
     const entry = page
       .locator('page-connections ion-item-sliding')
       .filter({ visible: true, hasText: other.nickName });
     await visible(page, 'page-connections .tooltip').waitFor();
     assert.equal(await entry.count(), 0);
     await selectTab(page, 'engage');
-    await connect(await apiLogIn(8), other);
+    await connect(await apiLogIn(38), other);
     const listed = page.waitForRequest((r) => r.url().endsWith('/getConnectionList'));
     await selectTab(page, 'connections');
     await listed;

@@ -23,7 +23,9 @@ describe('SessionEstablisher', () => {
   let session: Session;
 
   // The main screen's code loads once, however long a busy machine takes; the tests then find it loaded.
-  beforeAll(() => loadPage(MainPage), 60_000);
+  beforeAll(async () => {
+    await loadPage(MainPage);
+  }, 60_000);
 
   beforeEach(() => {
     storage = new FakeStorage();
