@@ -47,7 +47,8 @@ async function prepare(directory: string): Promise<Data> {
   const { callers } = await seedUsers(db);
   const hubUsers = (
     await db.all<{ id: string }>(
-      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ?",
+      // Past the callers and the pair whose long chat the seed made.
+      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ? OFFSET 200",
       HUB_USERS,
     )
   ).map((row) => row.id);
@@ -60,7 +61,7 @@ async function prepare(directory: string): Promise<Data> {
     const chatLogId = randomBytes(16).toString('hex');
     await db.run(
       `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
       chatLogId,
       a < b ? a : b,
       a < b ? b : a,
@@ -201,7 +202,13 @@ async function measure(label: string, env: NodeJS.ProcessEnv, data: Data): Promi
 const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-scale-'));
 try {
   const data = await prepare(directory);
-  if (values.engine !== 'postgres') await measure('sqlite x1', { CORVESSA_DB: data.file }, data);
+  if (values.engine !== 'postgres')
+    await measure(
+      'sqlite x1',
+      // The embedded engine alone, as `npm start` runs it, whatever servers the shell names.
+      { CORVESSA_DB: data.file, CORVESSA_DATABASE_URL: undefined, CORVESSA_REDIS_URL: undefined },
+      data,
+    );
   if (values.engine !== 'sqlite') {
     const url = process.env.CORVESSA_DATABASE_URL;
     const redis = process.env.CORVESSA_REDIS_URL;

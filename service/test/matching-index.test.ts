@@ -72,8 +72,9 @@ async function bruteForce(db: Database, callerId: string, limit: number): Promis
 }
 
 async function indexed(db: Database, callerId: string, limit: number): Promise<string[]> {
-  const caller = (await matchIndex(db)).get(callerId)!;
-  return (await findCandidates(db, caller, { skipActive: false, limit })).map(
+  const index = await matchIndex(db);
+  const caller = index.get(callerId)!;
+  return (await findCandidates(db, index, caller, { skipActive: false, limit })).map(
     (entry) => entry.subject.userId,
   );
 }

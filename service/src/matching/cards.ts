@@ -2,7 +2,7 @@ import { nowIso, type Database } from '../db/database.js';
 import { shownMiles } from './distance.js';
 import { newestFirst } from './buckets.js';
 import { accepts, ageAccepted, ANY_DISTANCE, commitmentAccepted, listAccepts } from './rules.js';
-import { matchIndex, type IndexedSubject } from './match-index.js';
+import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
 import { milesApart, type PlacedSubject } from './subjects.js';
 import { mayEngage } from './gate.js';
 
@@ -110,9 +110,9 @@ async function idSet(db: Database, sql: string, userId: string): Promise<Set<str
  */
 export async function findCandidates(
   db: Database,
+  index: MatchIndex,
   caller: IndexedSubject,
   options: { skipActive: boolean; limit: number },
-  now = new Date(),
 ): Promise<Array<{ subject: PlacedSubject; miles: number | null }>> {
   const me = caller.userId;
   const decided = await idSet(db, 'SELECT target_id AS id FROM match_decisions WHERE user_id = ?', me);
@@ -126,7 +126,7 @@ export async function findCandidates(
     : null;
   const found: Array<{ subject: PlacedSubject; miles: number | null }> = [];
   const lists: Array<readonly IndexedSubject[]> = [];
-  (await matchIndex(db, now)).forEachCandidateList(caller, (list) => lists.push(list));
+  index.forEachCandidateList(caller, (list) => lists.push(list));
   for (const candidate of newestFirst(lists)) {
     if (candidate.userId === me || decided.has(candidate.userId) || rejectedMe.has(candidate.userId))
       continue;
@@ -169,13 +169,16 @@ export async function resetServed(db: Database, userId: string): Promise<void> {
 export async function serveCards(db: Database, userId: string, fresh: boolean): Promise<PotentialMatch[]> {
   if (!(await mayEngage(db, userId))) return [];
   const now = new Date();
-  const caller = (await matchIndex(db, now)).get(userId);
+  // Brought up to date outside the transaction: the refresh is shared by every request waiting for it,
+  // and must not run on (or wait for a connection beside) one request's transaction.
+  const index = await matchIndex(db, now);
+  const caller = index.get(userId);
   if (!caller) return [];
   const found = await db.transaction(async () => {
     // One stack per user: two requests for cards at once never hand out the same card twice.
     await db.lock(`cards:${userId}`);
     if (fresh) await resetServed(db, userId);
-    const chosen = await findCandidates(db, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER }, now);
+    const chosen = await findCandidates(db, index, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER });
     await markServed(
       db,
       userId,

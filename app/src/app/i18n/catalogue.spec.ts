@@ -221,6 +221,13 @@ const OWN_KEYS = [
   'CHANGES_NOT_SAVED',
   'HUB_CONNECTING',
   'MESSAGE_NOT_SENT',
+  'ZOOM_IN',
+  'ZOOM_OUT',
+  'MOVE_LEFT',
+  'MOVE_RIGHT',
+  'MOVE_UP',
+  'MOVE_DOWN',
+  'ROTATE',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.

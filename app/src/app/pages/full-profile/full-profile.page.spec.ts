@@ -126,7 +126,7 @@ describe('FullProfilePage', () => {
     expect(nav.pop).not.toHaveBeenCalled();
   });
 
-  it('keeps the stored approval and the switch usable when the save fails; the loader ends on a failed load', async () => {
+  it('keeps the stored approval and the switch usable when the save fails; a failed load offers "Try again"', async () => {
     const { fixture, page, profileService, nav } = setUp();
     fixture.componentRef.setInput('isAdmin', true);
     await loaded(fixture);
@@ -136,7 +136,13 @@ describe('FullProfilePage', () => {
     expect(nav.pop).not.toHaveBeenCalled();
 
     profileService.getUserProfile.mockRejectedValueOnce(new TransportError(500));
-    await expect(page.ionViewWillEnter()).rejects.toBeInstanceOf(TransportError);
-    expect(page.showLoader).toBe(false);
+    await page.ionViewWillEnter();
+    expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
+      true,
+      true,
+      'ERROR_SERVICE',
+    ]);
+    await page.loadProfile();
+    expect([page.showLoader, page.loading.failed]).toEqual([false, false]);
   });
 });

@@ -16,12 +16,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
+import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
 import { CommitmentScaleComponent } from '../../components/commitment-scale/commitment-scale.component';
 import type { NavHandle } from '../../nav-handle';
 import type { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
-import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { loadPage } from '../../routes';
@@ -57,6 +58,7 @@ export const THUMBNAIL_ROWS: readonly (readonly PictureSlot[])[] = [
     CommitmentScaleComponent,
     TranslatePipe,
     LoaderBlockComponent,
+    LoadFailedComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -93,6 +95,7 @@ export class FullProfilePage {
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
+  readonly loading = new LoadState(this.translate);
   private readonly tessamir = inject(Tessamir);
   private readonly content = viewChild(IonContent);
   private readonly approvalToggle = viewChild('approveToggle', { read: ElementRef });
@@ -107,12 +110,14 @@ export class FullProfilePage {
     await this.loadProfile();
   }
 
+  // A failed or refused load: what happened and "Try again" in the loader's place.
   async loadProfile(): Promise<void> {
-    const answer = await freeOnFailure(
-      this.profileService.getUserProfile(this.otherUserId),
-      () => (this.showLoader = false),
-    );
-    this.profile = answer.data ?? null;
+    this.showLoader = true;
+    const answer = await this.loading.load(this.profileService.getUserProfile(this.otherUserId));
+    if (!answer) {
+      return;
+    }
+    this.profile = answer.data;
     this.pictureSrc = this.profile?.profilePic ?? '';
     this.pictureCaption = '';
     this.showLoader = false;

@@ -33,7 +33,14 @@ const filled = (changes: Partial<Profile> = {}): Profile =>
 describe('ProfilePage', () => {
   const nav = fakeNav();
   const profileService = { loadUserProfile: vi.fn(), updateProfile: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const tessamir = {
+    presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    // The real one falls back to the general text when a refusal says nothing.
+    presentRefusal: vi.fn(
+      async (answer: { errors?: string[] } | null) =>
+        void tessamir.presentToastUp(answer?.errors?.[0] ?? 'ERROR_GENERAL'),
+    ),
+  };
   // What each opened modal closes with, by screen name.
   let modalResults: Record<string, unknown>;
   const opened: { name: string; props: unknown }[] = [];

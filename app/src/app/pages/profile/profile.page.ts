@@ -219,7 +219,7 @@ export class ProfilePage {
     if (answer.success) {
       this.takeAge(profile, answer.data);
     } else {
-      this.showFirstError(answer.errors);
+      void this.tessamir.presentRefusal(answer);
     }
   }
 
@@ -243,7 +243,7 @@ export class ProfilePage {
     profile.profilePic = result.userPic;
     const answer = await this.save();
     if (!answer.success) {
-      this.showFirstError(answer.errors);
+      void this.tessamir.presentRefusal(answer);
     }
   }
 
@@ -293,7 +293,7 @@ export class ProfilePage {
         this.takeAge(profile, answer.data);
         await this.pushGuarded('EngageFilterPage');
       } else {
-        this.showFirstError(answer.errors);
+        void this.tessamir.presentRefusal(answer);
       }
     } finally {
       this.showNextLoader = false;
@@ -343,13 +343,6 @@ export class ProfilePage {
   private takeAge(profile: Profile, answered: Profile | null | undefined): void {
     if (typeof answered?.age === 'number') {
       profile.age = answered.age;
-    }
-  }
-
-  private showFirstError(errors: string[] | null | undefined): void {
-    const first = errors?.[0];
-    if (first) {
-      void this.tessamir.presentToastUp(first);
     }
   }
 

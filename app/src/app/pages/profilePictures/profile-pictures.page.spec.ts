@@ -15,7 +15,14 @@ const picture = (picData: string, caption = '') =>
 
 describe('ProfilePicturesPage', () => {
   const profileService = { loadUserProfile: vi.fn(), updateProfile: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const tessamir = {
+    presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    // The real one falls back to the general text when a refusal says nothing.
+    presentRefusal: vi.fn(
+      async (answer: { errors?: string[] } | null) =>
+        void tessamir.presentToastUp(answer?.errors?.[0] ?? 'ERROR_GENERAL'),
+    ),
+  };
   let closesWith: unknown;
   const modals = {
     create: vi.fn(async (options: { componentProps?: unknown }) => ({

@@ -97,7 +97,7 @@ export class ProfilePicturesPage {
     if (answer?.success && answer.data) {
       this.profile = answer.data;
     } else {
-      this.showFirstError(answer?.errors);
+      void this.tessamir.presentRefusal(answer);
     }
   }
 
@@ -192,14 +192,7 @@ export class ProfilePicturesPage {
   private async save(): Promise<void> {
     const answer = await this.profileService.updateProfile(this.profile, false, null);
     if (!answer.success) {
-      this.showFirstError(answer.errors);
-    }
-  }
-
-  private showFirstError(errors: string[] | null | undefined): void {
-    const first = errors?.[0];
-    if (first) {
-      void this.tessamir.presentToastUp(first);
+      void this.tessamir.presentRefusal(answer);
     }
   }
 }

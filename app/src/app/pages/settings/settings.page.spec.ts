@@ -29,7 +29,9 @@ function setUp(profile: Profile, alertRole = 'confirm') {
     restoreSaved: vi.fn((record: Profile, members: (keyof Profile)[]) =>
       members.forEach((member) => Object.assign(record, { [member]: saved[member] })),
     ),
-    loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
+    loadUserProfile: vi.fn(
+      async (): Promise<Envelope<Profile>> => ({ success: true, errors: [], data: profile }),
+    ),
     updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope>>(async () => {
       calls.push('update');
       return ok;
@@ -44,6 +46,9 @@ function setUp(profile: Profile, alertRole = 'confirm') {
     presentRefusal: vi.fn(
       async (answer: Envelope) => void tessamir.presentToastUp(answer.errors[0]),
     ),
+    presentFailure: vi.fn(async () => undefined),
+    answerOrTell: (request: Promise<Envelope>) =>
+      Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
     animateElement: vi.fn(),
   };
   const ender = { logOut: vi.fn(async () => undefined) };
@@ -237,6 +242,19 @@ describe('SettingsPage', () => {
       expect(profileService.deleteAllUserChatsAndConnections).not.toHaveBeenCalled();
     },
   );
+
+  it('a failed or refused load says so, and "Save Settings" then sends nothing', async () => {
+    const { page, profileService, tessamir } = setUp({ languageSetting: 'en' });
+    profileService.loadUserProfile.mockResolvedValueOnce({
+      success: false,
+      errors: ['Try later'],
+      data: null as unknown as Profile,
+    });
+    await page.ionViewWillEnter();
+    expect(tessamir.presentToastUp).toHaveBeenCalledWith('Try later');
+    await page.pauseAccountAlert();
+    expect(profileService.updateProfile).not.toHaveBeenCalled();
+  });
 
   it('switches the texts at once on a language change without sending anything', async () => {
     const { page, profileService } = setUp({ languageSetting: 'en' });

@@ -79,6 +79,8 @@ export class SettingsPage {
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
   private readonly ender = inject(SessionEnder);
+  // The record last loaded; until one is, "Save Settings" sends nothing.
+  private loaded: Profile | null = null;
   // The pause state as loaded: what "Cancel" in the pause confirmation goes back to.
   private pausedAsLoaded = false;
 
@@ -88,11 +90,13 @@ export class SettingsPage {
     this.passwordToggle = false;
     this.showPasswordReq = false;
     setBackButtonLabel(this.translate.instant('BACK'));
-    const answer = await this.profileService.loadUserProfile();
-    if (!answer.data) {
+    // A failed or refused load says so; the empty record stays and nothing can be saved from it.
+    const answer = await this.tessamir.answerOrTell(this.profileService.loadUserProfile());
+    if (!answer) {
       return;
     }
     this.profile = answer.data;
+    this.loaded = answer.data;
     if (!this.profile.languageSetting) {
       this.profile.languageSetting = 'en';
     }
@@ -122,7 +126,7 @@ export class SettingsPage {
   }
 
   async pauseAccountAlert(): Promise<void> {
-    if (this.saving) {
+    if (this.saving || this.profile !== this.loaded) {
       return;
     }
     this.saving = true;
