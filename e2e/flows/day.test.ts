@@ -157,7 +157,8 @@ describe('a day of use', () => {
     const [ann, ben] = ['ann', 'ben'].map((name) => ({
       nickname: `${name}${tag}`,
       email: `${name}${tag}@corvessa.test`,
-      zipCode: '10001',
+      // Far from the demo users, who search within 50 miles of New York: the two never enter other flows' stacks.
+      zipCode: '90001',
       password: 'Fresh-Pass-2026!',
     }));
     const one = await newcomer(ann, 'Female', 3);
