@@ -24,6 +24,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { precompress } from '../scripts/precompress.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,13 +83,15 @@ export interface AppBuild {
 }
 
 // Builds the app once, with the development configuration unless told otherwise, into a fresh temporary
-// directory.
+// directory. A production build is made for the origin it is served from and pre-compressed, as the service
+// serves it.
 export function buildApp(configuration: 'development' | 'production' = 'development'): AppBuild {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const ownOrigin = configuration === 'production' ? ['--define', 'CORVESSA_SERVER=""'] : [];
   const result = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', configuration, '--output-path', outDir],
+    [ng, 'build', '--configuration', configuration, '--output-path', outDir, ...ownOrigin],
     { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   const remove = () => rmSync(outDir, { recursive: true, force: true });
@@ -98,7 +101,11 @@ export function buildApp(configuration: 'development' | 'production' = 'developm
   }
   // An output path given on the command line gets the browser files in a subdirectory.
   const browserDir = join(outDir, 'browser');
-  return { appDir: existsSync(join(browserDir, 'index.html')) ? browserDir : outDir, remove };
+  const appDir = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  if (configuration === 'production') {
+    precompress(appDir);
+  }
+  return { appDir, remove };
 }
 
 export function freePort(): Promise<number> {

@@ -3,20 +3,16 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
-  PHONE_VIEWPORT,
-  buildApp,
   demoEmail,
   eventually,
   expireSessions,
   postApi,
   screenshot,
   settled,
-  startService,
   storedKeyCount,
   useHarness,
   visible,
 } from '../harness.js';
-import { watchContentSecurityPolicy } from '../page-checks.js';
 
 // The running animations of the page: CSS animations and transitions and Ionic's own, shadow trees included.
 function runningAnimations(page: Page): Promise<string[]> {
@@ -81,8 +77,11 @@ describe('look and feel', () => {
       await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
       await userName.fill(email);
       await visible(session, 'page-login .password-input input').fill(DEMO_PASSWORD);
+      // The session ends once the main screen has its profile (see the shell flow's expired session).
+      const profileLoaded = session.waitForResponse((answer) => answer.url().endsWith('/loadUserProfile'));
       await visible(session, 'page-login .password-input input').press('Enter');
       await visible(session, 'page-tabs').waitFor();
+      await profileLoaded;
       await eventually(async () => (await storedKeyCount(session)) === 1, 'the session is stored');
       await expireSessions(harness().baseUrl, email);
       await session.reload();
@@ -165,80 +164,5 @@ describe('look and feel', () => {
     await page.waitForTimeout(300);
     assert.equal(page.url(), start);
     await visible(page, 'page-welcome .login-button').waitFor();
-  });
-
-  it('installs the production build as a web app whose shell still opens with the service stopped', async () => {
-    const build = buildApp('production');
-    // The production build talks to the production address, which is not reachable from here.
-    const service = await startService(build.appDir, {
-      CORVESSA_CONNECT_ORIGINS: 'https://api.corvessa.app',
-    });
-    const context = await harness().browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      baseURL: service.baseUrl,
-    });
-    try {
-      await context.route(
-        (url) => !url.href.startsWith(service.baseUrl),
-        (route) => route.abort(),
-      );
-      await watchContentSecurityPolicy(context);
-      const page = await context.newPage();
-      await page.goto('/');
-      await visible(page, 'page-welcome .login-button').waitFor();
-      const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
-        display: string;
-        icons: { sizes: string; purpose: string }[];
-      };
-      assert.equal(manifest.display, 'standalone');
-      assert.deepEqual(
-        manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
-        ['192x192 any', '512x512 any', '512x512 maskable'],
-      );
-      // Ready for a start without the service once the worker runs normally and holds every file of the shell.
-      await eventually(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            if (registration?.active?.state !== 'activated') return false;
-            const state = await (await fetch('/ngsw/state')).text();
-            if (!state.includes('NORMAL') || state.includes('Latest manifest hash: none')) return false;
-            const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=1')).json()) as {
-              assetGroups: { name: string; urls: string[] }[];
-            };
-            const shell = manifest.assetGroups.find((group) => group.name === 'shell')?.urls ?? [];
-            const held = new Set<string>();
-            for (const name of (await caches.keys()).filter((cacheName) =>
-              cacheName.includes(':shell:cache'),
-            )) {
-              for (const request of await (await caches.open(name)).keys())
-                held.add(new URL(request.url).pathname);
-            }
-            return shell.length > 0 && shell.every((url) => held.has(url));
-          }),
-        'the service worker holds the whole shell',
-        30_000,
-      );
-      const cached = await page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const name of await caches.keys()) {
-          const cache = await caches.open(name);
-          urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
-        }
-        return urls;
-      });
-      assert.deepEqual(
-        cached.filter((path) => /^\/(api|chathub|dev)\//.test(path)),
-        [],
-      );
-      await service.stop();
-      await page.reload();
-      await visible(page, 'page-welcome .login-button').waitFor();
-      await screenshot(page, 'look-offline-welcome');
-    } finally {
-      await context.close();
-      await service.stop();
-      build.remove();
-    }
   });
 });

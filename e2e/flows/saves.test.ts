@@ -15,6 +15,7 @@ import {
 
 interface SavedProfile {
   bio?: string;
+  languageSetting?: string;
   zipCode?: string;
   userPic1?: { picData?: string };
   userPic2?: { picData?: string };
@@ -143,5 +144,31 @@ describe('profile saves that fail, race or meet another device', () => {
     await page.unroute('**/api/users/userprofile/updateprofile');
     const saved = await savedProfile(page);
     assert.deepEqual([saved.userPic1?.picData, saved.userPic2?.picData], ['', '']);
+  });
+
+  it('a language whose save fails goes back to the saved one, texts included, and the service keeps it', async () => {
+    const page = await open();
+    await logIn(page, demoEmail(6));
+    await openEditor(page);
+    await visible(page, 'page-profile .settings-button').click();
+    await visible(page, 'page-settings .save-settings').waitFor();
+    await visible(page, 'page-settings ion-select.language-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Español' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await visible(page, 'page-settings ion-title').getByText('Configuración').waitFor();
+
+    await page.route('**/api/users/userprofile/updateprofile', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain', body: 'restarting' }),
+    );
+    await visible(page, 'page-settings .save-settings').click();
+    await visible(page, 'page-settings ion-title').getByText('Settings').waitFor();
+    await visible(page, 'page-tabs ion-tab-button[tab="profile"]').getByText('Profile').waitFor();
+    await page.unroute('**/api/users/userprofile/updateprofile');
+    assert.notEqual((await savedProfile(page)).languageSetting, 'es');
+    // Nothing waits to be sent: the next change of the profile does not carry the language either.
+    await visible(page, 'page-settings ion-back-button').click();
+    await typeBio(page, `After the failed switch ${Date.now()}. `.padEnd(120, 'w'));
+    await eventually(async () => (await savedProfile(page)).bio?.startsWith('After') === true, 'saved');
+    assert.notEqual((await savedProfile(page)).languageSetting, 'es');
   });
 });

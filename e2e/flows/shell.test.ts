@@ -108,8 +108,12 @@ describe('app shell', () => {
   it('leads the next request of an expired session to the error screen and back to the welcome buttons', async () => {
     const email = demoEmail(4);
     const page = await open();
+    // The session ends once the main screen has its profile: a profile request still on its way would be the
+    // one answered 401, on the page about to be reloaded.
+    const profileLoaded = page.waitForResponse((answer) => answer.url().endsWith('/loadUserProfile'));
     await logIn(page, email, DEMO_PASSWORD);
     await visible(page, 'page-tabs').waitFor();
+    await profileLoaded;
     await eventually(async () => (await storedKeyCount(page)) === 1, 'the session is stored');
     await expireSessions(harness().baseUrl, email);
     await page.reload();

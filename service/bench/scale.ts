@@ -157,13 +157,23 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
       delivery.push((await arrived) - started);
     }),
   );
+  // Then one message at a time: what a single message's delivery takes, across processes.
+  const single: number[] = [];
+  for (const pair of data.pairs) {
+    const arrived = new Promise<number>((resolveArrival) => arrivals.set(pair.to, resolveArrival));
+    const started = performance.now();
+    await postJson(server, 'matching/sendMessage', { ChatLogId: pair.chatLogId, message: 'one' }, pair.from);
+    single.push((await arrived) - started);
+  }
   for (const socket of sockets) socket.terminate();
+  single.sort((a, b) => a - b);
   delivery.sort((a, b) => a - b);
   answered.sort((a, b) => a - b);
   process.stdout.write(
     `${`${label} hub fan-out`.padEnd(44)} ${HUB_USERS} connections, ${MESSAGES_AT_ONCE} messages at once: ` +
       `send p95 ${percentile(answered, 0.95).toFixed(1)} ms, delivery p50 ${percentile(delivery, 0.5).toFixed(1)} ms ` +
-      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms\n`,
+      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms; one at a time: delivery p50 ${percentile(single, 0.5).toFixed(1)} ms ` +
+      `p95 ${percentile(single, 0.95).toFixed(1)} ms\n`,
   );
 }
 

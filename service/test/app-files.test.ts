@@ -7,7 +7,8 @@ import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createTestApp } from './helpers.js';
 
-// A small build: a hashed script with both pre-compressed twins, a stylesheet with none, the page, an asset.
+// A small build: a hashed script with both pre-compressed twins, a stylesheet with none, the page with its
+// brotli twin, robots.txt and an asset.
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const STYLES = `body { color: red; }\n`.repeat(200);
 const PAGE = `<!doctype html><title>app</title>${'<!-- padding -->'.repeat(100)}`;
@@ -23,6 +24,7 @@ describe('serving the app', () => {
     writeFileSync(join(appDir, 'main-3KQ7TZ2B.js.gz'), gzipSync(SCRIPT));
     writeFileSync(join(appDir, 'styles-XKOXNTPE.css'), STYLES);
     writeFileSync(join(appDir, 'index.html'), PAGE);
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(PAGE));
     writeFileSync(join(appDir, 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
     writeFileSync(join(appDir, 'assets', 'i18n', 'en-ABCDEFGH.json'), '{}');
     ({ app } = await createTestApp({ env: { CORVESSA_APP_DIR: appDir } }));
@@ -35,12 +37,13 @@ describe('serving the app', () => {
   const get = (url: string, acceptEncoding = 'br, gzip') =>
     app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } });
 
-  it('sends the pre-compressed twin the client accepts, compresses what has none, and the file as it is otherwise', async () => {
+  it('sends the pre-compressed twin the client accepts, and the file as it is otherwise', async () => {
     for (const [url, accepted, encoding] of [
       ['/main-3KQ7TZ2B.js', 'br, gzip', 'br'],
       ['/main-3KQ7TZ2B.js', 'gzip', 'gzip'],
       ['/main-3KQ7TZ2B.js', 'identity', undefined],
-      ['/styles-XKOXNTPE.css', 'gzip', 'gzip'],
+      // A file without twins is never compressed on the fly: its length and byte ranges stay the file's.
+      ['/styles-XKOXNTPE.css', 'br, gzip', undefined],
       ['/', 'br', 'br'],
     ] as const) {
       const answer = await get(url, accepted);
@@ -78,7 +81,7 @@ describe('serving the app', () => {
   });
 
   it('answers robots.txt as text, a screen path with the page, and a missing file with 404', async () => {
-    const robots = await get('/robots.txt', 'identity');
+    const robots = await get('/robots.txt');
     assert.match(String(robots.headers['content-type']), /^text\/plain/);
     assert.match(robots.body, /^User-agent: \*/);
     const screen = await get('/tabs/engage', 'identity');

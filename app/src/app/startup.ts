@@ -6,19 +6,12 @@ import { SplashScreenAdapter } from './device/splash-screen';
 import { StatusBarAdapter } from './device/status-bar';
 import { ChatChannel } from './objects/services/chat-channel';
 import { Tessamir } from './objects/services/tessamir';
+import { whenIdle } from './when-idle';
 import { TopToast } from './objects/services/top-toast';
 
 // Marker on the page body while the on-screen keyboard is open; the tab bar hides under it.
 export const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
 export const SPLASH_HIDE_DELAY_MS = 300;
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: 2000 });
-  } else {
-    setTimeout(work, 0);
-  }
-}
 
 // The start-up steps that follow the root component's creation.
 @Injectable({ providedIn: 'root' })

@@ -32,11 +32,15 @@ function setCacheHeaders(res: SetHeadersResponse, file: string): void {
 }
 
 /**
- * Every answer of the routes registered after this above the threshold goes out compressed (br or gzip, as the
- * client accepts). The hub's WebSocket frames never pass through here: the upgrade is taken from the HTTP
+ * Every API answer above the threshold goes out compressed (br or gzip, as the client accepts). The hub's WebSocket frames never pass through here: the upgrade is taken from the HTTP
  * server before Fastify, and the socket offers no compression extension.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // The app's files go out as the build made them: their pre-compressed twins, or the file itself. Compressing
+  // a file on the fly would turn its byte ranges and its length into those of a stream the browser never saw.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/' || route.url === '/*') route.compress = false;
+  });
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],

@@ -10,7 +10,6 @@ import type { Session } from '../session/session';
 import { TranslateService } from '@ngx-translate/core';
 import type { Envelope } from './envelope';
 import { GENERAL_ERROR, failureKey, firstError, isUnauthorized } from './failure-text';
-import { ProfileService } from './profile.service';
 import { TopToast } from './top-toast';
 
 // The app-wide service: push notices, Android permissions, the standard toast and class-based animations.
@@ -26,7 +25,6 @@ export class Tessamir {
   private readonly platform = inject(DevicePlatform);
   private readonly permissions = inject(PermissionsAdapter);
   private readonly push = inject(PushNotificationsAdapter);
-  private readonly profileService = inject(ProfileService);
   private readonly injector = inject(Injector);
   private readonly toast = inject(TopToast);
 
@@ -146,6 +144,8 @@ export class Tessamir {
 
   private async registerDevice(registrationId: string): Promise<void> {
     const platformName = await this.platform.operatingSystem();
-    void this.profileService.updateDeviceList(registrationId, platformName);
+    // The profile operations come with the first registration, not with the first screen's code.
+    const { ProfileService } = await import('./profile.service');
+    void this.injector.get(ProfileService).updateDeviceList(registrationId, platformName);
   }
 }

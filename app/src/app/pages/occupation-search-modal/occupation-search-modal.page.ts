@@ -83,6 +83,10 @@ import type { OccupationEntry } from '../../objects/wire-records';
       </ion-toolbar>
     </ion-footer>
   `,
+  // The one screen that uses Ionic's alignment utilities (ion-text-center) brings them itself.
+  styles: `
+    @use '@ionic/angular/css/text-alignment.css';
+  `,
 })
 export class OccupationSearchModalPage {
   searchTerms?: string;

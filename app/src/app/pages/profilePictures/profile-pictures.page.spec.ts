@@ -22,6 +22,9 @@ describe('ProfilePicturesPage', () => {
       async (answer: { errors?: string[] } | null) =>
         void tessamir.presentToastUp(answer?.errors?.[0] ?? 'ERROR_GENERAL'),
     ),
+    presentFailure: vi.fn(async () => undefined),
+    answerOrTell: (request: Promise<Envelope>) =>
+      Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
   };
   let closesWith: unknown;
   const modals = {

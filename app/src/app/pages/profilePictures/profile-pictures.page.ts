@@ -91,13 +91,11 @@ export class ProfilePicturesPage {
     addIcons({ trash });
   }
 
-  // A refused load keeps the pictures shown so far and says why, when the service says.
+  // A refused or failed load keeps the pictures shown so far and says why.
   async ionViewWillEnter(): Promise<void> {
-    const answer = await this.profileService.loadUserProfile();
-    if (answer?.success && answer.data) {
+    const answer = await this.tessamir.answerOrTell(this.profileService.loadUserProfile());
+    if (answer) {
       this.profile = answer.data;
-    } else {
-      void this.tessamir.presentRefusal(answer);
     }
   }
 

@@ -8,6 +8,8 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
 import { TabsPage } from './tabs.page';
+import { loadPage } from '../../routes';
+import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 
 function setUp(profile: { viewMode?: string; languageSetting?: string } | null) {
   const tessamir = {
@@ -56,6 +58,14 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
 }
 
 describe('TabsPage', () => {
+  // The tab roots' modules are loaded once before the tests, so that no test ends while one is still being
+  // imported: the test environment leaves a module whose import outlived its test without its exports.
+  beforeAll(async () => {
+    for (const name of [Tab1Root, Tab2Root, Tab3Root]) {
+      await loadPage(name);
+    }
+  });
+
   it('hands the session and the root navigation to the app-wide service and registers for notices', () => {
     const { tessamir, rootNav } = setUp(null);
     expect(tessamir.session).toBe(TestBed.inject(Session));
@@ -95,7 +105,7 @@ describe('TabsPage', () => {
     expect(page.tracker.tabIndex).toBe(1);
   });
 
-  it('brings the selected tab back to its root on every selection, also of the tab already shown', async () => {
+  it("makes a tab's root when the tab first shows, then brings the tab back to its root on every selection", async () => {
     const popped: IonNav[] = [];
     // Every stack has a screen pushed on its root.
     const canGoBack = vi.spyOn(IonNav.prototype, 'canGoBack').mockResolvedValue(true);
@@ -107,19 +117,33 @@ describe('TabsPage', () => {
     });
     try {
       const { page, fixture } = setUp(null);
+      const tabNavs = () =>
+        fixture.debugElement
+          .queryAll(By.directive(IonNav))
+          .map((node) => node.injector.get(IonNav));
+      page.selectTab(2);
       await vi.waitFor(() => expect(page.tab3Root).not.toBeNull());
       fixture.detectChanges();
-      const tabNavs = fixture.debugElement
-        .queryAll(By.directive(IonNav))
-        .map((node) => node.injector.get(IonNav));
-      expect(tabNavs).toHaveLength(3);
-      for (const index of [2, 2, 0]) {
-        page.selectTab(index);
-      }
-      await vi.waitFor(() => expect(popped).toEqual([tabNavs[2], tabNavs[2], tabNavs[0]]));
+      expect([page.tab1Root, page.tab2Root]).toEqual([null, null]);
+      const connections = tabNavs()[0];
+      page.selectTab(2);
+      page.selectTab(0);
+      await vi.waitFor(() => expect(page.tab1Root).not.toBeNull());
+      fixture.detectChanges();
+      page.selectTab(0);
+      expect(tabNavs()).toHaveLength(2);
+      await vi.waitFor(() => expect(popped).toEqual([connections, tabNavs()[0]]));
     } finally {
       popToRoot.mockRestore();
       canGoBack.mockRestore();
     }
+  });
+
+  it('shows the root of the tab that stays selected when the profile cannot be loaded', async () => {
+    const { page, profileService } = setUp(null);
+    profileService.loadUserProfile.mockRejectedValue(new Error('offline'));
+    await expect(page.ionViewWillEnter()).rejects.toThrow('offline');
+    await vi.waitFor(() => expect(page.tab1Root).not.toBeNull());
+    expect([page.tab2Root, page.tab3Root]).toEqual([null, null]);
   });
 });

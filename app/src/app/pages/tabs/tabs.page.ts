@@ -4,6 +4,8 @@ import {
   ElementRef,
   Type,
   inject,
+  Injector,
+  afterNextRender,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -26,6 +28,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
 import { loadPage } from '../../routes';
+import { whenIdle } from '../../when-idle';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
 import { TabChangeTracker, tabIndexForViewMode, type SlideDirection } from './tab-rules';
@@ -35,6 +38,7 @@ export const TAB_NAMES = ['profile', 'engage', 'connections'] as const;
 // Only the iOS drawing of the Engage heart carries this class, so other platforms pulse nothing.
 export const IOS_HEART_CLASS = 'ios-heart';
 const SLIDE_MS = 250;
+const TAB_ROOTS = [Tab1Root, Tab2Root, Tab3Root] as const;
 
 // The main screen after sign-in: three tabs, each with its own navigation stack.
 @Component({
@@ -45,17 +49,17 @@ const SLIDE_MS = 250;
       <!-- Each stack starts once its root screen has loaded: a navigation without a root refuses to start. -->
       <ion-tab tab="profile">
         @if (tab1Root) {
-          <ion-nav [root]="tab1Root" />
+          <ion-nav #profileNav [root]="tab1Root" />
         }
       </ion-tab>
       <ion-tab tab="engage">
         @if (tab2Root) {
-          <ion-nav [root]="tab2Root" />
+          <ion-nav #engageNav [root]="tab2Root" />
         }
       </ion-tab>
       <ion-tab tab="connections">
         @if (tab3Root) {
-          <ion-nav [root]="tab3Root" />
+          <ion-nav #connectionsNav [root]="tab3Root" />
         }
       </ion-tab>
       <ion-tab-bar slot="bottom">
@@ -94,8 +98,13 @@ export class TabsPage implements AfterViewInit {
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
   private readonly animations = inject(AnimationController);
+  private readonly injector = inject(Injector);
   private readonly tabs = viewChild.required(IonTabs);
-  private readonly tabNavs = viewChildren(IonNav);
+  private readonly profileNav = viewChild('profileNav', { read: IonNav });
+  private readonly engageNav = viewChild('engageNav', { read: IonNav });
+  private readonly connectionsNav = viewChild('connectionsNav', { read: IonNav });
+  // The tabs whose root screen has been asked for.
+  private readonly opened = new Set<number>();
   private readonly tabElements = viewChildren(IonTab, { read: ElementRef });
   // The tabs select their first tab by themselves while they are built; that is not a change of ours.
   private viewReady = false;
@@ -103,13 +112,8 @@ export class TabsPage implements AfterViewInit {
   constructor() {
     addIcons({ person, heart, chatbubbles });
     this.isIos = inject(Config).get('mode') === 'ios';
-    void Promise.all([loadPage(Tab1Root), loadPage(Tab2Root), loadPage(Tab3Root)]).then(
-      ([one, two, three]) => {
-        this.tab1Root = one;
-        this.tab2Root = two;
-        this.tab3Root = three;
-      },
-    );
+    // The tab that the entry selects is the usual first: its code is fetched beside the profile.
+    void loadPage(TAB_ROOTS[tabIndexForViewMode('EngagePage')]);
     this.tessamir.animateElement(IOS_HEART_CLASS, 'pulse', 10, 2000, 1800);
     this.tessamir.initPushNotification();
     this.tessamir.session = inject(Session);
@@ -126,7 +130,14 @@ export class TabsPage implements AfterViewInit {
     // (a thrown card, a slider's knob) must not pop it; the tab stacks keep their own swipe-back. It stays off
     // once signed in: a main screen of an ended session may still lie under the welcome screen.
     this.rootNav.swipeGesture = false;
-    const answer = await this.profileService.loadUserProfile();
+    let answer: Awaited<ReturnType<ProfileService['loadUserProfile']>>;
+    try {
+      answer = await this.profileService.loadUserProfile();
+    } catch (error) {
+      // The tab already selected stays; it shows its root.
+      this.openTab(TAB_NAMES.indexOf(this.tabs().getSelected() as (typeof TAB_NAMES)[number]));
+      throw error;
+    }
     this.profile = answer.data ?? null;
     this.tessamir.CurrentProfile = this.profile;
     setBackButtonLabel(await applyUserLanguage(this.translate, this.profile));
@@ -135,7 +146,7 @@ export class TabsPage implements AfterViewInit {
 
   // A screen pushed on the root navigation covers the main screen: the selected tab's top screen leaves too.
   ionViewWillLeave(): void {
-    const stack = this.tabNavs()[this.tracker.tabIndex];
+    const stack = this.navOf(this.tracker.tabIndex);
     if (stack) {
       void leaveTabTop(stack);
     }
@@ -146,7 +157,8 @@ export class TabsPage implements AfterViewInit {
   }
 
   // Every selection, by a tap or by the entry: the tab left sees its top screen leave; the selected tab goes back to
-  // its root, whose entry steps run (the first selection's roots are entering by themselves); then the slide.
+  // its root, whose entry steps run (a tab shown for the first time makes its root, which enters by itself);
+  // then the slide.
   onTabChanged(tab: string): void {
     if (!this.viewReady) {
       return;
@@ -155,21 +167,48 @@ export class TabsPage implements AfterViewInit {
     if (index < 0) {
       return;
     }
-    const stacks = this.tabNavs();
     const left = this.tracker.tabIndex;
-    const first = !this.tracker.loaded;
-    const leftStack = stacks[left];
+    const leftStack = this.navOf(left);
     if (left !== index && leftStack) {
       void leaveTabTop(leftStack);
     }
-    const stack = stacks[index];
-    if (stack) {
-      void showTabRoot(stack, !first);
+    if (this.opened.has(index)) {
+      // Its root entered when it was made; every later selection runs its entry again.
+      const stack = this.navOf(index);
+      if (stack) {
+        void showTabRoot(stack, true);
+      }
+    } else {
+      this.openTab(index);
     }
     const change = this.tracker.change(index);
     if (change.animate && change.direction) {
       this.slide(index, change.direction);
     }
+  }
+
+  private navOf(index: number): IonNav | undefined {
+    return [this.profileNav, this.engageNav, this.connectionsNav][index]?.();
+  }
+
+  // A tab's root screen is made when the tab is first shown, so signing in builds only the tab that shows.
+  // Once it has, the other tabs' code is fetched while the browser is idle: their first showing waits for
+  // nothing but their own requests.
+  private openTab(index: number): void {
+    if (index < 0 || this.opened.has(index)) {
+      return;
+    }
+    this.opened.add(index);
+    void loadPage(TAB_ROOTS[index]).then((root) => {
+      if (index === 0) this.tab1Root = root;
+      else if (index === 1) this.tab2Root = root;
+      else this.tab3Root = root;
+      if (this.opened.size === 1) {
+        afterNextRender(() => whenIdle(() => TAB_ROOTS.forEach((name) => void loadPage(name))), {
+          injector: this.injector,
+        });
+      }
+    });
   }
 
   // Stands in for the native slide: the entering tab's content moves in while the tab bar stays put.

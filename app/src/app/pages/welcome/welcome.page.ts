@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from '../../config/app-config';
 import { DevicePlatform } from '../../device/platform';
 import type { NavHandle } from '../../nav-handle';
-import { MiscService } from '../../objects/services/misc.service';
+import { QuoteKeeper } from '../../objects/services/quote-keeper';
 import { Tessamir } from '../../objects/services/tessamir';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import type { RomanticQuote } from '../../objects/wire-records';
@@ -30,7 +30,7 @@ export const QUOTE_FADE_HOLD_MS = 1500;
         <div class="area logo-area">
           <img
             class="splash-logo"
-            src="assets/img/Corvessa_Icon_Transparent.png"
+            src="assets/img/Corvessa_Icon_Transparent.svg"
             width="128"
             height="116"
             alt="Corvessa"
@@ -73,7 +73,7 @@ export class WelcomePage {
   readonly buildTag = inject(APP_CONFIG).buildTag;
 
   private readonly nav: NavHandle = inject(IonNav);
-  private readonly misc = inject(MiscService);
+  private readonly quotes = inject(QuoteKeeper);
   private readonly tessamir = inject(Tessamir);
   private readonly platform = inject(DevicePlatform);
   private readonly establisher = inject(SessionEstablisher);
@@ -90,8 +90,8 @@ export class WelcomePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const answer = await this.misc.GetAllRomanticQuotes();
-    this.romaticQuotes = answer.data ?? [];
+    // Offline, the last quotes the service gave (QuoteKeeper).
+    this.romaticQuotes = await this.quotes.load();
     if (!this.rotating) {
       void this.rotateQuotes();
     }
