@@ -74,8 +74,8 @@ describe('a day of ordinary use', () => {
   });
 
   it('keeps Change password and its fields together after a save and Back, and sends what is typed', async () => {
-    const email = demoEmail(6);
-    const next = 'Everyday-6-New!';
+    const email = demoEmail(14);
+    const next = 'Everyday-14-New!';
     const page = await open();
     await logIn(page, email);
     await selectTab(page, 'profile');
