@@ -56,6 +56,7 @@ describe('profile saves that fail, race or meet another device', () => {
     await page.context().setOffline(true);
     await typeBio(page, bio);
     await visible(page, 'page-profile page-unsaved-note .not-saved').waitFor();
+    await visible(page, 'page-profile .not-saved-mark').waitFor();
     await eventually(
       async () =>
         (await page.locator('ion-toast .toast-message').allInnerTexts()).some((text) =>
@@ -72,6 +73,7 @@ describe('profile saves that fail, race or meet another device', () => {
     await page.context().setOffline(false);
     await eventually(async () => (await savedProfile(page)).bio === bio, 'the bio reaches the service');
     await visible(page, 'page-profile page-unsaved-note .not-saved').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('page-profile .not-saved-mark').count(), 0);
     await page.reload();
     await openEditor(page);
     assert.equal(await visible(page, 'page-profile .bio textarea').inputValue(), bio);

@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
 import { DEV_DEMO_PASSWORD } from '../src/settings.js';
 import { benchMatching } from './matching.js';
+import { benchAnonymousFlood, benchHubFanOut } from './abuse.js';
 
 const DEMO_PASSWORD = process.env.CORVESSA_DEMO_PASSWORD || DEV_DEMO_PASSWORD;
 const CONCURRENCY = 50;
@@ -300,6 +301,8 @@ async function main(): Promise<void> {
     await stopServer(limited);
   }
   await benchMatching();
+  await benchAnonymousFlood();
+  await benchHubFanOut();
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Database } from './db/database.js';
@@ -14,6 +13,7 @@ import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.
 import { liveUserOf, requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
 import { refused } from './http/envelope.js';
+import { addressGroup, clientAddress, trustFunction } from './http/client-address.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { registerAppFiles, registerCompression } from './http/app-files.js';
 import { accountsPlugin } from './accounts/plugin.js';
@@ -96,13 +96,6 @@ function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['
   return { ...logger, redact: REDACTED_PATHS };
 }
 
-/** The caller's address as Fastify's `request.ip` gives it, for requests that never reach Fastify. */
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  return trustProxy && first ? first : (req.socket.remoteAddress ?? '');
-}
-
 function defaultOutbox(app: FastifyInstance, settings: Settings, db: Database): Outbox {
   const outboxes: Outbox[] = [];
   if (settings.devMode) outboxes.push(new DevOutbox(db, app.log));
@@ -113,6 +106,7 @@ function defaultOutbox(app: FastifyInstance, settings: Settings, db: Database): 
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  const trust = trustFunction(settings.trustProxy);
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -120,8 +114,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Unknown members of a record are refused, not silently dropped (see the schemas).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logController: new RequestLineLog(),
-    // Forwarded headers are believed only when the service is set up to sit behind a proxy.
-    trustProxy: settings.trustProxy,
+    // Forwarded headers are believed only from the proxies the settings name (or count).
+    trustProxy: trust,
   });
 
   app.decorate('db', db);
@@ -164,6 +158,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     global: false,
     // Addresses remembered at once; an entry is an address and two numbers, well under 200 bytes.
     cache: 10_000,
+    // An IPv6 caller counts by its /64, whose addresses it can change at will.
+    keyGenerator: (request) => addressGroup(request.ip),
     // With several processes the counts live in Redis, so a limit is the same whichever process answers.
     redis: options.backplane?.client,
     nameSpace: 'corvessa:rate-limit:',
@@ -186,7 +182,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxConnections: settings.hubMaxConnections,
     maxConnectionsPerAddress: settings.hubMaxConnectionsPerAddress,
     maxPendingTokens: settings.hubMaxPendingTokens,
-    addressOf: (req) => clientAddress(req, settings.trustProxy),
+    maxPendingTokensPerAddress: settings.hubMaxPendingTokensPerAddress,
+    addressOf: (req) => clientAddress(req, trust),
     // The hub client sends the session id as its access token.
     userOf: (accessToken) => liveUserOf(db, accessToken),
     backplane: options.backplane,

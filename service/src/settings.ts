@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trustFunction, type ProxyTrust } from './http/client-address.js';
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serviceDir, '..');
@@ -44,10 +45,11 @@ export interface Settings {
   milestoneMessages: number;
   giphyKey: string | null;
   /**
-   * Behind a reverse proxy (TLS ends there): read the scheme, host and client address from its
-   * X-Forwarded-* headers, so links to the service's own media carry the address clients use.
+   * Behind reverse proxies (TLS ends there): how many hops, or which proxy addresses, are believed. The
+   * scheme and host come from their X-Forwarded-* headers, so links to the service's own media carry
+   * the address clients use; the client address is the one the nearest trusted proxy saw.
    */
-  trustProxy: boolean;
+  trustProxy: ProxyTrust;
   /** Log-ins, sign-ups, resets and activations one address may send per minute, each operation apart. */
   accountRateLimit: number;
   /** Wrong passwords an account (or an unknown name) may try per lockout window. */
@@ -58,8 +60,9 @@ export interface Settings {
   /** Hub connections open at once in all, and from one address. */
   hubMaxConnections: number;
   hubMaxConnectionsPerAddress: number;
-  /** Negotiated hub tokens not yet used. */
+  /** Negotiated hub tokens not yet used, in all and from one address. */
   hubMaxPendingTokens: number;
+  hubMaxPendingTokensPerAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -121,6 +124,30 @@ function mockPair(
     userId: text(env, idName) ?? defaults.userId,
     accessToken: text(env, tokenName) ?? defaults.accessToken,
   };
+}
+
+/** Most proxies a request may pass; more hops than this are surely a mistake in the setting. */
+const MAX_PROXY_HOPS = 10;
+
+function proxyTrust(env: NodeJS.ProcessEnv): ProxyTrust {
+  const name = 'CORVESSA_TRUST_PROXY';
+  const value = text(env, name);
+  if (value === null || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^(true|yes|on)$/i.test(value)) return 1;
+  if (/^\d+$/.test(value)) {
+    if (Number(value) > MAX_PROXY_HOPS)
+      throw new SettingsError(`${name} must be at most ${MAX_PROXY_HOPS} hops, not "${value}".`);
+    return Number(value);
+  }
+  const proxies = list(env, name);
+  try {
+    trustFunction(proxies);
+  } catch {
+    throw new SettingsError(
+      `${name} must be a number of proxy hops or a list of proxy addresses (such as 10.0.0.0/8), not "${value}".`,
+    );
+  }
+  return proxies;
 }
 
 /** Reads and checks the service's settings; a bad value throws a SettingsError naming the variable. */
@@ -210,7 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     appDir: existsSync(resolve(appDir, 'index.html')) ? appDir : null,
     milestoneMessages: wholeNumber(env, 'CORVESSA_MILESTONE_MESSAGES', 10, 1, 10000),
     giphyKey: text(env, 'CORVESSA_GIPHY_KEY'),
-    trustProxy: flag(env, 'CORVESSA_TRUST_PROXY'),
+    trustProxy: proxyTrust(env),
     accountRateLimit: wholeNumber(env, 'CORVESSA_ACCOUNT_RATE_LIMIT', 20, 1, 1_000_000),
     lockoutAttempts: wholeNumber(env, 'CORVESSA_LOCKOUT_ATTEMPTS', 5, 1, 1000),
     lockoutMinutes: wholeNumber(env, 'CORVESSA_LOCKOUT_MINUTES', 15, 1, 1440),
@@ -225,5 +252,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       1_000_000,
     ),
     hubMaxPendingTokens: wholeNumber(env, 'CORVESSA_HUB_MAX_PENDING', 10_000, 1, 1_000_000),
+    hubMaxPendingTokensPerAddress: wholeNumber(env, 'CORVESSA_HUB_MAX_PENDING_PER_ADDRESS', 10, 1, 1_000_000),
   };
 }

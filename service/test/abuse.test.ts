@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 import hubPlugin from '../src/hub/plugin.js';
-import { createTestApp, createUser, TEST_PASSWORD } from './helpers.js';
+import { createTestApp, createUser, loadProfile, saveProfile, TEST_PASSWORD } from './helpers.js';
+import { MAX_CODES_PER_HOUR } from '../src/accounts/codes.js';
 
 interface Envelope {
   success: boolean;
@@ -26,6 +27,19 @@ async function logInFrom(
   });
   return { status: response.statusCode, ...(response.json() as Envelope) };
 }
+
+/** POSTs `payload` to `/api/<path>` from `remoteAddress`. */
+async function postFrom(
+  app: Awaited<ReturnType<typeof createTestApp>>['app'],
+  path: string,
+  payload: Record<string, unknown>,
+  remoteAddress: string,
+) {
+  const response = await app.inject({ method: 'POST', url: `/api/${path}`, remoteAddress, payload });
+  return response.json() as Envelope;
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 test('a burst of parallel guesses checks at most the allowed passwords, and a locked or unknown name answers like a wrong password', async () => {
   const context = await createTestApp();
@@ -141,4 +155,171 @@ test('the hub caps connections per address and in all, and its unused tokens', a
   assert.equal(last.status, 101);
   for (const socket of [...others, last]) socket.ws.close();
   await app.close();
+});
+
+test('behind a trusted proxy the per-address limits count the address the proxy saw, whatever the caller adds in front', async () => {
+  for (const trust of ['1', '127.0.0.1']) {
+    const context = await createTestApp({
+      env: {
+        CORVESSA_TRUST_PROXY: trust,
+        CORVESSA_ACCOUNT_RATE_LIMIT: '5',
+        CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '3',
+      },
+    });
+    const spoofed = (i: number) => ({ 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` });
+    const logIns = [];
+    for (let i = 0; i < 8; i++) {
+      const response = await context.app.inject({
+        method: 'POST',
+        url: '/api/session',
+        headers: spoofed(i),
+        payload: { username: `nobody${i}@example.com`, password: TEST_PASSWORD },
+      });
+      logIns.push(response.statusCode);
+    }
+    assert.deepEqual(
+      logIns.map((status) => status === 429),
+      [false, false, false, false, false, true, true, true],
+      `log-ins, trusting ${trust}`,
+    );
+    // Another address behind the same proxy keeps its own budget.
+    const elsewhere = await context.app.inject({
+      method: 'POST',
+      url: '/api/session',
+      headers: { 'x-forwarded-for': '198.51.100.8' },
+      payload: { username: 'nobody@example.com', password: TEST_PASSWORD },
+    });
+    assert.equal(elsewhere.statusCode, 200);
+
+    const base = (await context.app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const hub = await Promise.all(
+      Array.from(
+        { length: 5 },
+        (_, i) =>
+          new Promise<{ status: number; ws: WebSocket }>((resolve) => {
+            const ws = new WebSocket(`${base}/chathub/signalr`, { headers: spoofed(i) });
+            ws.once('open', () => resolve({ status: 101, ws }));
+            ws.once('unexpected-response', (_request, response) =>
+              resolve({ status: response.statusCode ?? 0, ws }),
+            );
+          }),
+      ),
+    );
+    assert.equal(hub.filter((answer) => answer.status === 101).length, 3, `hub, trusting ${trust}`);
+    for (const answer of hub) if (answer.status === 101) answer.ws.terminate();
+    await context.app.close();
+  }
+});
+
+test("the hub's unused tokens cannot be filled from a few addresses, and IPv6 callers count by their /64", async () => {
+  const app = Fastify({ logger: false });
+  await app.register(hubPlugin, { maxPendingTokens: 1000 });
+  const negotiate = async (remoteAddress: string) =>
+    (await app.inject({ method: 'POST', url: '/chathub/signalr/negotiate', remoteAddress })).statusCode;
+  // Sixty addresses, fifty negotiations each: three times the pool without a per-address cap.
+  let granted = 0;
+  for (let host = 1; host <= 60; host++) {
+    for (let i = 0; i < 50; i++) if ((await negotiate(`10.0.${host}.1`)) === 200) granted++;
+  }
+  assert.equal(granted, 600);
+  assert.equal(await negotiate('10.9.9.9'), 200, 'a newcomer still gets a token');
+
+  const sameNetwork = [];
+  for (let i = 0; i < 20; i++) sameNetwork.push(await negotiate(`2001:db8:5:6::${(i + 1).toString(16)}`));
+  assert.equal(sameNetwork.filter((status) => status === 200).length, 10);
+  assert.equal(await negotiate('2001:db8:5:7::1'), 200, 'the next /64 is another caller');
+  await app.close();
+});
+
+test("a stranger's reset requests and wrong codes leave the victim's code working, and reset mails are limited per account", async () => {
+  const context = await createTestApp();
+  const { app, outbox } = context;
+  const victim = await createUser(context, { nickname: 'Victoria' });
+  const victimAddress = '127.0.0.10';
+  const mails = () => outbox.messages.filter((message) => message.to === victim.email).length;
+  const before = mails();
+
+  assert.equal(
+    (await postFrom(app, 'session/password/reset/', { UserName: victim.email }, victimAddress)).success,
+    true,
+  );
+  await settle();
+  const code = outbox.lastCode(victim.email);
+  // A stranger asks for a code too, then guesses, from two addresses.
+  await postFrom(app, 'session/password/reset/', { UserName: 'Victoria' }, '127.0.0.20');
+  const newPassword = 'Victoria-Again-2026!';
+  const setNew = (passwordResetCode: string, address: string) =>
+    postFrom(
+      app,
+      'session/password/setNewPassword/',
+      { email: 'Victoria', passwordResetCode, password: newPassword, confirmPassword: newPassword },
+      address,
+    );
+  for (const address of ['127.0.0.20', '127.0.0.21']) {
+    for (let i = 0; i < 6; i++) assert.equal((await setNew(String(10_000_000 + i), address)).success, false);
+  }
+  const used = await setNew(code, victimAddress);
+  assert.equal(used.success, true, used.errors[0]);
+
+  // A flood of requests from five addresses: every answer is alike, the mails stop at the account's limit.
+  const answers: Envelope[] = [];
+  for (let i = 0; i < 40; i++) {
+    for (const name of [victim.email, 'nobody@example.com']) {
+      answers.push(await postFrom(app, 'session/password/reset/', { UserName: name }, `127.0.1.${i % 5}`));
+    }
+  }
+  await settle();
+  assert.ok(answers.every((answer) => JSON.stringify(answer) === JSON.stringify(answers[0])));
+  assert.equal(mails() - before, MAX_CODES_PER_HOUR);
+  await app.close();
+});
+
+test('a locked account answers as slowly as a wrong password', async () => {
+  const context = await createTestApp();
+  const locked = await createUser(context);
+  const other = await createUser(context);
+  const timed = async (username: string, password: string) => {
+    const started = performance.now();
+    await logInFrom(context.app, username, password);
+    return performance.now() - started;
+  };
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  for (let i = 0; i < 6; i++) await timed(locked.email, `Wrong-Guess-${i}-2026!`);
+  const lockedTimes = [];
+  const wrongTimes = [];
+  // Four each: the other account stays under its lockout.
+  for (let i = 0; i < 4; i++) {
+    lockedTimes.push(await timed(locked.email, TEST_PASSWORD));
+    wrongTimes.push(await timed(other.email, `Wrong-Guess-${i}-2026!`));
+  }
+  const ratio = median(lockedTimes) / median(wrongTimes);
+  assert.ok(ratio > 0.5, `locked ${median(lockedTimes)} ms against wrong ${median(wrongTimes)} ms`);
+  await context.app.close();
+});
+
+test('alternating the e-mail address floods nobody: a few changes a day, then a refusal that says so', async () => {
+  const context = await createTestApp();
+  const user = await createUser(context, { email: 'owner@example.com' });
+  const results = [];
+  for (let change = 0; change < 10; change++) {
+    const profile = await loadProfile(context.app, user);
+    const email = profile.email === 'owner@example.com' ? 'bystander@example.com' : 'owner@example.com';
+    results.push(await saveProfile(context.app, user, { ...profile, email }));
+  }
+  await settle();
+  assert.deepEqual(
+    results.map((result) => result.success),
+    [true, true, true, false, false, false, false, false, false, false],
+  );
+  assert.match(results[3]!.errors[0]!, /3 times a day/);
+  assert.equal(
+    (await loadProfile(context.app, user)).email,
+    'bystander@example.com',
+    'the refused save kept nothing',
+  );
+  const notices = context.outbox.messages.filter((message) =>
+    message.subject.includes('e-mail address was changed'),
+  );
+  assert.equal(notices.length, 3);
+  await context.app.close();
 });

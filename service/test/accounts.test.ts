@@ -1,6 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createTestApp, createUser, logIn, post, TEST_PASSWORD } from './helpers.js';
+import {
+  createTestApp,
+  createUser,
+  loadProfile,
+  logIn,
+  post,
+  saveProfile,
+  TEST_PASSWORD,
+} from './helpers.js';
+import { fillNicknameSkeletons } from '../src/accounts/users.js';
 import { GoogleTokenVerifier, type Fetch } from '../src/accounts/social.js';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -34,16 +43,11 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
   const code = outbox.lastCode('rosalind@example.com');
   assert.match(code, /^\d{16}$/);
   assert.notEqual(code, signUpCode);
-  const stale = await post(app, 'session/activateAccount', {
-    Email: signUp.data.email,
-    Password: signUp.data.password,
-    ActivationCode: signUpCode,
-  });
-  assert.equal(stale.success, false, 'the earlier code stops working');
+  // The earlier code stays usable beside the fresh one; using either ends both.
   const activation = await post(app, 'session/activateAccount', {
     Email: signUp.data.email,
     Password: signUp.data.password,
-    ActivationCode: code.match(/.{4}/g)!.join('-'),
+    ActivationCode: signUpCode.match(/.{4}/g)!.join('-'),
   });
   assert.equal(activation.success, true, activation.errors[0]);
   const again = await post(app, 'session/activateAccount', {
@@ -51,7 +55,7 @@ test('sign-up, e-mailed code, activation and log-in end to end', async () => {
     Password: signUp.data.password,
     ActivationCode: code,
   });
-  assert.equal(again.success, false, 'a code works once');
+  assert.equal(again.success, false, 'a code works once, and ends the others');
 
   const session = await post<{ id: string; userId: string; expirationDate: string; dateCreated: string }>(
     app,
@@ -93,6 +97,8 @@ test('sign-up refuses each broken rule with its own message', async () => {
     ['short nickname', { nickname: 'ab' }, /3 to 30/],
     ['nickname taken in another letter case', { nickname: 'tAKEN' }, /already taken/],
     ['not an e-mail address', { email: 'fresh.example.com' }, /valid e-mail/],
+    ['quotes and backticks', { email: "x'onfocus='alert``1``'autofocus='@evil.test" }, /valid e-mail/],
+    ['a backtick', { email: 'x`y@evil.test' }, /valid e-mail/],
     ['e-mail taken in another letter case', { email: 'TAKEN@example.com' }, /already exists/],
     ['four-digit ZIP code', { zipCode: '1000' }, /five-digit/],
     ['unknown ZIP code', { zipCode: '00000' }, /do not know/],
@@ -280,4 +286,48 @@ test('the Google verifier checks subject and audience', async () => {
   assert.equal(await check({ sub: 'user-1', aud: 'someone-else' }), null);
   assert.equal(await check({ sub: 'user-1', aud: 'someone-else', azp: 'our-client' }), null);
   assert.equal(await check({ sub: 'user-2', aud: 'our-client' }), null);
+});
+
+test('a nickname that only looks like a taken one is refused at sign-up and on rename; a new one is kept as typed', async () => {
+  const context = await createTestApp();
+  const adrian = await createUser(context, { nickname: 'Adrian' });
+  const other = await createUser(context, { nickname: 'Dmitri' });
+  // Accounts made before look-alikes were told apart get their skeleton at start.
+  await context.db.run('UPDATE users SET nickname_skeleton = NULL');
+  await fillNicknameSkeletons(context.db);
+  const signUp = (nickname: string, email: string) =>
+    post(context.app, 'session/adduser/', {
+      nickname,
+      email,
+      zipCode: '10001',
+      password: TEST_PASSWORD,
+      passwordConfirm: TEST_PASSWORD,
+      isSignup: true,
+    });
+  for (const [name, nickname] of [
+    ['a Cyrillic capital A', '\u0410drian'],
+    ['full-width letters', '\uff21\uff24\uff32\uff29\uff21\uff2e'],
+    ['a Cyrillic small ge for r', 'Ad\u0433ian'],
+  ]) {
+    const answer = await signUp(nickname!, `lookalike${nickname!.length}${name!.length}@example.com`);
+    assert.deepEqual([answer.success, /already taken/.test(answer.errors[0] ?? '')], [false, true], name);
+  }
+  const renamed = await saveProfile(context.app, other, {
+    ...(await loadProfile(context.app, other)),
+    nickName: 'Adri\u0430n',
+  });
+  assert.equal(renamed.success, false, 'a rename to a look-alike');
+  const own = await saveProfile(context.app, adrian, {
+    ...(await loadProfile(context.app, adrian)),
+    nickName: 'ADRIAN',
+  });
+  assert.equal(own.success, true, 'one may write one\u2019s own nickname otherwise');
+
+  assert.equal(
+    (await signUp('\u0414\u043c\u0438\u0442\u0440\u0438\u0439', 'dmitry@example.com')).success,
+    true,
+  );
+  const kept = await context.db.value("SELECT nickname FROM users WHERE email_key = 'dmitry@example.com'");
+  assert.equal(kept, '\u0414\u043c\u0438\u0442\u0440\u0438\u0439');
+  await context.app.close();
 });

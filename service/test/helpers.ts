@@ -1,5 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
@@ -204,4 +207,52 @@ export function saveProfile(app: FastifyInstance, user: TestUser, profile: Recor
     { UserProfile: profile, ResetPotentialMatches: true, PasswordResetRequest: null },
     user.sessionId,
   );
+}
+
+/** A real JPEG photo (one of the demo pictures, 8 KB) as a data URL. */
+export const JPEG_PICTURE = `data:image/jpeg;base64,${readFileSync(
+  fileURLToPath(new URL('../assets/demo-pictures/portrait-1.jpg', import.meta.url)),
+).toString('base64')}`;
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/**
+ * A grey PNG of `width` by `height` as a data URL. Only the first `rows` rows are in its data (all of
+ * them by default), so a huge one stays small on the wire as a decompression bomb does.
+ */
+export function pngPicture(width: number, height: number, rows = height): string {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const pixels = deflateSync(Buffer.alloc(rows * (width + 1), 0x80));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/** The demo JPEG grown to about `bytes` with comment segments: still one whole image. */
+export function paddedJpegPicture(bytes: number): string {
+  const photo = Buffer.from(JPEG_PICTURE.split(',')[1]!, 'base64');
+  const segments: Buffer[] = [photo.subarray(0, 2)];
+  for (let left = bytes - photo.length; left > 4; left -= 65_537) {
+    const size = Math.min(65_533, left - 4);
+    const segment = Buffer.alloc(size + 4, 0x20);
+    segment.set([0xff, 0xfe], 0);
+    segment.writeUInt16BE(size + 2, 2);
+    segments.push(segment);
+  }
+  segments.push(photo.subarray(2));
+  return `data:image/jpeg;base64,${Buffer.concat(segments).toString('base64')}`;
 }

@@ -10,12 +10,14 @@ import {
   post,
   saveProfile,
   TEST_PASSWORD,
+  JPEG_PICTURE,
+  paddedJpegPicture,
+  pngPicture,
 } from './helpers.js';
 import { connect, engagedUser } from './matching-fixtures.js';
 
-// A JPEG's and a PNG's first bytes, then filler.
-const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2w==';
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
+// A JPEG_PICTURE's and a PNG's first bytes, then filler.
+const PNG = pngPicture(40, 60);
 
 const yearsAgo = (years: number, days = 0) => {
   const date = new Date();
@@ -40,6 +42,10 @@ test('birth dates of minors, impossible and future dates are refused and the sto
     ['in the future', yearsAgo(-1), /valid date of birth/],
     ['more than 120 years back', yearsAgo(121), /valid date of birth/],
     ['not a date', 'yesterday', /valid date of birth/],
+    // Tails after the stored day itself, or after a new one: only a date (with a time) is a date.
+    ['markup after the stored day', '1990-06-15<img src=x onerror=alert(1)>', /valid date of birth/],
+    ['a NUL after the stored day', '1990-06-15\u0000', /valid date of birth/],
+    ['a right-to-left mark after a new day', '1991-06-15\u200f', /valid date of birth/],
   ];
   for (const [name, dateOfBirth, message] of cases) {
     const answer = await saveProfile(context.app, user, { ...profile, dateOfBirth });
@@ -51,6 +57,9 @@ test('birth dates of minors, impossible and future dates are refused and the sto
     true,
   );
   assert.equal((await loadProfile(context.app, user)).dateOfBirth, yearsAgo(18), '18 today is an adult');
+  // A day with the time and offset a date picker adds is stored as the day alone.
+  await saveProfile(context.app, user, { ...profile, dateOfBirth: '1990-06-15T23:30:00-05:00' });
+  assert.equal((await loadProfile(context.app, user)).dateOfBirth, '1990-06-15');
 
   const saved = await saveProfile(context.app, user, {
     ...(await loadProfile(context.app, user)),
@@ -211,7 +220,7 @@ test('a seed at the edge of the date range and deeply nested bodies are refused,
   await context.app.close();
 });
 
-test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws approval', async () => {
+test('pictures must be JPEG_PICTURE or PNG bytes; a new picture or birth date withdraws approval', async () => {
   const context = await createTestApp();
   const user = await engagedUser(context, 'Pictured');
   const stored = await loadProfile(context.app, user);
@@ -222,12 +231,24 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
 
   const gif = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
   const cases: Array<[string, string]> = [
-    ['GIF bytes declared as JPEG', gif.replace('image/gif', 'image/jpeg')],
-    ['PNG bytes declared as JPEG', PNG.replace('image/png', 'image/jpeg')],
+    ['GIF bytes declared as JPEG_PICTURE', gif.replace('image/gif', 'image/jpeg')],
+    ['PNG bytes declared as JPEG_PICTURE', PNG.replace('image/png', 'image/jpeg')],
     ['a GIF', gif],
     ['markup', 'data:text/html;base64,PHNjcmlwdD4='],
     ['an https address', 'https://example.com/me.jpg'],
-    ['too large', `data:image/jpeg;base64,/9j/4A${'A'.repeat(6 * 1024 * 1024)}`],
+    ['too large', paddedJpegPicture(1.6 * 1024 * 1024)],
+    ['a decompression bomb: 20000 by 20000 pixels', pngPicture(20_000, 20_000, 4)],
+    ['too small', pngPicture(8, 8)],
+    ['three bytes', 'data:image/jpeg;base64,/9j/'],
+    [
+      'JPEG magic, then markup',
+      `data:image/jpeg;base64,${Buffer.from('\xff\xd8\xff<html><script>alert(1)</script>', 'latin1').toString('base64')}`,
+    ],
+    [
+      'a JPEG with markup after its end',
+      `${JPEG_PICTURE.split(',')[0]},${Buffer.concat([Buffer.from(JPEG_PICTURE.split(',')[1]!, 'base64'), Buffer.from('<html><script>alert(1)</script>')]).toString('base64')}`,
+    ],
+    ['white space in the prefix', JPEG_PICTURE.replace(';base64,', '; base64,')],
   ];
   for (const [name, picture] of cases) {
     const asMain = await saveProfile(context.app, user, { ...stored, profilePic: picture });
@@ -239,7 +260,7 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
   }
 
   const changes: Array<[string, Record<string, unknown>]> = [
-    ['a new main picture', { profilePic: JPEG }],
+    ['a new main picture', { profilePic: JPEG_PICTURE }],
     ['a new PNG in a slot', { userPic4: { picData: PNG, caption: 'Me' } }],
     ['a new birth date', { dateOfBirth: '1991-01-01' }],
   ];
@@ -252,6 +273,16 @@ test('pictures must be JPEG or PNG bytes; a new picture or birth date withdraws 
     assert.equal(answer.success, true, `${name}: ${answer.errors[0]}`);
     assert.equal(answer.data?.approved, false, name);
   }
+
+  // A picture whose base64 text is broken into lines is stored in the one normal form.
+  const wrapped = JPEG_PICTURE.replace('image/jpeg', 'image/jpg').replace(/(.{76})/g, '$1\r\n');
+  const saved = await saveProfile(context.app, user, {
+    ...(await loadProfile(context.app, user)),
+    userPic5: { picData: wrapped, caption: '' },
+  });
+  assert.equal(saved.success, true, saved.errors[0]);
+  const kept = (await loadProfile(context.app, user)).userPic5 as { picData: string };
+  assert.equal(kept.picData, JPEG_PICTURE);
   await context.app.close();
 });
 
@@ -331,5 +362,17 @@ test('an e-mail change must be a plain address and is told to the old one; an ex
   await context.db.run("UPDATE account_codes SET expires_at = '2000-01-01T00:00:00.000Z'");
   const again = await post(context.app, 'session/adduser/', signUp);
   assert.equal(again.success, true, again.errors[0]);
+  await context.app.close();
+});
+
+test('an e-mail address with quotes or a backtick is refused on change too, and the stored one stays', async () => {
+  const context = await createTestApp();
+  const user = await createUser(context);
+  const profile = await loadProfile(context.app, user);
+  for (const email of ["x'onfocus='alert``1``'autofocus='@evil.test", 'a"b@evil.test', 'a`b@evil.test']) {
+    const answer = await saveProfile(context.app, user, { ...profile, email });
+    assert.deepEqual([answer.success, /valid e-mail/.test(answer.errors[0] ?? '')], [false, true], email);
+  }
+  assert.equal((await loadProfile(context.app, user)).email, user.email);
   await context.app.close();
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { GRID_CELLS_PER_DEGREE } from '../src/matching/distance.js';
-import { createTestApp, post, type TestContext, type TestUser } from './helpers.js';
+import { createTestApp, loadProfile, post, saveProfile, type TestContext, type TestUser } from './helpers.js';
 import { engagedUser } from './matching-fixtures.js';
 
 interface Card {
@@ -60,5 +60,37 @@ test('a search position sent within the interval after the last one taken is ign
   const near = await distanceFrom(context, seeker, target, 40.75, -73.99);
   const afterJump = await distanceFrom(context, seeker, target, 41.5, -73.99);
   assert.equal(afterJump, near, 'the second position within a minute changes nothing');
+  await context.app.close();
+});
+
+test('hopping through ZIP codes moves the searcher no more often than a search position', async () => {
+  const context = await createTestApp({ env: { CORVESSA_SEARCH_POSITION_INTERVAL: '60' } });
+  const target = await engagedUser(context, 'Target', { zipCode: '10001' });
+  const hopper = await engagedUser(context, 'Hopper', { zipCode: '10001' });
+  const distances = new Set<number | null | undefined>();
+  const answers = [];
+  for (const zipCode of ['11201', '10451', '07030', '10301', '11101', '10025']) {
+    const profile = await loadProfile(context.app, hopper);
+    answers.push(await saveProfile(context.app, hopper, { ...profile, zipCode }));
+    const cards = await post<Card[]>(context.app, 'matching/matches/getmatches', undefined, hopper.sessionId);
+    distances.add(cards.data.find((card) => card.userId === target.userId)?.distance);
+  }
+  assert.deepEqual(
+    answers.map((answer) => answer.success),
+    [true, false, false, false, false, false],
+  );
+  assert.match(
+    answers[1]!.errors[0]!,
+    /ZIP code can be changed once a minute\. Please try again in (a minute|\d+ seconds)\./,
+  );
+  assert.equal(distances.size, 1, 'one distance however often the ZIP code is sent');
+  assert.equal((await loadProfile(context.app, hopper)).zipCode, '11201');
+
+  await context.db.run("UPDATE profiles SET zip_code_changed_at = '2000-01-01T00:00:00.000Z'");
+  const later = await saveProfile(context.app, hopper, {
+    ...(await loadProfile(context.app, hopper)),
+    zipCode: '10451',
+  });
+  assert.equal(later.success, true, 'once the interval has passed');
   await context.app.close();
 });

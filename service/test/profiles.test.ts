@@ -1,10 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createAdmin, createTestApp, createUser, logIn, post, type TestUser } from './helpers.js';
+import {
+  createAdmin,
+  createTestApp,
+  createUser,
+  logIn,
+  post,
+  type TestUser,
+  JPEG_PICTURE,
+} from './helpers.js';
 import type { Profile } from '../src/profiles/profile-record.js';
 import type { FastifyInstance } from 'fastify';
 
-const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2w==';
 const BIO =
   'I like long walks, short queues and the smell of fresh bread in the morning. Ask me about my plants!';
 
@@ -46,9 +53,9 @@ test('a new profile fills its checklist step by step and then opens on the Engag
 
   const withPictures = await save(context.app, user, {
     ...fresh,
-    profilePic: JPEG,
-    userPic1: { picData: JPEG, caption: 'Full body' },
-    userPic2: { picData: JPEG, caption: '' },
+    profilePic: JPEG_PICTURE,
+    userPic1: { picData: JPEG_PICTURE, caption: 'Full body' },
+    userPic2: { picData: JPEG_PICTURE, caption: '' },
     userPic3: { picData: '', caption: 'no picture' },
     bio: BIO.slice(0, 99),
     dateOfBirth: '2000-02-29',
@@ -220,7 +227,7 @@ test('the full and basic profiles of others are gated; location and device are s
   const target = await createUser(context);
   const admin = await createAdmin(context);
   const targetProfile = await load(context.app, target);
-  await save(context.app, target, { ...targetProfile, bio: 'A bio', profilePic: JPEG });
+  await save(context.app, target, { ...targetProfile, bio: 'A bio', profilePic: JPEG_PICTURE });
 
   for (const path of ['users/userprofile/getUserProfile', 'users/userprofile/getBasicUserProfile']) {
     const stranger = await post(context.app, path, { UserId: target.userId }, viewer.sessionId);

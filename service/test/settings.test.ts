@@ -14,6 +14,17 @@ test('settings: defaults in developer mode, clear errors for bad values', () => 
   assert.deepEqual(dev.mockFacebook, { userId: 'mock-facebook-user', accessToken: 'mock-facebook-token' });
   assert.match(dev.dbPath, /service[\\/]data[\\/]corvessa\.db$/);
   assert.equal(dev.trustProxy, false, 'forwarded headers are not believed unless asked');
+  for (const [value, trust] of [
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.0/8, loopback', ['10.0.0.0/8', 'loopback']],
+  ] as const) {
+    assert.deepEqual(
+      loadSettings({ CORVESSA_DEV: '1', CORVESSA_TRUST_PROXY: value }).trustProxy,
+      trust,
+      value,
+    );
+  }
 
   const production = loadSettings({ CORVESSA_SMTP_URL: 'smtp://mail.example.com:587' });
   assert.equal(production.devMode, false);

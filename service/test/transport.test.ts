@@ -1,7 +1,8 @@
 import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { setAdmin } from '../src/accounts/users.js';
-import { createAdmin, createTestApp, createUser, logIn, post } from './helpers.js';
+import { MAX_PICTURE_BYTES } from '../src/profiles/input-rules.js';
+import { createAdmin, createTestApp, createUser, logIn, paddedJpegPicture, post } from './helpers.js';
 
 test('a session is refused with 401 when missing, unknown, ended or expired', async () => {
   const context = await createTestApp();
@@ -92,7 +93,7 @@ test('bodies: empty is {} for memberless operations, broken JSON and schema fail
   await app.close();
 });
 
-test('a body above 15 MB is refused with a message; a large picture-laden profile fits', async () => {
+test('a profile with all seven pictures at their cap fits its save; a body above 15 MB is refused with a message', async () => {
   const context = await createTestApp();
   const user = await createUser(context);
   const loaded = await post<Record<string, unknown>>(
@@ -101,29 +102,39 @@ test('a body above 15 MB is refused with a message; a large picture-laden profil
     undefined,
     user.sessionId,
   );
-  // A JPEG's first bytes (FF D8 FF E0), then filler.
-  const picture = (megabytes: number) =>
-    `data:image/jpeg;base64,/9j/4A${'A'.repeat(megabytes * 1024 * 1024 - 6)}`;
+  const picture = paddedJpegPicture(MAX_PICTURE_BYTES - 1024);
+  const slots = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6].map((slot) => [`userPic${slot}`, { picData: picture, caption: `Picture ${slot}` }]),
+  );
   const fits = await post(
     context.app,
     'users/userprofile/updateprofile',
     {
-      UserProfile: {
-        ...loaded.data,
-        profilePic: picture(4),
-        userPic1: { picData: picture(4), caption: 'Hi' },
-      },
+      UserProfile: { ...loaded.data, profilePic: picture, ...slots },
       ResetPotentialMatches: false,
       PasswordResetRequest: null,
     },
     user.sessionId,
   );
   assert.equal(fits.success, true, fits.errors[0]);
+  // The administrator's approval sends the whole profile back, pictures and all.
+  const admin = await createAdmin(context);
+  const approval = await post(
+    context.app,
+    'users/userprofile/updateprofile',
+    {
+      UserProfile: { ...(fits.data as object), approved: true },
+      ResetPotentialMatches: false,
+      PasswordResetRequest: null,
+    },
+    admin.sessionId,
+  );
+  assert.equal(approval.success, true, approval.errors[0]);
 
   const tooLarge = await post(
     context.app,
     'users/userprofile/updateprofile',
-    { UserProfile: { ...loaded.data, profilePic: picture(16) } },
+    { UserProfile: { ...loaded.data, profilePic: `data:image/jpeg;base64,${'A'.repeat(16 * 1024 * 1024)}` } },
     user.sessionId,
   );
   assert.equal(tooLarge.success, false);
@@ -165,5 +176,57 @@ test('CORS: a phone web view may negotiate with the hub as the official client d
   assert.equal(preflight.headers['access-control-allow-credentials'], 'true');
   assert.match(String(preflight.headers['access-control-allow-headers']), /X-Requested-With/i);
   assert.match(String(preflight.headers['access-control-allow-headers']), /X-SignalR-User-Agent/i);
+  await context.app.close();
+});
+
+test('callers without a session sending huge bodies do not slow a signed-in user; every route has its own limit', async (t) => {
+  const context = await createTestApp();
+  const user = await createUser(context);
+  const base = await context.app.listen({ host: '127.0.0.1', port: 0 });
+  const zeros = `[${'0,'.repeat(7 * 1024 * 1024 - 1)}0]`;
+  const flood = async (path: string) => {
+    for (let round = 0; round < 6; round++) {
+      const answer = await fetch(`${base}/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: zeros,
+      }).catch(() => undefined);
+      await answer?.arrayBuffer();
+    }
+  };
+  const flooding = Promise.all(
+    [
+      'users/userprofile/updateprofile',
+      'users/userprofile/loadUserProfile',
+      'session',
+      'matching/sendMessage',
+    ].map(flood),
+  );
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const started = performance.now();
+    const answer = await fetch(`${base}/api/users/userprofile/loadUserProfile`, {
+      method: 'POST',
+      headers: { sessionId: user.sessionId },
+    });
+    assert.equal(((await answer.json()) as { success: boolean }).success, true);
+    times.push(performance.now() - started);
+  }
+  await flooding;
+  times.sort((a, b) => a - b);
+  const median = times[times.length / 2]!;
+  t.diagnostic(`signed-in loadUserProfile during the flood: median ${median.toFixed(0)} ms`);
+  assert.ok(median < 1000, `median ${median} ms`);
+
+  // Without a session the answer is 401 whatever the size; with one, a route refuses more than it takes.
+  const anonymous = await post(context.app, 'matching/sendMessage', JSON.parse(zeros));
+  assert.equal(anonymous.status, 401);
+  const tooLarge = await post(
+    context.app,
+    'matching/sendMessage',
+    { ChatLogId: 'x', message: 'x'.repeat(100_000) },
+    user.sessionId,
+  );
+  assert.deepEqual([tooLarge.status, tooLarge.success], [413, false]);
   await context.app.close();
 });

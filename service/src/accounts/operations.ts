@@ -14,6 +14,7 @@ import {
   findUserByEmail,
   findUserById,
   findUserByLogin,
+  findLookAlikeNickname,
   findUserByNickname,
   markActivated,
   setPasswordHash,
@@ -39,6 +40,8 @@ export interface AccountContext {
   log: FastifyBaseLogger;
   sessionDays: number;
   lockout: LockoutRule;
+  /** The caller's address (grouped as the per-address limits count it): wrong codes count per address. */
+  address: string;
 }
 
 /** Also the answer of a locked account or name, so that neither tells whether an account exists. */
@@ -91,6 +94,8 @@ async function sendActivationCode(
     ACTIVATION_CODE_DIGITS,
     ACTIVATION_CODE_LIFETIME_MS,
   );
+  // Past the account's codes of the hour nothing is sent; the earlier codes still work.
+  if (code === null) return;
   sendInBackground(context, {
     to: email,
     subject: 'Your Corvessa activation code',
@@ -160,7 +165,11 @@ export async function activateAccount(
   const noAccount = 'We found no account with this e-mail address and password. Please sign up again.';
   // The password is checked here too, so its attempts count towards the same lockout as log-ins.
   const key = attemptKey(user?.id, email);
-  if (!(await takeAttempt(context.db, key, context.lockout))) return refused(noAccount);
+  if (!(await takeAttempt(context.db, key, context.lockout))) {
+    // As slow as a password check, so the answer's time does not tell that the account is locked.
+    await spendVerificationTime(password);
+    return refused(noAccount);
+  }
   const passwordRight = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await spendVerificationTime(password), false);
@@ -168,7 +177,7 @@ export async function activateAccount(
   await clearAttempts(context.db, key);
   if (user.activated_at) return refused('This account is already activated. Please log in.');
 
-  const check = await checkCode(context.db, user.id, 'activation', code);
+  const check = await checkCode(context.db, user.id, 'activation', code, context.address);
   switch (check.result) {
     case 'accepted':
       await markActivated(context.db, user.id);
@@ -198,7 +207,11 @@ export async function logIn(
   const user = await findUserByLogin(context.db, login);
   const key = attemptKey(user?.id, login);
   // Counted before the password is checked: parallel guesses cannot outrun the count.
-  if (!(await takeAttempt(context.db, key, context.lockout))) return badCredentials(context);
+  if (!(await takeAttempt(context.db, key, context.lockout))) {
+    // As slow as a password check, so the answer's time does not tell that the account is locked.
+    await spendVerificationTime(password);
+    return badCredentials(context);
+  }
   if (!user || !user.password_hash) {
     await spendVerificationTime(password);
     return badCredentials(context);
@@ -225,15 +238,12 @@ export async function resetPassword(
   const login = (userName ?? '').trim();
   if (login === '') return refused('Please enter your e-mail address or nickname.');
   const user = await findUserByLogin(context.db, login);
-  // Answered alike whether or not the account exists, so the form reveals nobody's account.
-  if (user) {
-    const code = await issueCode(
-      context.db,
-      user.id,
-      'password-reset',
-      RESET_CODE_DIGITS,
-      RESET_CODE_LIFETIME_MS,
-    );
+  // Answered alike whether or not the account exists, or has had its codes of the hour, so the form
+  // reveals nobody's account.
+  const code =
+    user &&
+    (await issueCode(context.db, user.id, 'password-reset', RESET_CODE_DIGITS, RESET_CODE_LIFETIME_MS));
+  if (user && code) {
     sendInBackground(context, {
       to: user.email,
       subject: 'Your Corvessa password reset code',
@@ -263,7 +273,10 @@ export async function setNewPassword(
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
 
   const user = await findUserByLogin(context.db, login);
-  if (!user || (await checkCode(context.db, user.id, 'password-reset', code)).result !== 'accepted') {
+  if (
+    !user ||
+    (await checkCode(context.db, user.id, 'password-reset', code, context.address)).result !== 'accepted'
+  ) {
     return refused(BAD_RESET_CODE);
   }
   await setPasswordHash(context.db, user.id, await hashPassword(password));
@@ -288,10 +301,12 @@ async function freeNickname(
       .trim()
       .slice(0, 22) || `${PROVIDER_NAMES[provider]} User`;
   const start = base.length >= 3 ? base : `${base} User`;
-  if (!(await findUserByNickname(context.db, start))) return start;
+  const free = async (nickname: string) =>
+    !(await findUserByNickname(context.db, nickname)) && !(await findLookAlikeNickname(context.db, nickname));
+  if (await free(start)) return start;
   for (;;) {
     const candidate = `${start} ${Math.floor(1000 + Math.random() * 9000)}`;
-    if (!(await findUserByNickname(context.db, candidate))) return candidate;
+    if (await free(candidate)) return candidate;
   }
 }
 

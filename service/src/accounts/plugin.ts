@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressGroup } from '../http/client-address.js';
 import { lockoutRule } from './lockout.js';
 import { endSession } from './sessions.js';
+import { fillNicknameSkeletons } from './users.js';
 import {
   activateAccount,
   logIn,
@@ -28,53 +30,55 @@ import { ok } from '../http/envelope.js';
 import { emptyBody } from '../http/schemas.js';
 
 export async function accountsPlugin(app: FastifyInstance): Promise<void> {
-  const context = (log: AccountContext['log']): AccountContext => ({
+  await fillNicknameSkeletons(app.db);
+  const context = (request: FastifyRequest): AccountContext => ({
     db: app.db,
     outbox: app.outbox,
-    log,
+    log: request.log,
     sessionDays: app.settings.sessionDays,
     lockout: lockoutRule(app.settings),
+    address: addressGroup(request.ip),
   });
   // Per address and operation; guessing is also held back per account by the lockout.
   const limited = { rateLimit: { max: app.settings.accountRateLimit, timeWindow: 60_000 } };
 
   app.post<{ Body: LogInBody }>('/api/session', { schema: { body: logInBody }, config: limited }, (request) =>
-    logIn(context(request.log), request.body),
+    logIn(context(request), request.body),
   );
   app.post<{ Body: SocialLogInBody }>(
     '/api/session/facebookLogin',
     { schema: { body: socialLogInBody } },
-    (request) => socialLogIn(context(request.log), 'facebook', app.tokenVerifiers.facebook, request.body),
+    (request) => socialLogIn(context(request), 'facebook', app.tokenVerifiers.facebook, request.body),
   );
   app.post<{ Body: SocialLogInBody }>(
     '/api/session/googleLogin',
     { schema: { body: socialLogInBody } },
-    (request) => socialLogIn(context(request.log), 'google', app.tokenVerifiers.google, request.body),
+    (request) => socialLogIn(context(request), 'google', app.tokenVerifiers.google, request.body),
   );
   app.post<{ Body: ResetPasswordBody }>(
     '/api/session/password/reset/',
     { schema: { body: resetPasswordBody }, config: limited },
-    async (request) => resetPassword(context(request.log), request.body.UserName),
+    async (request) => resetPassword(context(request), request.body.UserName),
   );
   app.post<{ Body: SetNewPasswordBody }>(
     '/api/session/password/setNewPassword/',
     { schema: { body: setNewPasswordBody }, config: limited },
-    (request) => setNewPassword(context(request.log), request.body),
+    (request) => setNewPassword(context(request), request.body),
   );
   app.post<{ Body: SignUpBody }>(
     '/api/session/adduser/',
     { schema: { body: signUpBody }, config: limited },
-    (request) => signUp(context(request.log), request.body),
+    (request) => signUp(context(request), request.body),
   );
   app.post<{ Body: ActivateAccountBody }>(
     '/api/session/activateAccount',
     { schema: { body: activateAccountBody }, config: limited },
-    (request) => activateAccount(context(request.log), request.body),
+    (request) => activateAccount(context(request), request.body),
   );
 
   app.post(
     '/api/users/signOut/',
-    { schema: { body: emptyBody }, preHandler: app.requireSession },
+    { schema: { body: emptyBody }, onRequest: app.requireSession },
     async (request) => {
       await endSession(app.db, request.caller.sessionId);
       return ok(null);

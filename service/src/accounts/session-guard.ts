@@ -62,7 +62,8 @@ export function liveUserOf(
 }
 
 /**
- * preHandler of every operation that needs a signed-in user: answers 401 for a missing, unknown,
+ * onRequest hook of every operation that needs a signed-in user, so that it runs before the body is
+ * read: a caller without a session cannot make the service parse anything. Answers 401 for a missing, unknown,
  * ended or expired `sessionId` header, else sets `request.caller`.
  */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import unhomoglyph from 'unhomoglyph';
 import type { Database } from '../db/database.js';
 import { forgetUserSessions } from './session-cache.js';
 
@@ -16,6 +17,44 @@ const USER_COLUMNS = 'id, email, nickname, password_hash, is_admin, activated_at
 
 export function lookupKey(text: string): string {
   return text.trim().toLowerCase();
+}
+
+/**
+ * What a nickname looks like, for telling look-alikes apart: compatibility forms folded (NFKC) and lower
+ * case (nicknames differ by more than letter case), then every character replaced by the one it is
+ * confusable with (Unicode's confusables table).
+ */
+export function nicknameSkeleton(nickname: string): string {
+  return unhomoglyph(nickname.trim().normalize('NFKC').toLowerCase()).toLowerCase();
+}
+
+/** Another account whose nickname looks like this one. */
+export function findLookAlikeNickname(
+  db: Database,
+  nickname: string,
+  exceptUserId = '',
+): Promise<UserRow | undefined> {
+  return db.get<UserRow>(
+    `SELECT ${USER_COLUMNS} FROM users WHERE nickname_skeleton = ? AND id != ? LIMIT 1`,
+    nicknameSkeleton(nickname),
+    exceptUserId,
+  );
+}
+
+/** Gives the accounts made before skeletons were kept theirs. */
+export async function fillNicknameSkeletons(db: Database): Promise<void> {
+  const rows = await db.all<{ id: string; nickname: string }>(
+    'SELECT id, nickname FROM users WHERE nickname_skeleton IS NULL',
+  );
+  if (rows.length === 0) return;
+  await db.transaction(async () => {
+    for (const row of rows)
+      await db.run(
+        'UPDATE users SET nickname_skeleton = ? WHERE id = ?',
+        nicknameSkeleton(row.nickname),
+        row.id,
+      );
+  });
 }
 
 export function findUserById(db: Database, userId: string): Promise<UserRow | undefined> {
@@ -53,13 +92,15 @@ export async function createAccount(db: Database, account: NewAccount): Promise<
   const now = new Date().toISOString();
   await db.transaction(async () => {
     await db.run(
-      `INSERT INTO users (id, email, email_key, nickname, nickname_key, password_hash, is_admin, activated_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, email, email_key, nickname, nickname_key, nickname_skeleton, password_hash, is_admin,
+         activated_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       id,
       account.email.trim(),
       lookupKey(account.email),
       account.nickname.trim(),
       lookupKey(account.nickname),
+      nicknameSkeleton(account.nickname),
       account.passwordHash,
       account.isAdmin ? 1 : 0,
       account.activated ? now : null,
@@ -101,11 +142,12 @@ export async function renameAccount(
   nickname: string,
 ): Promise<void> {
   await db.run(
-    'UPDATE users SET email = ?, email_key = ?, nickname = ?, nickname_key = ? WHERE id = ?',
+    'UPDATE users SET email = ?, email_key = ?, nickname = ?, nickname_key = ?, nickname_skeleton = ? WHERE id = ?',
     email.trim(),
     lookupKey(email),
     nickname.trim(),
     lookupKey(nickname),
+    nicknameSkeleton(nickname),
     userId,
   );
 }

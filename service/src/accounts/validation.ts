@@ -1,11 +1,11 @@
 import zipcodes from 'zipcodes';
 import type { Database } from '../db/database.js';
-import { findUserByEmail, findUserByNickname } from './users.js';
+import { findLookAlikeNickname, findUserByEmail, findUserByNickname } from './users.js';
 
-// The characters an address may hold unquoted (letters of any script allowed); nothing that could be
-// markup where the address is shown or mailed to.
+// The characters an address may hold unquoted (letters of any script allowed), less the quotes and the
+// backtick: nothing that could end an attribute or be markup where the address is shown or mailed to.
 const EMAIL_PATTERN =
-  /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+(\.[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+)*@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
+  /^[\p{L}\p{N}!#$%&*+/=?^_{|}~-]+(\.[\p{L}\p{N}!#$%&*+/=?^_{|}~-]+)*@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
 const NICKNAME_PATTERN = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
 
 /** Problems with a nickname; `exceptUserId` is the account that may already hold it. */
@@ -24,8 +24,8 @@ export async function nicknameProblems(
     ];
   }
   const holder = await findUserByNickname(db, trimmed);
-  if (holder && holder.id !== exceptUserId)
-    return ['This nickname is already taken. Please choose another one.'];
+  if ((holder && holder.id !== exceptUserId) || (await findLookAlikeNickname(db, trimmed, exceptUserId)))
+    return ['This nickname is already taken, or looks like one that is. Please choose another one.'];
   return [];
 }
 

@@ -10,11 +10,11 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
   const requireAdmin = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.caller?.isAdmin) await reply.send(refused(ADMINS_ONLY));
   };
-  const adminOnly = { preHandler: [app.requireSession, requireAdmin] };
+  const adminOnly = { onRequest: [app.requireSession, requireAdmin] };
 
   app.post(
     '/api/admin/isadminuser',
-    { preHandler: app.requireSession, schema: { body: emptyBody } },
+    { onRequest: app.requireSession, schema: { body: emptyBody } },
     async (request) => ok(request.caller.isAdmin),
   );
 

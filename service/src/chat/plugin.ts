@@ -54,13 +54,13 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/matching/matches/getConnectionList',
-    { schema: { body: emptyBody }, preHandler: requireSession },
+    { schema: { body: emptyBody }, onRequest: requireSession },
     async (request) => ok(await listConnections(db, request.caller.userId, threshold)),
   );
 
   app.post<{ Body: { UserId: string } }>(
     '/api/matching/getChatLog',
-    { schema: { body: userIdBody }, preHandler: requireSession },
+    { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => {
       const connection = await findConnection(db, request.caller.userId, request.body.UserId);
       if (!connection) return refused(NOT_CONNECTED);
@@ -70,7 +70,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { ChatLogId: string; message: string; isPictureUrl?: boolean | null } }>(
     '/api/matching/sendMessage',
-    { schema: { body: sendMessageBody }, preHandler: requireSession },
+    { schema: { body: sendMessageBody }, onRequest: requireSession },
     async (request) => {
       const { userId } = request.caller;
       const connection = await findOwnChatLog(db, request.body.ChatLogId, userId);
@@ -95,7 +95,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { ChatLogId: string } }>(
     '/api/matching/sendMessageTypingNotification',
-    { schema: { body: chatLogBody }, preHandler: requireSession },
+    { schema: { body: chatLogBody }, onRequest: requireSession },
     async (request) => {
       const { userId } = request.caller;
       const connection = await findOwnChatLog(db, request.body.ChatLogId, userId);
@@ -117,7 +117,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
   ] as const) {
     app.post<{ Body: { ChatLogId: string; SeedDate?: string | null } }>(
       path,
-      { schema: { body: streamBody }, preHandler: requireSession },
+      { schema: { body: streamBody }, onRequest: requireSession },
       async (request) => {
         const connection = await findOwnChatLog(db, request.body.ChatLogId, request.caller.userId);
         if (!connection) return refused(NO_CHAT);
@@ -130,7 +130,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { OtherUserId: string } }>(
     '/api/matching/deleteChat',
-    { schema: { body: otherUserBody }, preHandler: requireSession },
+    { schema: { body: otherUserBody }, onRequest: requireSession },
     async (request) => {
       const connection = await findConnection(db, request.caller.userId, request.body.OtherUserId);
       if (!connection) return refused(NOT_CONNECTED);
@@ -145,7 +145,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/matching/deleteAllUserChatsAndConnections',
-    { schema: { body: emptyBody }, preHandler: requireSession },
+    { schema: { body: emptyBody }, onRequest: requireSession },
     async (request) => {
       await deleteAllConnections(db, request.caller.userId);
       return ok(null);

@@ -1,18 +1,31 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { refused } from './envelope.js';
 
-export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+/** Bodies of most operations are a few small members; routes that take more set their own limit. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+/** A whole profile with its seven pictures. */
+export const PROFILE_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+/** Engage filter answers sent back with a match request: at most 50 filters of 100 short answers. */
+export const MATCH_REQUEST_BODY_LIMIT_BYTES = 1024 * 1024;
 /** Deeper than any record of the protocol; deeper bodies would break readers that recurse. */
 export const MAX_BODY_DEPTH = 16;
 
-/** Whether a parsed JSON value nests objects and arrays deeper than `limit`; walked without recursion. */
+/**
+ * Whether a parsed JSON value nests objects and arrays deeper than `limit`. Walked without recursion;
+ * only objects and arrays are queued (a huge array of numbers costs one pass over it), and the walk
+ * stops at the first container past the limit.
+ */
 export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: Array<[unknown, number]> = [[value, 1]];
+  if (typeof value !== 'object' || value === null) return false;
+  const pending: Array<[object, number]> = [[value, 1]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, depth] = next;
-    if (typeof item !== 'object' || item === null) continue;
+    const [container, depth] = next;
     if (depth > limit) return true;
-    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+    const children: unknown[] = Array.isArray(container) ? container : Object.values(container);
+    for (let index = 0; index < children.length; index++) {
+      const child = children[index];
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
   }
   return false;
 }
@@ -27,30 +40,27 @@ function badRequest(message: string): FastifyError {
  */
 export function installBodyHandling(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
-    (_request, body, done) => {
-      const textBody = typeof body === 'string' ? body : body.toString('utf8');
-      if (textBody.trim() === '') {
-        done(null, {});
-        return;
-      }
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(textBody);
-      } catch {
-        // The parser's own message quotes the body, which may hold a password: keep it out.
-        done(badRequest('The request body is not valid JSON.'), undefined);
-        return;
-      }
-      if (nestsDeeperThan(parsed, MAX_BODY_DEPTH)) {
-        done(badRequest('The request body is nested too deeply.'), undefined);
-        return;
-      }
-      done(null, parsed);
-    },
-  );
+  // The limit is Fastify's (its option, or the route's own), so it is not set here.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') {
+      done(null, {});
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(textBody);
+    } catch {
+      // The parser's own message quotes the body, which may hold a password: keep it out.
+      done(badRequest('The request body is not valid JSON.'), undefined);
+      return;
+    }
+    if (nestsDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      done(badRequest('The request body is nested too deeply.'), undefined);
+      return;
+    }
+    done(null, parsed);
+  });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = {};
   });
@@ -60,12 +70,17 @@ export function installBodyHandling(app: FastifyInstance): void {
       return reply.code(400).send(refused(`The request is not valid: ${error.message}.`));
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      // A refusal the user can act on, shown by the screen that saved.
-      return reply
-        .code(200)
-        .send(
-          refused('This request is larger than 15 MB. Please use fewer or smaller pictures and try again.'),
-        );
+      if (request.routeOptions.bodyLimit === PROFILE_BODY_LIMIT_BYTES) {
+        // A refusal the user can act on, shown by the screen that saved.
+        return reply
+          .code(200)
+          .send(
+            refused(
+              `This profile is larger than ${PROFILE_BODY_LIMIT_BYTES / (1024 * 1024)} MB. Please use fewer or smaller pictures and try again.`,
+            ),
+          );
+      }
+      return reply.code(413).send(refused('This request is too large.'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

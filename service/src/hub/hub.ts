@@ -13,6 +13,7 @@ import {
   parseMessage,
   splitRecords,
 } from './protocol.js';
+import { addressGroup } from '../http/client-address.js';
 
 export const HUB_PATH = '/chathub/signalr';
 
@@ -38,6 +39,8 @@ export interface HubOptions {
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
   maxPendingTokens?: number;
+  /** Tokens one address may hold unused: a client connects right after it negotiates. */
+  maxPendingTokensPerAddress?: number;
   /** The client address of a request (the socket's, or the proxy's forwarded one). */
   addressOf?: (req: IncomingMessage) => string;
   /**
@@ -107,6 +110,7 @@ export class ChatHub {
   private readonly maxConnections: number;
   private readonly maxConnectionsPerAddress: number;
   private readonly maxPendingTokens: number;
+  private readonly maxPendingTokensPerAddress: number;
   private readonly addressOf: (req: IncomingMessage) => string;
   private readonly wss: WebSocketServer;
   private readonly userOf: (accessToken: string) => string | undefined | Promise<string | undefined>;
@@ -117,6 +121,8 @@ export class ChatHub {
     string,
     { connectionId: string; expiresAt: number; address: string; accessToken?: string }
   >();
+  /** Unused tokens per address. */
+  private readonly pendingPerAddress = new Map<string, number>();
   /** Open connections and unused tokens per address, for the per-address cap. */
   private readonly perAddress = new Map<string, number>();
   private readonly connections = new Set<Connection>();
@@ -138,6 +144,7 @@ export class ChatHub {
     this.maxConnections = options.maxConnections ?? 10_000;
     this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 50;
     this.maxPendingTokens = options.maxPendingTokens ?? 10_000;
+    this.maxPendingTokensPerAddress = options.maxPendingTokensPerAddress ?? 10;
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
     this.userOf = options.userOf ?? (() => undefined);
     this.onUserBound = options.onUserBound ?? (() => undefined);
@@ -169,13 +176,17 @@ export class ChatHub {
   negotiate(
     origin: string | undefined,
     host: string | undefined,
-    address = '',
+    callerAddress = '',
     accessToken?: string,
   ): NegotiateAnswer {
+    const address = addressGroup(callerAddress);
     if (!this.originAllowed(origin, host)) return { status: 403, body: { error: 'Origin not allowed' } };
     this.dropExpiredTokens();
     if (this.pending.size >= this.maxPendingTokens) return { status: 503, body: { error: 'Hub is busy' } };
-    if (!this.takeSlot(address)) return { status: 429, body: { error: 'Too many connections' } };
+    const pendingHere = this.pendingPerAddress.get(address) ?? 0;
+    if (pendingHere >= this.maxPendingTokensPerAddress || !this.takeSlot(address))
+      return { status: 429, body: { error: 'Too many connections' } };
+    this.pendingPerAddress.set(address, pendingHere + 1);
     const connectionId = token(16);
     const connectionToken = token(24);
     const expiresAt = Date.now() + this.negotiateTtlMs;
@@ -214,7 +225,7 @@ export class ChatHub {
       return true;
     }
     const id = url.searchParams.get('id');
-    const address = this.addressOf(req);
+    const address = addressGroup(this.addressOf(req));
     // Browsers cannot set headers on a WebSocket, so the hub client puts the token in the query there.
     const accessToken =
       bearerToken(req.headers.authorization) ?? (url.searchParams.get('access_token') || undefined);
@@ -289,6 +300,9 @@ export class ChatHub {
     if (!entry) return;
     this.pending.delete(key);
     this.releaseSlot(entry.address);
+    const pendingHere = (this.pendingPerAddress.get(entry.address) ?? 1) - 1;
+    if (pendingHere > 0) this.pendingPerAddress.set(entry.address, pendingHere);
+    else this.pendingPerAddress.delete(entry.address);
   }
 
   /**
@@ -356,6 +370,7 @@ export class ChatHub {
       this.closeConnection(connection);
     }
     this.pending.clear();
+    this.pendingPerAddress.clear();
     this.perAddress.clear();
     this.byUser.clear();
     this.wss.close();

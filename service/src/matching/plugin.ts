@@ -9,6 +9,7 @@ import { emptyBody, userIdBody } from '../http/schemas.js';
 import { matchRequestBody, nicknameBody, saveUserMatchBody } from './schemas.js';
 import { hasMet, isEngageable } from './visibility.js';
 import { mayEngage, NOT_READY_TO_ENGAGE } from './gate.js';
+import { MATCH_REQUEST_BODY_LIMIT_BYTES } from '../http/request-body.js';
 
 export const NOT_AVAILABLE = 'This user is no longer available.';
 const NOTHING_TO_UNDO = 'There is no decision about this user to undo.';
@@ -40,19 +41,19 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/matching/matches/getmatches',
-    { schema: { body: emptyBody }, preHandler: requireSession },
+    { schema: { body: emptyBody }, onRequest: requireSession },
     async (request) => ok(await serveCards(db, request.caller.userId, true)),
   );
 
   app.post(
     '/api/matching/matches/replenishPotentialMatches',
-    { schema: { body: emptyBody }, preHandler: requireSession },
+    { schema: { body: emptyBody }, onRequest: requireSession },
     async (request) => ok(await serveCards(db, request.caller.userId, false)),
   );
 
   app.post<{ Body: { Nickname: string | null } }>(
     '/api/matching/matches/getNicknameMatch',
-    { schema: { body: nicknameBody }, preHandler: requireSession },
+    { schema: { body: nicknameBody }, onRequest: requireSession },
     async (request) =>
       (await mayEngage(db, request.caller.userId))
         ? ok(await nicknameMatch(db, request.caller.userId, request.body.Nickname ?? ''))
@@ -61,7 +62,7 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: UserIdRequest }>(
     '/api/matching/matches/getCustomFilters',
-    { schema: { body: userIdBody }, preHandler: requireSession },
+    { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => {
       const targetId = request.body.UserId;
       if (!(await mayDecide(request.caller.userId, targetId))) return refused(NOT_AVAILABLE);
@@ -71,27 +72,31 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: UserIdRequest & { submittedFilters?: unknown } }>(
     '/api/matching/matches/sendMatchRequest',
-    { schema: { body: matchRequestBody }, preHandler: requireSession },
+    {
+      schema: { body: matchRequestBody },
+      onRequest: requireSession,
+      bodyLimit: MATCH_REQUEST_BODY_LIMIT_BYTES,
+    },
     async (request) =>
       decide(request.caller.userId, request.body.UserId, true, request.body.submittedFilters ?? null),
   );
 
   app.post<{ Body: UserIdRequest }>(
     '/api/matching/matches/RejectPotentialMatch',
-    { schema: { body: userIdBody }, preHandler: requireSession },
+    { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => decide(request.caller.userId, request.body.UserId, false, null),
   );
 
   // No screen calls it: a decision without engage-filter answers, so a target's selected filters fail it.
   app.post<{ Body: { ExcludedUserId: string; IsMatch: boolean } }>(
     '/api/matching/matches/saveUserMatch',
-    { schema: { body: saveUserMatchBody }, preHandler: requireSession },
+    { schema: { body: saveUserMatchBody }, onRequest: requireSession },
     async (request) => decide(request.caller.userId, request.body.ExcludedUserId, request.body.IsMatch, null),
   );
 
   app.post<{ Body: UserIdRequest }>(
     '/api/matching/matches/ReverseMatch',
-    { schema: { body: userIdBody }, preHandler: requireSession },
+    { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => {
       const { userId } = request.caller;
       const targetId = request.body.UserId;

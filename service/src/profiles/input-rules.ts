@@ -1,4 +1,5 @@
 // The rules a saved profile's own values must meet, beyond the shape its schema gives.
+import { imageSize } from 'image-size';
 import { OCCUPATION_NAMES } from '../searches/occupation-names.js';
 import { ageOn } from './profile-record.js';
 import {
@@ -14,35 +15,69 @@ import {
 const ADULT_AGE = 18;
 const OLDEST_AGE = 120;
 
+// A calendar date, alone or with the time and offset a date picker may add (ISO 8601), and nothing else.
+const BIRTH_DATE = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** The calendar day of a birth date as it is stored (YYYY-MM-DD); null for any other text. */
+export function birthDateText(dateOfBirth: string): string | null {
+  return BIRTH_DATE.exec(dateOfBirth)?.[1] ?? null;
+}
+
 /** Why a new birth date is refused, or null when it is a real date of someone 18 to 120 years old. */
 export function birthDateProblem(dateOfBirth: string, today = new Date()): string | null {
   // Unreadable, not a calendar date, in the future (a negative age) or implausibly long ago.
-  const age = ageOn(dateOfBirth, today);
+  const day = birthDateText(dateOfBirth);
+  const age = day === null ? null : ageOn(day, today);
   if (age === null || age > OLDEST_AGE) return 'Please enter a valid date of birth.';
   if (age < ADULT_AGE) return 'You must be at least 18 years old to use Corvessa.';
   return null;
 }
 
-// Decoded size of one picture. The client's crop of a 12 MB photo, re-encoded as JPEG at quality 0.40,
-// stays well below it.
-export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
-const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/;
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// Decoded size of one picture: near what the client's crop of a 12 MB photo, re-encoded as JPEG at quality
+// 0.40, comes to, so that a profile with all seven pictures still fits the body limit of a profile save.
+export const MAX_PICTURE_BYTES = 1.5 * 1024 * 1024;
+// Decoded in memory, a picture takes four bytes a pixel: 40 megapixels are 160 MB, and more than any phone
+// camera takes. Below the least side nothing is recognisable.
+export const MAX_PICTURE_PIXELS = 40_000_000;
+export const MIN_PICTURE_SIDE = 32;
+// White space is allowed inside the base64 text (line breaks of some encoders), nowhere else.
+const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/\s]+={0,2})\s*$/;
+const NOT_A_PICTURE = 'A picture must be a JPEG or PNG image taken or chosen in the app.';
+const JPEG_END = Buffer.from([0xff, 0xd9]);
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 
-/** Why a new picture is refused: it must be a JPEG or PNG data URL whose bytes are what it says. */
-export function newPictureProblem(picData: string): string | null {
-  const match = DATA_URL.exec(picData.replace(/\s+/g, ''));
-  if (!match) return 'A picture must be a JPEG or PNG image taken or chosen in the app.';
-  const [, type, base64] = match as unknown as [string, string, string];
+export type PictureCheck = { picture: string } | { problem: string };
+
+/**
+ * Judges a new picture by its image header, read without decoding: a JPEG or PNG data URL holding one
+ * whole image of the type it declares (nothing after its end), of a sane size. Answers the picture as
+ * it is stored, a data URL in its one normal form, or the refusal.
+ */
+export function checkNewPicture(picData: string): PictureCheck {
+  const match = DATA_URL.exec(picData);
+  if (!match) return { problem: NOT_A_PICTURE };
+  const [, declared, text] = match as unknown as [string, string, string];
+  const base64 = text.replace(/\s+/g, '');
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   if ((base64.length * 3) / 4 - padding > MAX_PICTURE_BYTES)
-    return `A picture may be at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`;
-  const bytes = Buffer.from(base64.slice(0, 16), 'base64');
-  const magic = type === 'png' ? PNG_MAGIC : JPEG_MAGIC;
-  if (!bytes.subarray(0, magic.length).equals(magic))
-    return 'A picture must be a JPEG or PNG image taken or chosen in the app.';
-  return null;
+    return { problem: `A picture may be at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.` };
+  const bytes = Buffer.from(base64, 'base64');
+  const type = declared === 'png' ? 'png' : 'jpg';
+  let size: { width?: number; height?: number; type?: string };
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return { problem: NOT_A_PICTURE };
+  }
+  const end = type === 'png' ? PNG_END : JPEG_END;
+  if (size.type !== type || !bytes.subarray(bytes.length - end.length).equals(end))
+    return { problem: NOT_A_PICTURE };
+  const { width = 0, height = 0 } = size;
+  if (width * height > MAX_PICTURE_PIXELS)
+    return { problem: `A picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.` };
+  if (width < MIN_PICTURE_SIDE || height < MIN_PICTURE_SIDE)
+    return { problem: `A picture must be at least ${MIN_PICTURE_SIDE} pixels wide and high.` };
+  return { picture: `data:image/${type === 'png' ? 'png' : 'jpeg'};base64,${bytes.toString('base64')}` };
 }
 
 const ANY = 'Any';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { lockoutRule } from '../accounts/lockout.js';
 import { ok, refused } from '../http/envelope.js';
+import { PROFILE_BODY_LIMIT_BYTES } from '../http/request-body.js';
 import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
 import { deviceListBody, searchLocationBody, updateProfileBody, type UpdateProfileBody } from './schemas.js';
@@ -15,16 +16,17 @@ const NOT_AVAILABLE = 'This profile is not available to you.';
 
 export async function profilesPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const guarded = { preHandler: app.requireSession };
+  const guarded = { onRequest: app.requireSession };
 
   app.post<{ Body: UpdateProfileBody }>(
     '/api/users/userprofile/updateprofile',
-    { ...guarded, schema: { body: updateProfileBody } },
+    { ...guarded, schema: { body: updateProfileBody }, bodyLimit: PROFILE_BODY_LIMIT_BYTES },
     async (request, reply) => {
       const own = request.body.UserProfile.userId === request.caller.userId;
       const check = own ? async () => !(await isStale(request, db, request.caller.userId)) : undefined;
       const answer = await updateProfile(db, request.caller, request.body, {
         lockout: lockoutRule(app.settings),
+        positionIntervalMs: app.settings.searchPositionIntervalSeconds * 1000,
         notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
         isCurrent: check,
       });

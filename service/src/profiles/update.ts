@@ -11,7 +11,8 @@ import type { Outbox } from '../mail/outbox.js';
 import { purgeExpiredSignUps } from '../accounts/expired-sign-ups.js';
 import {
   birthDateProblem,
-  newPictureProblem,
+  birthDateText,
+  checkNewPicture,
   preferenceProblems,
   preferencesToStore,
 } from './input-rules.js';
@@ -22,6 +23,8 @@ import { LISTED_MEMBERS, type ListedMember } from './values.js';
 /** What a save needs beyond the database. */
 export interface ProfileUpdateContext {
   lockout: LockoutRule;
+  /** Least time between two ZIP code changes, the same as between two search positions taken. */
+  positionIntervalMs: number;
   /** Tells the old address when the e-mail address changes. */
   notify: (message: Parameters<Outbox['send']>[0]) => void;
   /** False when the stored profile is no longer the version the save was based on; checked with the write. */
@@ -67,7 +70,22 @@ const sameDay = (sent: string | null | undefined, kept: string | null) =>
 /** A picture sent back as it is stored stays; only a new or changed one is judged. */
 function pictureProblem(sent: string | null | undefined, kept: string | null | undefined): string | null {
   if (!sent || sent === (kept ?? '')) return null;
-  return newPictureProblem(sent);
+  const check = checkNewPicture(sent);
+  return 'problem' in check ? check.problem : null;
+}
+
+/** New pictures (already judged) are stored in their normal form. */
+function normalisePictures(incoming: IncomingProfile, stored: Profile): void {
+  const normal = (sent: string, kept: string | null | undefined): string => {
+    if (sent === '' || sent === (kept ?? '')) return sent;
+    const check = checkNewPicture(sent);
+    return 'picture' in check ? check.picture : sent;
+  };
+  if (incoming.profilePic) incoming.profilePic = normal(incoming.profilePic, stored.profilePic);
+  for (const slot of PICTURE_SLOTS) {
+    const picture = incoming[pictureMember(slot)];
+    if (picture?.picData) picture.picData = normal(picture.picData, stored[pictureMember(slot)]?.picData);
+  }
 }
 
 function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
@@ -78,8 +96,13 @@ function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
     if (value && !(values as readonly string[]).includes(value))
       problems.push(`"${value}" is not a ${label} we offer.`);
   }
-  if (incoming.dateOfBirth && !sameDay(incoming.dateOfBirth, stored.dateOfBirth)) {
-    const problem = birthDateProblem(incoming.dateOfBirth);
+  if (incoming.dateOfBirth) {
+    // The same day sent back is not judged again, but its text must still be a date and nothing more.
+    const problem = sameDay(incoming.dateOfBirth, stored.dateOfBirth)
+      ? birthDateText(incoming.dateOfBirth) === null
+        ? 'Please enter a valid date of birth.'
+        : null
+      : birthDateProblem(incoming.dateOfBirth);
     if (problem) problems.push(problem);
   }
   const level = incoming.commitmentLevel;
@@ -123,7 +146,52 @@ function needsApprovalAgain(stored: Profile, incoming: IncomingProfile): boolean
   );
 }
 
-async function renameProblems(db: Database, stored: Profile, incoming: IncomingProfile): Promise<string[]> {
+/** E-mail address changes an account may make in a day: each one sends a notice to the old address. */
+export const MAX_EMAIL_CHANGES_PER_DAY = 3;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function emailChangesToday(db: Database, userId: string): Promise<number> {
+  const count = await db.value<number>(
+    'SELECT COUNT(*) FROM email_changes WHERE user_id = ? AND changed_at > ?',
+    userId,
+    new Date(Date.now() - DAY_MS).toISOString(),
+  );
+  return Number(count ?? 0);
+}
+
+function duration(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? 'a second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+}
+
+/**
+ * Why a ZIP code change is refused now: distances count from it, so it may move the user no more
+ * often than a search position may, or walking through ZIP codes would pin down where others are.
+ */
+async function zipCodeIntervalProblem(
+  db: Database,
+  userId: string,
+  intervalMs: number,
+): Promise<string | null> {
+  const changedAt = await db.value<string | null>(
+    'SELECT zip_code_changed_at FROM profiles WHERE user_id = ?',
+    userId,
+  );
+  const wait = changedAt ? Date.parse(changedAt) + intervalMs - Date.now() : 0;
+  if (wait <= 0) return null;
+  const every = duration(intervalMs);
+  const often = every.startsWith('a ') ? `once ${every}` : `once every ${every}`;
+  return `Your ZIP code can be changed ${often}. Please try again in ${duration(wait)}.`;
+}
+
+async function renameProblems(
+  db: Database,
+  stored: Profile,
+  incoming: IncomingProfile,
+  positionIntervalMs: number,
+): Promise<string[]> {
   const problems: string[] = [];
   const nickname = incoming.nickName?.trim();
   if (nickname && lookupKey(nickname) !== lookupKey(stored.nickName)) {
@@ -136,10 +204,18 @@ async function renameProblems(db: Database, stored: Profile, incoming: IncomingP
   )
     // A sign-up left unactivated past its code gives its names back first.
     await purgeExpiredSignUps(db);
-  if (email && lookupKey(email) !== lookupKey(stored.email))
-    problems.push(...(await emailProblems(db, email, stored.userId)));
+  if (email && lookupKey(email) !== lookupKey(stored.email)) {
+    if ((await emailChangesToday(db, stored.userId)) >= MAX_EMAIL_CHANGES_PER_DAY) {
+      problems.push(
+        `Your e-mail address can be changed ${MAX_EMAIL_CHANGES_PER_DAY} times a day. Please try again tomorrow.`,
+      );
+    } else problems.push(...(await emailProblems(db, email, stored.userId)));
+  }
   const zipCode = incoming.zipCode?.trim();
-  if (zipCode && zipCode !== stored.zipCode) problems.push(...zipCodeProblems(zipCode));
+  if (zipCode && zipCode !== stored.zipCode) {
+    const tooSoon = await zipCodeIntervalProblem(db, stored.userId, positionIntervalMs);
+    problems.push(...(tooSoon ? [tooSoon] : zipCodeProblems(zipCode)));
+  }
   return problems;
 }
 
@@ -200,7 +276,10 @@ async function saveOwnProfile(
        language_setting = ?, is_paused = ?, is_signup = ?, licence_accepted = ?,
        approved = CASE WHEN ? THEN 0 ELSE approved END, updated_at = ?
      WHERE user_id = ?`,
-    keepText(incoming.dateOfBirth, stored.dateOfBirth),
+    // Stored as its calendar day alone (it was judged above).
+    incoming.dateOfBirth
+      ? birthDateText(incoming.dateOfBirth)
+      : keepText(incoming.dateOfBirth, stored.dateOfBirth),
     // An emptied ZIP code keeps the stored one: distances need it.
     incoming.zipCode?.trim() || stored.zipCode,
     keepText(incoming.gender, stored.gender),
@@ -251,6 +330,21 @@ async function saveOwnProfile(
   const email = incoming.email?.trim() || stored.email;
   if (nickname !== stored.nickName || email !== stored.email)
     await renameAccount(db, stored.userId, email, nickname);
+  const zipCode = incoming.zipCode?.trim() || stored.zipCode;
+  if (zipCode !== stored.zipCode) {
+    await db.run(
+      'UPDATE profiles SET zip_code_changed_at = ? WHERE user_id = ?',
+      new Date().toISOString(),
+      stored.userId,
+    );
+  }
+  if (lookupKey(email) !== lookupKey(stored.email)) {
+    await db.run(
+      'INSERT INTO email_changes (user_id, changed_at) VALUES (?, ?)',
+      stored.userId,
+      new Date().toISOString(),
+    );
+  }
 
   await afterProfileSaved(db, stored.userId, {
     resetPotentialMatches,
@@ -332,8 +426,12 @@ export async function updateProfile(
   }
 
   if (!stored) return refused('Your profile could not be found. Please log in again.');
-  const problems = [...(await renameProblems(db, stored, incoming)), ...valueProblems(incoming, stored)];
+  const problems = [
+    ...(await renameProblems(db, stored, incoming, context.positionIntervalMs)),
+    ...valueProblems(incoming, stored),
+  ];
   if (problems.length > 0) return refused(problems[0], ...problems.slice(1));
+  normalisePictures(incoming, stored);
 
   let newPasswordHash: string | null = null;
   if (wantsPasswordChange(body.PasswordResetRequest)) {
@@ -349,7 +447,7 @@ export async function updateProfile(
       await db.lock(`profile:${caller.userId}`);
       if (context.isCurrent && !(await context.isCurrent())) return STALE;
       const current = (await readProfile(db, caller.userId))!;
-      const late = await renameProblems(db, current, incoming);
+      const late = await renameProblems(db, current, incoming, context.positionIntervalMs);
       if (late.length > 0) return late;
       await saveOwnProfile(db, current, incoming, body.ResetPotentialMatches === true);
       if (newPasswordHash) {
@@ -364,7 +462,12 @@ export async function updateProfile(
     outcome = await save();
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    outcome = await renameProblems(db, (await readProfile(db, caller.userId))!, incoming);
+    outcome = await renameProblems(
+      db,
+      (await readProfile(db, caller.userId))!,
+      incoming,
+      context.positionIntervalMs,
+    );
     if (outcome.length === 0)
       outcome = ['This nickname or e-mail address was taken just now. Please try again.'];
   }

@@ -16,13 +16,13 @@ export async function searchesPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { searchTerms?: string | null } }>(
     '/api/users/SearchOccupations',
-    { schema: { body: occupationsBody }, preHandler: requireSession },
+    { schema: { body: occupationsBody }, onRequest: requireSession },
     async (request) => ok(searchOccupations(request.body.searchTerms ?? '')),
   );
 
   app.post<{ Body: { GifString?: string | null } }>(
     '/api/users/userprofile/searchGifs',
-    { schema: { body: gifsBody }, preHandler: requireSession },
+    { schema: { body: gifsBody }, onRequest: requireSession },
     async (request) => {
       const text = (request.body.GifString ?? '').trim();
       if ([...text].length > MAX_GIF_SEARCH)
@@ -34,7 +34,7 @@ export async function searchesPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { PicString?: string | null } }>(
     '/api/users/userprofile/searchPics',
-    { schema: { body: picsBody }, preHandler: requireSession },
+    { schema: { body: picsBody }, onRequest: requireSession },
     async (request) => {
       const text = (request.body.PicString ?? '').trim();
       const found = giphyKey && text ? await searchGiphy(giphyKey, text) : null;

@@ -23,7 +23,7 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { ReportedUserId: string; ReportedReason: string } }>(
     '/api/users/userprofile/reportUser',
-    { schema: { body: reportBody }, preHandler: requireSession },
+    { schema: { body: reportBody }, onRequest: requireSession },
     async (request) => {
       const { userId } = request.caller;
       const { ReportedUserId: reportedId } = request.body;
@@ -52,7 +52,7 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { SuggestionText: string } }>(
     '/api/users/userprofile/submitSuggestion',
-    { schema: { body: suggestionBody }, preHandler: requireSession },
+    { schema: { body: suggestionBody }, onRequest: requireSession },
     async (request) => {
       const { userId } = request.caller;
       const text = request.body.SuggestionText.trim();

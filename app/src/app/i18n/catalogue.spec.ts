@@ -228,6 +228,7 @@ const OWN_KEYS = [
   'MOVE_UP',
   'MOVE_DOWN',
   'ROTATE',
+  'FIELD_NOT_SAVED',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.

@@ -176,12 +176,11 @@ export class ProfileService extends BaseService {
         throw failure;
       }
     }
+    // A refusal is the screen's to tell (the service says why); the edit stays and goes with the next save.
     if (answer?.success) {
       this.resender.cancel();
       this.resetPending = false;
       this.unsavedMembers = new Set();
-    } else {
-      this.unsavedMembers = new Set(shared.changedMembers());
     }
     // The record then follows what the service holds, with the fields it computes (such as the age).
     await this.refreshShared(shared).catch(() => undefined);

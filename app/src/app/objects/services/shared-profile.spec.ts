@@ -18,6 +18,8 @@ class FakeProfileStore {
   revision = 1;
   versions = true;
   down = false;
+  // Saves answered with `success` false, as a service refuses a value.
+  refuse = false;
   // Each save as it arrived: the record sent and the version it named.
   readonly saves: { profile: Profile; basedOn: string | null }[] = [];
   // Answers wait for this, so a test can hold a save in flight.
@@ -36,6 +38,12 @@ class FakeProfileStore {
     this.saves.push({ profile, basedOn });
     if (this.versions && basedOn !== null && basedOn !== tag) {
       throw new TransportError(412);
+    }
+    if (this.refuse) {
+      return {
+        envelope: { success: false, errors: ['No such ZIP code'], data: null as never },
+        version: tag,
+      };
     }
     this.stored = { ...profile, age: 30 };
     this.revision += 1;
@@ -182,6 +190,19 @@ describe('the shared profile record', () => {
     await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS[1]);
     await service.loadUserProfile();
     expect(store.stored.bio).toBe('kept');
+  });
+
+  it('a refused save keeps the edit for the next save, without a "not sent" mark or a resend', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = new FakeProfileStore();
+    const { service, toasts } = device(store);
+    const record = (await service.loadUserProfile()).data;
+    store.refuse = true;
+    record.zipCode = '00000';
+    expect((await service.updateProfile(record, false, null)).success).toBe(false);
+    expect([service.hasUnsavedChanges, toasts, record.zipCode]).toEqual([false, [], '00000']);
+    await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS.at(-1)! * 2);
+    expect(store.saves).toHaveLength(1);
   });
 
   it('drops what was not saved when the user signs out', async () => {

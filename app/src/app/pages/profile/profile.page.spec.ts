@@ -32,7 +32,11 @@ const filled = (changes: Partial<Profile> = {}): Profile =>
 
 describe('ProfilePage', () => {
   const nav = fakeNav();
-  const profileService = { loadUserProfile: vi.fn(), updateProfile: vi.fn() };
+  const profileService = {
+    loadUserProfile: vi.fn(),
+    updateProfile: vi.fn(),
+    unsavedMembers: new Set<string>(),
+  };
   const tessamir = {
     presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
     // The real one falls back to the general text when a refusal says nothing.

@@ -147,6 +147,11 @@ export class ProfilePage {
     addIcons({ bulbOutline, settingsOutline, camera });
   }
 
+  // A field whose latest save failed on the way, and waits to be sent again.
+  isUnsaved(member: keyof Profile): boolean {
+    return this.profileService.unsavedMembers.has(member);
+  }
+
   get bioHint(): number | null {
     return bioHintCount(this.profile?.bio);
   }
