@@ -92,6 +92,8 @@ describe('three service processes on one database and one backplane', { skip }, 
   const demo = (index: number) => `demo${index}@corvessa.test`;
   /** demo1's session, for the last test, after the guesses have used up the address's log-ins. */
   let steady = '';
+  /** The hub's cap per address, low enough to fill here; the other tests hold fewer at once. */
+  const perAddress = 4;
 
   before(async () => {
     admin = new pg.Client({ connectionString: databaseUrl });
@@ -106,6 +108,7 @@ describe('three service processes on one database and one backplane', { skip }, 
       CORVESSA_DATABASE_URL: scoped.toString(),
       CORVESSA_REDIS_URL: redisUrl,
       CORVESSA_ACCOUNT_RATE_LIMIT: '30',
+      CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: String(perAddress),
       CORVESSA_APP_DIR: '/nonexistent',
     };
     // Started together: one of them migrates and seeds, the others wait for it.
@@ -199,6 +202,41 @@ describe('three service processes on one database and one backplane', { skip }, 
     assert.equal((await call(p1, 'users/userprofile/loadUserProfile', undefined, session)).status, 200);
     assert.equal((await call(p2, 'users/signOut/', {}, session)).success, true);
     assert.equal((await call(p1, 'users/userprofile/loadUserProfile', undefined, session)).status, 401);
+  });
+
+  test('the hub connections of one address spread over the processes are capped once for all', async () => {
+    const hubUrl = (at: Process) => `${at.base.replace('http', 'ws')}/chathub/signalr`;
+    /** Opens a connection directly or with a token negotiated at another process; answers it when open. */
+    const attempt = async (i: number): Promise<WebSocket | undefined> => {
+      const at = processes[i % 3] as Process;
+      let query = '';
+      if (i % 2 === 1) {
+        const negotiated = await fetch(`${at.base}/chathub/signalr/negotiate?negotiateVersion=1`, {
+          method: 'POST',
+        });
+        if (negotiated.status !== 200) return undefined;
+        query = `?id=${((await negotiated.json()) as { connectionToken: string }).connectionToken}`;
+      }
+      const ws = new WebSocket(hubUrl(processes[(i + 1) % 3] as Process) + query);
+      return new Promise((resolve) => {
+        ws.once('open', () => resolve(ws));
+        ws.once('unexpected-response', () => resolve(undefined));
+      });
+    };
+    const opened = (await Promise.all(Array.from({ length: 18 }, (_, i) => attempt(i)))).filter(
+      (ws) => ws !== undefined,
+    );
+    assert.equal(opened.length, perAddress);
+
+    // Closed at one process, a slot is free for a connection at another.
+    const [first, ...rest] = opened as [WebSocket, ...WebSocket[]];
+    first.close();
+    await once(first, 'close');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await attempt(0);
+    assert.ok(again, 'a freed slot is taken again');
+    for (const ws of [again, ...rest]) ws.close();
+    await Promise.all([again, ...rest].map((ws) => once(ws, 'close')));
   });
 
   test('parallel guesses spread over processes check at most the allowed passwords', async () => {

@@ -14,6 +14,7 @@ import {
   splitRecords,
 } from './protocol.js';
 import { addressGroup } from '../http/client-address.js';
+import { MemoryHubCounts, type HubCaps, type HubCounts, type SlotAnswer, type TokenSlot } from './counts.js';
 
 export const HUB_PATH = '/chathub/signalr';
 
@@ -54,6 +55,8 @@ export interface HubOptions {
   onUserUnbound?: (userId: string) => void;
   /** Negotiate tokens shared with the other processes of the service, so a token works at any of them. */
   sharedTokens?: SharedTokens;
+  /** Where the caps count (shared by the processes of the service); this process's memory by default. */
+  countsFor?: (caps: HubCaps) => HubCounts;
   logger?: HubLogger;
 }
 
@@ -61,6 +64,8 @@ export interface HubOptions {
 export interface SharedToken {
   connectionId: string;
   expiresAt: number;
+  /** Where it was negotiated: its slot counts for that address until it is used. */
+  address: string;
 }
 
 export interface SharedTokens {
@@ -76,6 +81,8 @@ export interface NegotiateAnswer {
 
 interface Connection {
   id: string;
+  /** Its entry in the counts. */
+  slot: string;
   address: string;
   /** The access token it opened with and the user it stands for; none for a connection without a session. */
   accessToken?: string;
@@ -107,10 +114,7 @@ export class ChatHub {
   private readonly negotiateTtlMs: number;
   private readonly maxBufferedBytes: number;
   private readonly logger: HubLogger;
-  private readonly maxConnections: number;
-  private readonly maxConnectionsPerAddress: number;
-  private readonly maxPendingTokens: number;
-  private readonly maxPendingTokensPerAddress: number;
+  private readonly counts: HubCounts;
   private readonly addressOf: (req: IncomingMessage) => string;
   private readonly wss: WebSocketServer;
   private readonly userOf: (accessToken: string) => string | undefined | Promise<string | undefined>;
@@ -121,10 +125,6 @@ export class ChatHub {
     string,
     { connectionId: string; expiresAt: number; address: string; accessToken?: string }
   >();
-  /** Unused tokens per address. */
-  private readonly pendingPerAddress = new Map<string, number>();
-  /** Open connections and unused tokens per address, for the per-address cap. */
-  private readonly perAddress = new Map<string, number>();
   private readonly connections = new Set<Connection>();
   /** Connections bound to a session, by user: an event reaches only those of the user it is addressed to. */
   private readonly byUser = new Map<string, Set<Connection>>();
@@ -141,10 +141,13 @@ export class ChatHub {
     this.negotiateTtlMs = options.negotiateTtlMs ?? 60_000;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
     this.logger = options.logger ?? silentLogger;
-    this.maxConnections = options.maxConnections ?? 10_000;
-    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 50;
-    this.maxPendingTokens = options.maxPendingTokens ?? 10_000;
-    this.maxPendingTokensPerAddress = options.maxPendingTokensPerAddress ?? 10;
+    const caps: HubCaps = {
+      maxConnections: options.maxConnections ?? 10_000,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 50,
+      maxPendingTokens: options.maxPendingTokens ?? 10_000,
+      maxPendingTokensPerAddress: options.maxPendingTokensPerAddress ?? 10,
+    };
+    this.counts = options.countsFor?.(caps) ?? new MemoryHubCounts(caps);
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
     this.userOf = options.userOf ?? (() => undefined);
     this.onUserBound = options.onUserBound ?? (() => undefined);
@@ -173,26 +176,30 @@ export class ChatHub {
     }
   }
 
-  negotiate(
+  async negotiate(
     origin: string | undefined,
     host: string | undefined,
     callerAddress = '',
     accessToken?: string,
-  ): NegotiateAnswer {
+  ): Promise<NegotiateAnswer> {
     const address = addressGroup(callerAddress);
     if (!this.originAllowed(origin, host)) return { status: 403, body: { error: 'Origin not allowed' } };
     this.dropExpiredTokens();
-    if (this.pending.size >= this.maxPendingTokens) return { status: 503, body: { error: 'Hub is busy' } };
-    const pendingHere = this.pendingPerAddress.get(address) ?? 0;
-    if (pendingHere >= this.maxPendingTokensPerAddress || !this.takeSlot(address))
-      return { status: 429, body: { error: 'Too many connections' } };
-    this.pendingPerAddress.set(address, pendingHere + 1);
     const connectionId = token(16);
     const connectionToken = token(24);
     const expiresAt = Date.now() + this.negotiateTtlMs;
+    let slot: SlotAnswer;
+    try {
+      slot = await this.counts.takeToken({ key: connectionToken, address }, expiresAt);
+    } catch (error) {
+      this.logger.warn(`Hub token not counted: ${error instanceof Error ? error.message : String(error)}`);
+      slot = 'full';
+    }
+    if (slot === 'full') return { status: 503, body: { error: 'Hub is busy' } };
+    if (slot === 'address-full') return { status: 429, body: { error: 'Too many connections' } };
     this.pending.set(connectionToken, { connectionId, expiresAt, address, accessToken });
     // The session id stays here: a client connects with it again (in the query), wherever it lands.
-    this.sharedTokens?.put(connectionToken, { connectionId, expiresAt });
+    this.sharedTokens?.put(connectionToken, { connectionId, expiresAt, address });
     return {
       status: 200,
       body: {
@@ -237,15 +244,15 @@ export class ChatHub {
     if (entry === undefined && this.sharedTokens) {
       // Negotiated at another process of the service.
       this.sharedTokens.take(id).then(
-        (shared) => this.redeem(req, socket, head, address, shared, accessToken),
+        (shared) => this.redeem(req, socket, head, address, id, shared, accessToken),
         () => reject(socket, 503, 'Service Unavailable'),
       );
       return true;
     }
     // A token is used once; its slot passes to the connection.
-    this.dropToken(id);
+    this.pending.delete(id);
     if (entry !== undefined) this.sharedTokens?.take(id).catch(() => undefined);
-    this.redeem(req, socket, head, address, entry, accessToken ?? entry?.accessToken);
+    this.redeem(req, socket, head, address, id, entry, accessToken ?? entry?.accessToken);
     return true;
   }
 
@@ -254,11 +261,21 @@ export class ChatHub {
     socket: Duplex,
     head: Buffer,
     address: string,
+    key: string,
     entry: SharedToken | undefined,
     accessToken: string | undefined,
   ): void {
-    if (entry === undefined || entry.expiresAt < Date.now()) reject(socket, 404, 'Not Found');
-    else this.complete(req, socket, head, address, entry.connectionId, accessToken);
+    if (entry === undefined) {
+      reject(socket, 404, 'Not Found');
+      return;
+    }
+    const slot: TokenSlot = { key, address: entry.address };
+    if (entry.expiresAt < Date.now()) {
+      this.counts.dropToken(slot);
+      reject(socket, 404, 'Not Found');
+      return;
+    }
+    this.complete(req, socket, head, address, entry.connectionId, accessToken, slot);
   }
 
   private complete(
@@ -268,41 +285,36 @@ export class ChatHub {
     address: string,
     connectionId: string,
     accessToken: string | undefined,
+    tokenSlot?: TokenSlot,
   ): void {
-    if ((this.perAddress.get(address) ?? 0) >= this.maxConnectionsPerAddress) {
-      reject(socket, 429, 'Too Many Requests');
-      return;
-    }
-    if (this.connections.size >= this.maxConnections) {
-      reject(socket, 503, 'Service Unavailable');
-      return;
-    }
-    // The upgrade completes at once (no asynchronous client check), so the slot is taken in accept.
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, connectionId, address, accessToken));
-  }
-
-  /** Counts one more connection or token for an address; false when the address has its fill. */
-  private takeSlot(address: string): boolean {
-    const used = this.perAddress.get(address) ?? 0;
-    if (used >= this.maxConnectionsPerAddress) return false;
-    this.perAddress.set(address, used + 1);
-    return true;
-  }
-
-  private releaseSlot(address: string): void {
-    const used = (this.perAddress.get(address) ?? 1) - 1;
-    if (used > 0) this.perAddress.set(address, used);
-    else this.perAddress.delete(address);
+    const slot = token(16);
+    this.counts.takeConnection(slot, address, tokenSlot).then(
+      (answer) => {
+        if (answer === 'address-full') return reject(socket, 429, 'Too Many Requests');
+        if (answer === 'full') return reject(socket, 503, 'Service Unavailable');
+        // Without a client check the upgrade completes at once or not at all (a broken request, the hub
+        // closed meanwhile): then the slot is given back.
+        let accepted = false;
+        this.wss.handleUpgrade(req, socket, head, (ws) => {
+          accepted = true;
+          this.accept(ws, slot, connectionId, address, accessToken);
+        });
+        if (!accepted) this.counts.dropConnection(slot, address);
+      },
+      (error: unknown) => {
+        this.logger.warn(
+          `Hub connection not counted: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        reject(socket, 503, 'Service Unavailable');
+      },
+    );
   }
 
   private dropToken(key: string): void {
     const entry = this.pending.get(key);
     if (!entry) return;
     this.pending.delete(key);
-    this.releaseSlot(entry.address);
-    const pendingHere = (this.pendingPerAddress.get(entry.address) ?? 1) - 1;
-    if (pendingHere > 0) this.pendingPerAddress.set(entry.address, pendingHere);
-    else this.pendingPerAddress.delete(entry.address);
+    this.counts.dropToken({ key, address: entry.address });
   }
 
   /**
@@ -369,23 +381,28 @@ export class ChatHub {
       }
       this.closeConnection(connection);
     }
-    this.pending.clear();
-    this.pendingPerAddress.clear();
-    this.perAddress.clear();
+    for (const key of [...this.pending.keys()]) this.dropToken(key);
+    this.counts.close();
     this.byUser.clear();
     this.wss.close();
   }
 
-  private accept(socket: WebSocket, id: string, address: string, accessToken: string | undefined): void {
+  private accept(
+    socket: WebSocket,
+    slot: string,
+    id: string,
+    address: string,
+    accessToken: string | undefined,
+  ): void {
     const connection: Connection = {
       id,
+      slot,
       address,
       socket,
       handshaken: false,
       buffer: '',
       lastReceived: Date.now(),
     };
-    this.takeSlot(address);
     this.connections.add(connection);
     if (accessToken !== undefined)
       this.whenUserOf(accessToken, (userId) => this.bind(connection, accessToken, userId));
@@ -500,7 +517,7 @@ export class ChatHub {
   private forget(connection: Connection): void {
     clearTimeout(connection.handshakeTimer);
     this.unbind(connection);
-    if (this.connections.delete(connection)) this.releaseSlot(connection.address);
+    if (this.connections.delete(connection)) this.counts.dropConnection(connection.slot, connection.address);
   }
 
   /** The connection stays open (the client would only open it again) but hears nothing more. */

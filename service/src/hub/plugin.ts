@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ChatHub, bearerToken, type HubOptions } from './hub.js';
 import type { Backplane } from '../backplane/backplane.js';
 import { hubRelay } from '../backplane/hub-relay.js';
+import { redisHubCounts } from '../backplane/hub-counts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,7 +14,7 @@ declare module 'fastify' {
 
 export type HubPluginOptions = Omit<
   HubOptions,
-  'logger' | 'onUserBound' | 'onUserUnbound' | 'sharedTokens'
+  'logger' | 'onUserBound' | 'onUserUnbound' | 'sharedTokens' | 'countsFor'
 > & {
   /** Shared with the other processes of the service; without it, this process serves every connection. */
   backplane?: Backplane;
@@ -34,6 +35,8 @@ const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInsta
     onUserBound: relay?.onUserBound,
     onUserUnbound: relay?.onUserUnbound,
     sharedTokens: relay?.sharedTokens,
+    // With several processes the caps count in Redis, the same whichever process a client reaches.
+    countsFor: backplane ? (caps) => redisHubCounts(backplane, caps, warn) : undefined,
     logger: { warn },
   });
   app.decorate('hub', hub);
@@ -55,7 +58,7 @@ const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInsta
       },
     },
     async (request, reply) => {
-      const answer = hub.negotiate(
+      const answer = await hub.negotiate(
         request.headers.origin,
         request.headers.host,
         request.ip,
