@@ -11,6 +11,7 @@ import {
   useHarness,
   visible,
 } from '../harness.js';
+import { fillSignup, latestCode } from '../journeys.js';
 
 interface NewAccount {
   nickname: string;
@@ -32,16 +33,6 @@ function newAccount(): NewAccount {
   };
 }
 
-// The code of the newest message to `email` once more than `earlier` messages have arrived.
-async function latestCode(baseUrl: string, email: string, earlier = 0): Promise<string> {
-  let messages = await readOutbox(baseUrl, email);
-  await eventually(async () => {
-    messages = await readOutbox(baseUrl, email);
-    return messages.length > earlier && messages[0].code !== null;
-  }, `a code is e-mailed to ${email}`);
-  return messages[0].code ?? '';
-}
-
 // The screens in the root navigation, bottom first.
 function rootStack(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -57,18 +48,6 @@ async function toastTexts(page: Page): Promise<string[]> {
 
 describe('account screens', () => {
   const { harness, open } = useHarness();
-
-  async function fillSignup(page: Page, account: NewAccount, confirm = account.password): Promise<void> {
-    await visible(page, 'page-welcome .signup-button').click();
-    // The entry fills the developer samples in; type once the screen has come in.
-    await page.locator('page-welcome.ion-page-hidden').waitFor({ state: 'attached' });
-    const field = (name: string) => visible(page, `page-signup input[name="${name}"]`);
-    await field('nickname').fill(account.nickname);
-    await field('email').fill(account.email);
-    await field('zipCode').fill(account.zipCode);
-    await field('password').fill(account.password);
-    await field('passwordConfirm').fill(confirm);
-  }
 
   it('signs up, activates with the e-mailed code and lands on the main screen as the only screen', async () => {
     const account = newAccount();

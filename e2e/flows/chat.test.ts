@@ -15,26 +15,11 @@ import {
   useHarness,
   visible,
 } from '../harness.js';
-
-interface ApiUser {
-  sessionId: string;
-  userId: string;
-  nickName: string;
-}
+import { apiCalls, type ApiUser } from '../api-users.js';
 
 interface ChatLog {
   id: string;
   milestoneReached: boolean;
-}
-
-interface ConnectionEntry {
-  userId: string;
-  mileStoneReached: boolean;
-}
-
-interface FilterAnswer {
-  value: string;
-  acceptable: boolean;
 }
 
 const catalogue = (language: string): Record<string, string> =>
@@ -45,16 +30,7 @@ describe('connections and chat', () => {
   const api = <T>(path: string, body: unknown, user?: ApiUser) =>
     postApi<T>(harness().baseUrl, path, body, user?.sessionId);
 
-  async function apiLogIn(n: number): Promise<ApiUser> {
-    const session = await api<{ id: string; userId: string }>('session', {
-      username: demoEmail(n),
-      password: DEMO_PASSWORD,
-    });
-    assert.ok(session.success, session.errors[0]);
-    const user = { sessionId: session.data.id, userId: session.data.userId, nickName: '' };
-    const profile = await api<{ nickName: string }>('users/userprofile/loadUserProfile', {}, user);
-    return { ...user, nickName: profile.data.nickName };
-  }
+  const { apiLogIn, connect } = apiCalls(() => harness().baseUrl);
 
   async function chatLogOf(user: ApiUser, other: ApiUser): Promise<ChatLog> {
     const log = await api<ChatLog>('matching/getChatLog', { UserId: other.userId }, user);
@@ -66,36 +42,6 @@ describe('connections and chat', () => {
     const { id } = await chatLogOf(user, other);
     const sent = await api('matching/sendMessage', { ChatLogId: id, message, isPictureUrl: false }, user);
     assert.ok(sent.success, sent.errors[0]);
-  }
-
-  // Each asks for the other, answering every engage-filter question with every answer, so the two connect.
-  async function connect(one: ApiUser, two: ApiUser): Promise<void> {
-    for (const [from, to] of [
-      [one, two],
-      [two, one],
-    ]) {
-      await api('matching/matches/getNicknameMatch', { Nickname: to.nickName }, from);
-      const filters = await api<{ answers: FilterAnswer[] }[] | null>(
-        'matching/matches/getCustomFilters',
-        { UserId: to.userId },
-        from,
-      );
-      const submittedFilters = (filters.data ?? []).map((filter) => ({
-        ...filter,
-        answers: filter.answers.map((answer) => ({ ...answer, acceptable: true })),
-      }));
-      const asked = await api(
-        'matching/matches/sendMatchRequest',
-        { UserId: to.userId, submittedFilters },
-        from,
-      );
-      assert.ok(asked.success, asked.errors[0]);
-    }
-    const list = await api<ConnectionEntry[]>('matching/matches/getConnectionList', {}, one);
-    assert.ok(
-      list.data.some((entry) => entry.userId === two.userId),
-      'the pair is connected',
-    );
   }
 
   async function openConnections(page: Page): Promise<void> {
@@ -185,13 +131,6 @@ describe('connections and chat', () => {
 
   it("opens the administration from an administrator's tap on the title", async () => {
     const page = await open();
-    // The administrator has no pictures: the list shows once the checklist reads as complete.
-    await page.route('**/api/users/userprofile/loadUserProfile', async (route) => {
-      const answer = await route.fetch();
-      const envelope = (await answer.json()) as { data: { signupCheckList?: { completed?: boolean } } };
-      envelope.data.signupCheckList = { ...envelope.data.signupCheckList, completed: true };
-      await route.fulfill({ response: answer, json: envelope });
-    });
     await logIn(page, 'admin@corvessa.test');
     await openConnections(page);
     await visible(page, 'page-connections .title-button').click();

@@ -12,6 +12,7 @@ import {
   useHarness,
   visible,
 } from '../harness.js';
+import { acceptLicence } from '../journeys.js';
 
 interface Account {
   email: string;
@@ -85,21 +86,6 @@ describe('profile screens', () => {
   }
 
   const licence = (page: Page) => page.locator('ion-modal page-license-agreement');
-
-  async function acceptLicence(page: Page): Promise<void> {
-    await licence(page).locator('.accept-button').waitFor();
-    await licence(page)
-      .locator('ion-content')
-      .evaluate(async (content) => {
-        const scroller = await (
-          content as unknown as { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-    await licence(page).locator('.accept-button:not([disabled])').waitFor();
-    await licence(page).locator('.accept-button').click();
-    await licence(page).waitFor({ state: 'detached' });
-  }
 
   it('asks for the licence first, records the acceptance, and shows a new profile with its defaults', async () => {
     const page = await logIn(await newAccount());
@@ -273,7 +259,21 @@ describe('profile screens', () => {
     ]);
     assert.equal(await capture(page).locator('.caption').count(), 0);
     await upload(page, 'main.jpg', photo);
+    // Shown but not yet framed: "Done" waits for the crop box, so the file itself is never saved.
+    await page.waitForFunction(() => {
+      const screen = document.querySelector('ion-modal page-item-create');
+      const done = screen?.querySelector('.done-button') as (HTMLElement & { disabled?: boolean }) | null;
+      return (
+        !!screen?.querySelector('img[src^="data:"]') && !screen.querySelector('.zoom-in') && !!done?.disabled
+      );
+    });
     await capture(page).locator('.zoom-in').waitFor();
+    assert.equal(
+      await capture(page)
+        .locator('.done-button')
+        .evaluate((done) => (done as HTMLElement & { disabled?: boolean }).disabled),
+      false,
+    );
     // The whole crop box, its edges too, is inside the visible frame.
     const frame = capture(page).locator('.picture-frame');
     const box = capture(page).locator('cropper-selection');

@@ -326,13 +326,6 @@ describe('settings and support', () => {
 
   it('lets the administrator approve a waiting profile and page through all users by Skip', async () => {
     const page = await open();
-    // The seeded administrator has no pictures: the Connections screen shows once the checklist reads complete.
-    await page.route('**/api/users/userprofile/loadUserProfile', async (route) => {
-      const answer = await route.fetch();
-      const envelope = (await answer.json()) as { data: { signupCheckList?: { completed?: boolean } } };
-      envelope.data.signupCheckList = { ...envelope.data.signupCheckList, completed: true };
-      await route.fulfill({ response: answer, json: envelope });
-    });
     await logIn(page, ADMIN_EMAIL);
     await openTab(page, 'connections');
     await visible(page, 'page-connections .tooltip').waitFor();

@@ -43,6 +43,30 @@ test('the seed makes complete, approved demo users around New York and an admini
 
   const adminSession = await logIn(context.app, ADMIN_EMAIL, password);
   assert.equal((await post(context.app, 'admin/isadminuser', {}, adminSession)).data, true);
+  // Complete, so its Connections title leads to the approval screen; never a card for anyone else.
+  const admin = (
+    await post<Profile>(context.app, 'users/userprofile/loadUserProfile', undefined, adminSession)
+  ).data;
+  assert.equal(admin.signupCheckList?.completed, true);
+  assert.equal(admin.licenceAgreementAccepted, true);
+  const someone = await logIn(context.app, demoEmail(3), password);
+  const cards = await post<{ userId: string }[]>(
+    context.app,
+    'matching/matches/getmatches',
+    undefined,
+    someone,
+  );
+  assert.ok(cards.data.length > 0 && cards.data.every((card) => card.userId !== admin.userId));
+  const byName = await post<{ matches: { userId: string | null }[] }>(
+    context.app,
+    'matching/matches/getNicknameMatch',
+    { Nickname: 'Administrator' },
+    someone,
+  );
+  assert.deepEqual(
+    byName.data.matches.map((card) => card.userId),
+    [null],
+  );
   const waiting = await post<{ total: number }>(
     context.app,
     'admin/searchprofiles',

@@ -53,6 +53,28 @@ describe('MyErrorHandler', () => {
     expect(state._storage).toBe(storage);
   });
 
+  it('closes the open overlays, topmost first, before the error screen shows', async () => {
+    signedIn();
+    const order: string[] = [];
+    const overlays = ['ion-modal', 'ion-alert'].map((name) => {
+      const overlay = Object.assign(document.createElement(name), {
+        dismiss: vi.fn(async () => {
+          order.push(name);
+          overlay.remove();
+          return true;
+        }),
+      });
+      return document.body.appendChild(overlay);
+    });
+    nav.push.mockImplementation(async () => {
+      order.push('error screen');
+      return true;
+    });
+    handler.handleError(new TransportError(401));
+    await vi.waitFor(() => expect(order).toEqual(['ion-alert', 'ion-modal', 'error screen']));
+    overlays.forEach((overlay) => overlay.remove());
+  });
+
   it('shows one error screen for the many requests an ended session fails, and one again for a later session', async () => {
     signedIn();
     handler.handleError(new TransportError(401));
@@ -95,7 +117,8 @@ describe('MyErrorHandler', () => {
     await tick();
     expect(storage.values.size).toBe(0);
     expect(state._globalProfile).toBeNull();
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith(await loadPage('ErrorPage'));
+    const errorPage = await loadPage('ErrorPage');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith(errorPage));
   });
 });
 

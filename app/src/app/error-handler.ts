@@ -1,6 +1,7 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { DOCUMENT, ErrorHandler, Injectable, inject } from '@angular/core';
 import { AppState } from './app-state';
 import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
+import { dismissOverlays } from './overlays';
 import { loadPage } from './routes';
 
 // The transport's text for an answer with status 401.
@@ -20,6 +21,7 @@ function isUnauthorized(err: unknown): boolean {
 export class MyErrorHandler implements ErrorHandler {
   private readonly state = inject(AppState);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly document = inject(DOCUMENT);
   // Every screen's requests fail alike once a session ends: one error screen per ended session.
   private errorScreenShown = false;
 
@@ -40,12 +42,11 @@ export class MyErrorHandler implements ErrorHandler {
     }
     this.errorScreenShown = true;
     const nav = state._globalNav ?? state.rootNav;
-    if (state._errorPage) {
-      nav?.push(state._errorPage).catch(() => undefined);
-    } else {
-      loadPage('ErrorPage')
-        .then((page) => nav?.push(page))
-        .catch(() => undefined);
-    }
+    const errorPage = state._errorPage;
+    // An open modal would cover the error screen, and every tap in it fail with a 401 of its own.
+    void dismissOverlays(this.document)
+      .then(() => errorPage ?? loadPage('ErrorPage'))
+      .then((page) => nav?.push(page))
+      .catch(() => undefined);
   }
 }

@@ -4,4 +4,11 @@ export interface NavHandle {
   pop(): Promise<boolean>;
   setRoot(component: unknown, componentProps?: Record<string, unknown> | null): Promise<boolean>;
   popToRoot(): Promise<boolean>;
+  // The stack's screens, bottom first; an index past the top gives undefined.
+  getByIndex?(index: number): Promise<{ component?: unknown } | undefined>;
+  removeIndex?(
+    startIndex: number,
+    removeCount?: number,
+    opts?: { animated?: boolean },
+  ): Promise<boolean>;
 }

@@ -4,7 +4,7 @@ import { ageOn } from '../profiles/profile-record.js';
 import { SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
 
 export interface IndexedSubject extends Bucketed {
-  /** Activated, approved and not paused: takes part in engaging. */
+  /** Activated, approved, not paused and no administrator: takes part in engaging. */
   engageable: boolean;
   dateOfBirth: string | null;
 }
@@ -14,10 +14,11 @@ interface IndexRow extends SubjectRow {
   approved: number;
   is_paused: number;
   activated_at: string | null;
+  is_admin: number;
 }
 
-const INDEX_SQL = `SELECT ${SUBJECT_COLUMNS}, p.rowid AS row_order, p.approved, p.is_paused, u.activated_at
-  FROM profiles p JOIN users u ON u.id = p.user_id`;
+const INDEX_SQL = `SELECT ${SUBJECT_COLUMNS}, p.rowid AS row_order, p.approved, p.is_paused, u.activated_at,
+  u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id`;
 
 function dayKey(now: Date): string {
   return now.toISOString().slice(0, 10);
@@ -117,7 +118,8 @@ export class MatchIndex {
     const subject: IndexedSubject = {
       ...subjectFromRow(row, now),
       order: row.row_order,
-      engageable: row.approved === 1 && row.is_paused === 0 && row.activated_at !== null,
+      engageable:
+        row.approved === 1 && row.is_paused === 0 && row.activated_at !== null && row.is_admin === 0,
       dateOfBirth: row.date_of_birth,
     };
     if (existing) {

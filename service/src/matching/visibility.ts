@@ -28,11 +28,12 @@ export async function hasMet(db: Database, userId: string, otherId: string): Pro
   return met === 1 || (await findConnection(db, userId, otherId)) !== undefined;
 }
 
-/** Users whose account takes part in engaging: activated, approved and not paused. */
+/** Users whose account takes part in engaging: activated, approved, not paused and no administrator. */
 export async function isEngageable(db: Database, userId: string): Promise<boolean> {
   const row = await db.value<number>(
     `SELECT 1 FROM profiles p JOIN users u ON u.id = p.user_id
-     WHERE p.user_id = ? AND p.approved = 1 AND p.is_paused = 0 AND u.activated_at IS NOT NULL`,
+     WHERE p.user_id = ? AND p.approved = 1 AND p.is_paused = 0 AND u.activated_at IS NOT NULL
+       AND u.is_admin = 0`,
     userId,
   );
   return row === 1;

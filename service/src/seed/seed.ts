@@ -112,9 +112,23 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
   const password = settings.demoPassword;
   // Each account gets its own salt, so each gets its own hash.
   const hashes = await Promise.all([...demo, ...pending, null].map(() => hashPassword(password)));
+  const admin: SeedProfile = {
+    user: {
+      ...demo[0],
+      email: ADMIN_EMAIL,
+      nickname: 'Administrator',
+      zipCode: '10001',
+      bio:
+        'I look after Corvessa: I read every new profile and approve it, so that everyone here meets ' +
+        'real people who mean it.',
+    },
+    approved: true,
+    complete: true,
+  };
   const profiles: SeedProfile[] = [
     ...demo.map((user) => ({ user, approved: true, complete: true })),
     ...pending.map((user, i) => ({ user, approved: false, complete: i === 1 })),
+    admin,
   ];
   const pictures = await Promise.all(profiles.map(picturesFor));
 
@@ -147,10 +161,8 @@ export async function seedDatabase(db: Database, settings: Settings): Promise<vo
       activated: true,
       isAdmin: true,
     });
-    await db.run(
-      'UPDATE profiles SET is_signup = 0, licence_accepted = 1, approved = 1 WHERE user_id = ?',
-      adminId,
-    );
+    // Complete, so a newcomer reaches the approval screen through the Connections title; matching never shows it.
+    await writeProfile(db, adminId, admin, pictures[pictures.length - 1]);
   });
   await seedMatching(db, settings);
 }

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { GEOLOCATION_PLUGIN, GeolocationAdapter } from './geolocation';
 
 function adapterWith(getCurrentPosition: () => Promise<unknown>): GeolocationAdapter {
-  const plugin = { getCurrentPosition } as unknown as GeolocationPlugin;
+  const Geolocation = { getCurrentPosition } as unknown as GeolocationPlugin;
   TestBed.configureTestingModule({
-    providers: [{ provide: GEOLOCATION_PLUGIN, useValue: () => Promise.resolve(plugin) }],
+    providers: [{ provide: GEOLOCATION_PLUGIN, useValue: () => Promise.resolve({ Geolocation }) }],
   });
   return TestBed.inject(GeolocationAdapter);
 }
@@ -30,5 +30,17 @@ describe('GeolocationAdapter', () => {
   it('turns a refused or timed-out position into null', async () => {
     const adapter = adapterWith(() => Promise.reject(new Error('User denied Geolocation')));
     expect(await adapter.currentPosition()).toBeNull();
+  });
+
+  it('carries on with null after 5 s when no answer comes, as while a permission prompt waits', async () => {
+    vi.useFakeTimers();
+    try {
+      const adapter = adapterWith(() => new Promise(() => undefined));
+      const position = adapter.currentPosition();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await position).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -39,7 +39,7 @@ export class SocialSignIn {
   private initialized: Promise<void> | null = null;
 
   async facebookLogin(permissions: string[] = FACEBOOK_PERMISSIONS): Promise<SocialCredentials> {
-    const SocialLogin = await this.plugin();
+    const { SocialLogin } = await this.plugin();
     const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
     const token = result.accessToken;
     if (!token) {
@@ -49,7 +49,7 @@ export class SocialSignIn {
   }
 
   async googleLogin(): Promise<SocialCredentials> {
-    const SocialLogin = await this.plugin();
+    const { SocialLogin } = await this.plugin();
     const { result } = await SocialLogin.login({ provider: 'google', options: {} });
     if (result.responseType !== 'online' || !result.profile.id) {
       throw new Error('Google sign-in returned no user');
@@ -63,23 +63,28 @@ export class SocialSignIn {
   }
 
   async facebookStatus(): Promise<'connected' | 'unknown'> {
-    const SocialLogin = await this.plugin();
+    const { SocialLogin } = await this.plugin();
     const { isLoggedIn } = await SocialLogin.isLoggedIn({ provider: 'facebook' });
     return isLoggedIn ? 'connected' : 'unknown';
   }
 
   async facebookLogout(): Promise<void> {
-    const SocialLogin = await this.plugin();
+    const { SocialLogin } = await this.plugin();
     await SocialLogin.logout({ provider: 'facebook' });
   }
 
   async googleLogout(): Promise<void> {
-    const SocialLogin = await this.plugin();
+    const { SocialLogin } = await this.plugin();
     await SocialLogin.logout({ provider: 'google' });
   }
 
-  private async plugin() {
-    const { SocialLogin } = await import('@capgo/capacitor-social-login');
+  // The module, never the plugin itself: a promise resolved with a plugin proxy calls its `then`, which the proxy
+  // answers as a missing plugin method, and the promise never settles.
+  private async plugin(): Promise<
+    Pick<typeof import('@capgo/capacitor-social-login'), 'SocialLogin'>
+  > {
+    const module = await import('@capgo/capacitor-social-login');
+    const { SocialLogin } = module;
     if (!this.initialized) {
       const { facebookAppId, googleWebClientId, googleIosClientId } = this.settings;
       this.initialized = SocialLogin.initialize({
@@ -99,6 +104,6 @@ export class SocialSignIn {
       });
     }
     await this.initialized;
-    return SocialLogin;
+    return module;
   }
 }

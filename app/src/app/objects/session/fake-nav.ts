@@ -1,7 +1,7 @@
 import { vi, type Mock } from 'vitest';
 import type { NavHandle } from '../../nav-handle';
 
-export type FakeNav = { [K in keyof NavHandle]: Mock<NavHandle[K]> };
+export type FakeNav = { [K in keyof NavHandle]: Mock<NonNullable<NavHandle[K]>> };
 
 // A navigation stack for unit tests whose every move succeeds and is recorded.
 export function fakeNav(): FakeNav {

@@ -22,6 +22,11 @@ describe('SessionEstablisher', () => {
   let state: AppState;
   let session: Session;
 
+  // The main screen's code loads once, however long a busy machine takes; the tests then find it loaded.
+  beforeAll(async () => {
+    await loadPage(MainPage);
+  }, 60_000);
+
   beforeEach(() => {
     storage = new FakeStorage();
     TestBed.configureTestingModule({
@@ -51,6 +56,21 @@ describe('SessionEstablisher', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
     // The first load of the main screen's chunk compiles it, which takes seconds on a busy machine.
   }, 30_000);
+
+  it('removes the main screens of ended sessions once the new one is on top', async () => {
+    const main = await loadPage(MainPage);
+    const stack: unknown[] = ['Welcome', 'Login', main, 'Error', 'Welcome', 'Login'];
+    const nav = {
+      ...fakeNav(),
+      push: vi.fn(async (page: unknown) => stack.push(page) > 0),
+      getByIndex: vi.fn(async (index: number) =>
+        index < stack.length ? { component: stack[index] } : undefined,
+      ),
+      removeIndex: vi.fn(async (index: number, count = 1) => stack.splice(index, count).length > 0),
+    };
+    await establisher.establish(SESSION_OBJECT, nav);
+    expect(stack).toEqual(['Welcome', 'Login', 'Error', 'Welcome', 'Login', main]);
+  });
 
   it('opens the main screen without waiting for the storage write', async () => {
     vi.spyOn(storage, 'set').mockReturnValue(new Promise(() => undefined));

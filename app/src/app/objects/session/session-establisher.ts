@@ -16,6 +16,29 @@ export interface EstablishOptions {
   storage?: KeyValueStorage;
 }
 
+// A session that ended left its main screen under the error and welcome screens: with a new one on top it
+// would only keep working unseen (its tabs, its chat).
+async function dropEarlierMainScreens(nav: NavHandle, mainPage: unknown): Promise<void> {
+  if (!nav.getByIndex || !nav.removeIndex) {
+    return;
+  }
+  const earlier: number[] = [];
+  for (let index = 0; ; index++) {
+    const view = await nav.getByIndex(index);
+    if (!view) {
+      break;
+    }
+    if (view.component === mainPage) {
+      earlier.push(index);
+    }
+  }
+  // The one just opened stays.
+  earlier.pop();
+  for (const index of earlier.reverse()) {
+    await nav.removeIndex(index, 1, { animated: false });
+  }
+}
+
 // The one sequence by which every sign-in path, and the restore at start-up, establishes a session.
 @Injectable({ providedIn: 'root' })
 export class SessionEstablisher {
@@ -48,7 +71,12 @@ export class SessionEstablisher {
     this.state._session = this.session;
     const [errorPage, mainPage] = await Promise.all([loadPage('ErrorPage'), loadPage(MainPage)]);
     this.state._errorPage = errorPage;
-    await (options.asRoot ? nav.setRoot(mainPage) : nav.push(mainPage));
+    if (options.asRoot) {
+      await nav.setRoot(mainPage);
+      return;
+    }
+    await nav.push(mainPage);
+    await dropEarlierMainScreens(nav, mainPage);
   }
 
   // The welcome screen's restore: a stored session opens the main screen at once, without asking the service.

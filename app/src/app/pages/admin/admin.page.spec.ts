@@ -62,6 +62,11 @@ describe('AdminPage', () => {
     expect(adminService.searchProfiles).not.toHaveBeenCalled();
     await page.applyFilter();
     expect(adminService.searchProfiles).toHaveBeenCalledExactlyOnceWith('Approved', 'an', 0);
+    // Fields changed without "Apply Filter": the next page still belongs to the list on screen.
+    page.filter = 'All';
+    page.userText = 'zed';
+    await page.doInfinite(trigger);
+    expect(adminService.searchProfiles).toHaveBeenLastCalledWith('Approved', 'an', 1);
   });
 
   it('completes the trigger and keeps the list when a next page fails', async () => {

@@ -65,6 +65,11 @@ export class AdminPage {
   private readonly adminService = inject(AdminService);
   // Counts first-page loads, so a next page asked for before the list was rebuilt is not appended to it.
   private listGeneration = 0;
+  // The search the list was built with: its next pages ask the same, whatever the fields show meanwhile.
+  private applied: { filter: ApprovedType; userText: string } = {
+    filter: 'NotApproved',
+    userText: '',
+  };
 
   // Every showing, also back from a full profile whose approval changed.
   async ionViewWillEnter(): Promise<void> {
@@ -73,7 +78,9 @@ export class AdminPage {
 
   async applyFilter(): Promise<void> {
     const generation = ++this.listGeneration;
-    const answer = await this.adminService.searchProfiles(this.filter, this.userText, 0);
+    const applied = { filter: this.filter, userText: this.userText };
+    this.applied = applied;
+    const answer = await this.adminService.searchProfiles(applied.filter, applied.userText, 0);
     if (generation === this.listGeneration && answer.data?.data) {
       this.profiles = answer.data.data;
     }
@@ -84,8 +91,8 @@ export class AdminPage {
     const generation = this.listGeneration;
     try {
       const answer = await this.adminService.searchProfiles(
-        this.filter,
-        this.userText,
+        this.applied.filter,
+        this.applied.userText,
         this.profiles.length,
       );
       if (generation === this.listGeneration && answer.data?.data) {

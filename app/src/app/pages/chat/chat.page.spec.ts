@@ -321,6 +321,31 @@ describe('ChatPage', () => {
     page.ngOnDestroy();
   });
 
+  it('drops a failed or refused GIF search without a word, the banner left; a 401 goes on', async () => {
+    const { profileService, tessamir } = setUp();
+    const page = create();
+    page.selectMediaType('gif');
+    page.imageSearchText = 'hello';
+    for (const failed of [
+      () => profileService.searchGifs.mockRejectedValueOnce(new TransportError(502)),
+      () =>
+        profileService.searchGifs.mockResolvedValueOnce({
+          success: false,
+          errors: ['No'],
+          data: [],
+        }),
+    ]) {
+      failed();
+      await page.searchGifButtonClicked();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([page.slides, page.hideGiphyBanner, page.searchGif]).toEqual([[], false, true]);
+    }
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+    profileService.searchGifs.mockRejectedValueOnce(new TransportError(401));
+    await expect(page.searchGifButtonClicked()).rejects.toBeInstanceOf(TransportError);
+    page.ngOnDestroy();
+  });
+
   it('sends a chosen GIF as a picture message, and nothing without a choice', async () => {
     const { page, profileService } = await entered();
     page.selectMediaType('gif');

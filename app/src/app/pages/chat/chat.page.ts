@@ -389,8 +389,17 @@ export class ChatPage implements OnDestroy {
     }
     this.searchPicturesDelay = true;
     this.timers.after(GIF_SEARCH_THROTTLE_MS, () => (this.searchPicturesDelay = false));
-    const answer = await this.profileService.searchGifs(this.imageSearchText);
-    if (this.timers.isClosed) {
+    let answer;
+    try {
+      answer = await this.profileService.searchGifs(this.imageSearchText);
+    } catch (failure) {
+      // A failed search is dropped without a word, the banner left in place; a 401 still ends the session.
+      if (isUnauthorized(failure)) {
+        throw failure;
+      }
+      return;
+    }
+    if (this.timers.isClosed || !answer?.success) {
       return;
     }
     this.slides = (answer.data ?? []).filter((result) =>

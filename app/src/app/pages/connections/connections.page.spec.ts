@@ -72,6 +72,7 @@ function setUp(profile: object = ME) {
     providers: [
       provideTranslateService(),
       { provide: IonNav, useValue: nav },
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-connections')) },
       { provide: ProfileService, useValue: profileService },
       { provide: AdminService, useValue: adminService },
       { provide: Tessamir, useValue: tessamir },

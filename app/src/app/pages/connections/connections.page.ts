@@ -32,6 +32,7 @@ import { Tessamir } from '../../objects/services/tessamir';
 import type { ConnectionEntry } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { ChatPage } from '../pages';
+import { inSelectedTab } from '../tabs/tab-stack';
 
 // The part of a sliding list item that the handlers use.
 export interface SlidingItem {
@@ -149,7 +150,11 @@ export class ConnectionsPage implements OnDestroy {
         new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
         new ProfileInfo(other.profilePic ?? '', other.nickName ?? '', starter.userId ?? ''),
       ];
-      await this.nav.push(await loadPage(ChatPage), { ChatStarter: starter });
+      const page = await loadPage(ChatPage);
+      // Another tab selected meanwhile: a chat pushed on the hidden stack would fetch and listen unseen.
+      if (inSelectedTab(this.host)) {
+        await this.nav.push(page, { ChatStarter: starter });
+      }
     } finally {
       this.endLoader();
     }

@@ -42,7 +42,14 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
     ),
     updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope<Profile | null>>>(async () => ok),
   };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const presentToastUp = vi.fn(async (text: string) => void text);
+  const tessamir = {
+    presentToastUp,
+    presentRefusal: vi.fn(async (answer: { errors?: string[] }) =>
+      presentToastUp(answer.errors?.[0] ?? ''),
+    ),
+    animateElement: vi.fn(),
+  };
   const geolocation = { currentPosition: vi.fn(async () => null) };
   TestBed.configureTestingModule({
     providers: [
@@ -187,6 +194,22 @@ describe('EngageFilterPage', () => {
     await page.customFilters();
     expect(profileService.updateProfile).toHaveBeenCalledTimes(2);
     expect(preferences.occupation).toEqual(['Chef']);
+  });
+
+  it('says why when an immediate save of the occupations or engage filters is refused', async () => {
+    const { page, profileService, tessamir } = setUp();
+    await page.ionViewWillEnter();
+    profileService.updateProfile.mockResolvedValue(refused);
+    modalClosingWith(['Chef']);
+    await page.searchOccupation();
+    modalClosingWith({ selectedFilters: [''], availableFilters: [] });
+    await page.customFilters();
+    await vi.waitFor(() =>
+      expect(tessamir.presentToastUp.mock.calls).toEqual([
+        ['Age range is not valid'],
+        ['Age range is not valid'],
+      ]),
+    );
   });
 
   it('closes the modal with the saved profile, or leaves the pushed screen, once the save succeeds', async () => {

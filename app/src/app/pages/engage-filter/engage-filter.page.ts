@@ -140,7 +140,7 @@ export class EngageFilterPage {
     );
     if (chosen) {
       this.preferences.occupation = chosen;
-      void this.update();
+      void this.saved();
     }
   }
 
@@ -157,7 +157,7 @@ export class EngageFilterPage {
     if (result) {
       this.preferences.selectedFilters = result.selectedFilters;
       this.preferences.availableFilters = result.availableFilters;
-      void this.update();
+      void this.saved();
     }
   }
 
@@ -208,10 +208,7 @@ export class EngageFilterPage {
   }
 
   private showFirstError(answer: Envelope): void {
-    const first = answer.errors?.[0];
-    if (first) {
-      void this.tessamir.presentToastUp(first);
-    }
+    void this.tessamir.presentRefusal(answer);
   }
 
   private async close(data?: Profile): Promise<void> {

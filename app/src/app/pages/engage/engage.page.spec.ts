@@ -69,7 +69,12 @@ function setUp(profile: Profile = completeProfile()) {
     updateUserSearchLocation: vi.fn(async () => envelope(null)),
     updateProfile: vi.fn(async () => envelope(profile)),
   };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined), animateElement: vi.fn() };
+  const tessamir = {
+    presentToastUp: vi.fn(async () => undefined),
+    presentRefusal: vi.fn(async (answer: Envelope) => void answer),
+    presentFailure: vi.fn(async (failure: unknown) => void failure),
+    animateElement: vi.fn(),
+  };
   const geolocation = { currentPosition: vi.fn(async () => null) };
   TestBed.configureTestingModule({
     providers: [
@@ -256,23 +261,84 @@ describe('EngagePage', () => {
       asked[0],
       { question: 'Cats?', answers: [{ value: 'No', acceptable: true }] },
     ]);
-    expect(tessamir.presentToastUp.mock.calls).toEqual([['Not now']]);
+    expect(tessamir.presentRefusal.mock.calls).toEqual([
+      [envelope(null, false, ['Not now', 'other'])],
+    ]);
     expect([page.currentCustomFilters, page.showFooter]).toEqual([null, false]);
     expect(ids(page.matches)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6']);
   });
 
-  it('keeps the match on top and sends nothing when the filter query is refused', async () => {
-    const { page, service } = setUp();
+  const refusal = envelope(null, false, ['Not now']);
+  const outage = new TransportError(503);
+  it.each([
+    { call: 'getCustomFilters', swipe: 'swipeRight', answer: refusal },
+    { call: 'getCustomFilters', swipe: 'swipeRight', answer: outage },
+    { call: 'sendMatchRequest', swipe: 'swipeRight', answer: outage },
+    { call: 'rejectPotentialMatch', swipe: 'swipeLeft', answer: refusal },
+    { call: 'rejectPotentialMatch', swipe: 'swipeLeft', answer: outage },
+  ] as const)('keeps the card on top and says so when $call answers $answer', async (c) => {
+    const { page, service, tessamir } = setUp();
     page.matches = cards(1, 2);
-    service.getCustomFilters.mockResolvedValueOnce(envelope(null, false, ['gone']));
-    page.swipeRight();
+    const method = service[c.call] as unknown as ReturnType<typeof vi.fn>;
+    if (c.answer instanceof TransportError) {
+      method.mockRejectedValueOnce(c.answer);
+    } else {
+      method.mockResolvedValueOnce(c.answer);
+    }
+    page[c.swipe]();
     await flush();
-    expect(service.sendMatchRequest).not.toHaveBeenCalled();
     expect(ids(page.matches)).toEqual(['c1', 'c2']);
-    expect(page.buttonDisabled).toBe(false);
+    expect([page.buttonDisabled, page.previousMatch]).toEqual([false, null]);
+    if (c.answer instanceof TransportError) {
+      expect(tessamir.presentFailure).toHaveBeenCalledExactlyOnceWith(c.answer);
+    } else {
+      expect(tessamir.presentRefusal).toHaveBeenCalledExactlyOnceWith(c.answer);
+    }
+    if (c.call === 'getCustomFilters') {
+      expect(service.sendMatchRequest).not.toHaveBeenCalled();
+    }
+    // The same card can be decided again, and this time it leaves.
+    page[c.swipe]();
+    await flush();
+    expect(ids(page.matches)).toEqual(['c1']);
+  });
+
+  it('keeps the filters and their ticks on view when Done fails, and sends them again', async () => {
+    const { page, service, tessamir } = setUp();
+    page.matches = cards(1, 2);
+    const filters = [
+      { question: 'Q', answers: [{ value: 'a', acceptable: false }] },
+    ] as CustomFilter[];
+    service.getCustomFilters.mockResolvedValueOnce(envelope(filters));
+    service.sendMatchRequest.mockRejectedValueOnce(outage);
     page.swipeRight();
     await flush();
-    expect(service.sendMatchRequest).toHaveBeenCalledOnce();
+    page.toggleAcceptable(filters[0].answers![0]);
+    page.done();
+    await flush();
+    expect(tessamir.presentFailure).toHaveBeenCalledOnce();
+    expect([page.currentCustomFilters, ids(page.matches)]).toEqual([filters, ['c1', 'c2']]);
+    page.done();
+    await flush();
+    expect(service.sendMatchRequest).toHaveBeenLastCalledWith('u2', filters);
+    expect([page.currentCustomFilters, ids(page.matches)]).toEqual([null, ['c1']]);
+  });
+
+  it('keeps the reverse on offer and says so when the reverse fails', async () => {
+    const { page, service, tessamir } = setUp();
+    page.matches = cards(1, 2);
+    page.swipeLeft();
+    await flush();
+    service.reverseMatch.mockRejectedValueOnce(outage);
+    await page.reverseMatch();
+    expect(tessamir.presentFailure).toHaveBeenCalledExactlyOnceWith(outage);
+    expect([ids(page.matches), page.showReverse, page.buttonDisabled]).toEqual([
+      ['c1'],
+      true,
+      false,
+    ]);
+    await page.reverseMatch();
+    expect(ids(page.matches)).toEqual(['c1', 'c2']);
   });
 
   it('refills under the five cards left, and reverses the last decision with its coloured thumb', async () => {

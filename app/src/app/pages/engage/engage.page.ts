@@ -47,6 +47,7 @@ import type { CustomFilter } from '../../objects/profile/custom-filter';
 import type { CustomFilterOption } from '../../objects/profile/custom-filter-option';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Profile } from '../../objects/profile/profile';
+import { isUnauthorized } from '../../objects/services/failure-text';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { PotentialMatch } from '../../objects/wire-records';
@@ -69,7 +70,6 @@ import { ChatPage } from '../pages';
 import { FeedbackIcons } from './feedback-icons';
 import { SEND_A_MESSAGE, connectionMadeWith } from './match-moment';
 import { openNamedModal } from './named-modal';
-import { onTabSelected } from './tab-selection';
 
 const ICONS = {
   alertCircle,
@@ -173,7 +173,6 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   // A failed or refused load of the profile or the cards: what happened and "Try again" in the loader's place.
   readonly loading = new LoadState(this.translate);
   private readonly geolocation = inject(GeolocationAdapter);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly thumbsUp = viewChild.required('thumbsUp', { read: ElementRef });
   private readonly thumbsDown = viewChild.required('thumbsDown', { read: ElementRef });
   private readonly cards = viewChildren(SwingCardDirective);
@@ -185,10 +184,8 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   // The card whose engage filters are on view.
   private filterCard: PotentialMatch | null = null;
   private decisionHandedOver = true;
-  private entering = false;
   private checklistOpen = false;
   private destroyed = false;
-  private stopTabListener: (() => void) | null = null;
 
   constructor() {
     addIcons(ICONS);
@@ -221,72 +218,59 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.endLoad();
-    this.stopTabListener?.();
   }
 
+  // Every entry: the first display, each selection of the tab, the return from a pushed screen.
   ionViewWillEnter(): Promise<void> {
-    // A tab switch shows the tab's root again without a navigation of its own stack; while a screen covers
-    // the root, the switch pops back to it, which enters again by itself.
-    this.stopTabListener ??= onTabSelected(this.host, () => {
-      const isRoot = this.host.parentElement?.firstElementChild === this.host;
-      if (isRoot && !this.entering && !this.host.classList.contains('ion-page-hidden')) {
-        void this.enter();
-      }
-    });
     this.checklistOpen = false;
     return this.enter();
   }
 
   async enter(): Promise<void> {
-    this.entering = true;
-    try {
-      this.buttonDisabled = false;
-      this.loading.reset();
-      // A profile that failed to load says so, not that pictures are missing.
-      const loaded = await this.loading.load(this.profileService.loadUserProfile());
-      if (this.destroyed) {
-        return;
-      }
-      if (!loaded) {
-        // Cards already on view stay usable; an empty stack gives way to "Try again".
-        if (this.matches.length > 0) {
-          this.loading.reset();
-        } else {
-          this.showLoader = true;
-        }
-        return;
-      }
-      this.profile = loaded.data;
-      if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
-        this.checklistOpen = true;
-        void this.open('SignupChecklistPage');
-      }
-      this.feedback.hide();
-      // A decision handed over by another screen is carried out once, on the first entry only.
-      const carryOut = this.isComingFromOtherPage && this.decisionHandedOver;
-      this.decisionHandedOver = false;
-      // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile; with
-      // that user no longer on the stack, the screen works as an ordinary one.
-      const card = carryOut
-        ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
-        : undefined;
-      if (card) {
-        if (this.isRequestedMatch) {
-          this.swipeRight(card);
-        } else {
-          this.swipeLeft(card);
-        }
-        return;
-      }
-      if (this.matches.length === 0) {
+    this.buttonDisabled = false;
+    this.loading.reset();
+    // A profile that failed to load says so, not that pictures are missing.
+    const loaded = await this.loading.load(this.profileService.loadUserProfile());
+    if (this.destroyed) {
+      return;
+    }
+    if (!loaded) {
+      // Cards already on view stay usable; an empty stack gives way to "Try again".
+      if (this.matches.length > 0) {
+        this.loading.reset();
+      } else {
         this.showLoader = true;
       }
-      this.profilePicturesNotExists = lacksSearchPictures(this.profile);
-      if (!this.destroyed) {
-        void this.loadPage();
+      return;
+    }
+    this.profile = loaded.data;
+    if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
+      this.checklistOpen = true;
+      void this.open('SignupChecklistPage');
+    }
+    this.feedback.hide();
+    // A decision handed over by another screen is carried out once, on the first entry only.
+    const carryOut = this.isComingFromOtherPage && this.decisionHandedOver;
+    this.decisionHandedOver = false;
+    // The decision is about the user viewed on the other screen, whatever card lies on top meanwhile; with
+    // that user no longer on the stack, the screen works as an ordinary one.
+    const card = carryOut
+      ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
+      : undefined;
+    if (card) {
+      if (this.isRequestedMatch) {
+        this.swipeRight(card);
+      } else {
+        this.swipeLeft(card);
       }
-    } finally {
-      this.entering = false;
+      return;
+    }
+    if (this.matches.length === 0) {
+      this.showLoader = true;
+    }
+    this.profilePicturesNotExists = lacksSearchPictures(this.profile);
+    if (!this.destroyed) {
+      void this.loadPage();
     }
   }
 
@@ -400,9 +384,16 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     let settled = false;
     try {
       this.noNicknameMatch = false;
-      const answer = await this.profileService.getCustomFilters(card.userId);
+      let answer;
+      try {
+        answer = await this.profileService.getCustomFilters(card.userId);
+      } catch (failure) {
+        this.decisionFailed(card, failure);
+        return;
+      }
       if (!answer.success) {
         this.restoreCard(card);
+        void this.tessamir.presentRefusal(answer);
         return;
       }
       this.closeFilters();
@@ -449,9 +440,16 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.buttonDisabled = true;
     const filters = this.filterCard === card ? this.currentCustomFilters : null;
     try {
-      const answer = await this.profileService.sendMatchRequest(card.userId, filters);
-      if (!answer.success && answer.errors?.[0]) {
-        void this.tessamir.presentToastUp(answer.errors[0]);
+      let answer;
+      try {
+        answer = await this.profileService.sendMatchRequest(card.userId, filters);
+      } catch (failure) {
+        // The request never arrived: the card comes back, or its filters stay on view with the ticks made.
+        this.decisionFailed(card, failure);
+        return;
+      }
+      if (!answer.success) {
+        void this.tessamir.presentRefusal(answer);
       }
       if (answer.success) {
         void this.celebrateIfConnected(card);
@@ -471,7 +469,19 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     try {
       if (card.userId) {
         this.noNicknameMatch = false;
-        await this.profileService.rejectPotentialMatch(card.userId);
+        let answer;
+        try {
+          answer = await this.profileService.rejectPotentialMatch(card.userId);
+        } catch (failure) {
+          this.decisionFailed(card, failure);
+          return;
+        }
+        // A refused rejection leaves the match where it was, and says why.
+        if (answer?.success === false) {
+          this.restoreCard(card);
+          void this.tessamir.presentRefusal(answer);
+          return;
+        }
         if (this.currentCustomFilters) {
           this.closeFilters();
           this.cardStyle = ROLL_IN;
@@ -493,9 +503,13 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.previousMatch = null;
     try {
       await this.profileService.reverseMatch(card.userId);
-    } catch (error) {
+    } catch (failure) {
       this.previousMatch = card;
-      throw error;
+      if (isUnauthorized(failure)) {
+        throw failure;
+      }
+      void this.tessamir.presentFailure(failure);
+      return;
     } finally {
       this.buttonDisabled = false;
     }
@@ -631,6 +645,16 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.currentCustomFilters = null;
     this.showFooter = false;
     this.filterCard = null;
+  }
+
+  // A decision whose request failed outright: the card springs back and stays the one on view; a 401 goes on to
+  // the app-wide handler, anything else is said in a toast.
+  private decisionFailed(card: PotentialMatch, failure: unknown): void {
+    this.restoreCard(card);
+    if (isUnauthorized(failure)) {
+      throw failure;
+    }
+    void this.tessamir.presentFailure(failure);
   }
 
   private restoreCard(card: PotentialMatch): void {

@@ -34,6 +34,7 @@ function setUp() {
     updateProfile: vi.fn(async () => ok(null)),
   };
   const nav = fakeNav();
+  const tessamir = { animateElement: vi.fn(), presentRefusal: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
@@ -48,7 +49,7 @@ function setUp() {
   });
   const fixture = TestBed.createComponent(FullProfilePage);
   fixture.componentRef.setInput('otherUserId', 'ann');
-  return { fixture, page: fixture.componentInstance, profileService, nav };
+  return { fixture, page: fixture.componentInstance, profileService, nav, tessamir };
 }
 
 async function loaded(fixture: ReturnType<typeof setUp>['fixture']): Promise<HTMLElement> {
@@ -108,6 +109,25 @@ describe('FullProfilePage', () => {
     );
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Profile approved');
+  });
+
+  it('stays with the switch as it was and says why when the approval is refused', async () => {
+    const { fixture, page, profileService, nav, tessamir } = setUp();
+    fixture.componentRef.setInput('isAdmin', true);
+    const host = await loaded(fixture);
+    const toggle = host.querySelector('.approve-toggle') as HTMLElement & { checked: boolean };
+    // As the administrator's tap leaves it.
+    toggle.checked = true;
+    const refusal = { success: false, errors: ['Not allowed'], data: null };
+    profileService.updateProfile.mockResolvedValueOnce(refusal);
+    await page.changeProfileApproval(true);
+    expect(tessamir.presentRefusal).toHaveBeenCalledExactlyOnceWith(refusal);
+    expect([page.profile?.approved, page.savingApproval, toggle.checked]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(nav.pop).not.toHaveBeenCalled();
   });
 
   it('keeps the stored approval and the switch usable when the save fails; a failed load offers "Try again"', async () => {

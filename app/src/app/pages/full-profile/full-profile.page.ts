@@ -1,4 +1,4 @@
-import { Component, Input, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, Input, inject, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -97,7 +97,9 @@ export class FullProfilePage {
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   readonly loading = new LoadState(this.translate);
+  private readonly tessamir = inject(Tessamir);
   private readonly content = viewChild(IonContent);
+  private readonly approvalToggle = viewChild('approveToggle', { read: ElementRef });
 
   constructor() {
     addIcons({ alertCircleOutline });
@@ -164,10 +166,13 @@ export class FullProfilePage {
     try {
       answer = await this.profileService.updateProfile(profile, false, null);
     } catch (failure) {
-      // Nothing was saved: the switch shows the stored state again and can be used once more.
-      profile.approved = before;
-      this.savingApproval = false;
+      this.keepApproval(profile, before);
       throw failure;
+    }
+    if (answer?.success === false) {
+      this.keepApproval(profile, before);
+      void this.tessamir.presentRefusal(answer);
+      return;
     }
     await this.nav.pop();
     if (answer?.success) {
@@ -176,6 +181,19 @@ export class FullProfilePage {
       );
     } else {
       void this.tessamir.presentRefusal(answer);
+    }
+  }
+
+  // Nothing was saved: the switch shows the stored state again and can be used once more. The binding did not
+  // change, so the switch the administrator moved is set back by hand.
+  private keepApproval(profile: Profile, before: boolean | null | undefined): void {
+    profile.approved = before;
+    this.savingApproval = false;
+    const toggle = this.approvalToggle()?.nativeElement as
+      | (HTMLElement & { checked: boolean })
+      | undefined;
+    if (toggle) {
+      toggle.checked = before === true;
     }
   }
 

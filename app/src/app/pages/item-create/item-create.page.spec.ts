@@ -106,6 +106,10 @@ describe('ItemCreatePage', () => {
     await page.cameraOptionClicked();
     expect(page.form.userPic).toBe('data:image/jpg;base64,AAAA');
     expect(page.isReadyToSave).toBe(true);
+    // Until its crop box exists, "Done" hands back nothing, never the photo as it came.
+    expect(page.cropPending).toBe(true);
+    await page.applyCrop();
+    expect(modals.dismiss).not.toHaveBeenCalled();
     page.ngOnDestroy();
   });
 });

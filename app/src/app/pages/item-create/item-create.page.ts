@@ -91,6 +91,8 @@ export class ItemCreatePage implements OnDestroy {
 
   form: PictureResult = { userPic: '', caption: '' };
   isReadyToSave = false;
+  // A new picture waits for its crop box: until then "Done" would hand back the chosen file as it is.
+  cropPending = false;
   showUploadOptions = false;
   imageLoaded = false;
 
@@ -210,6 +212,7 @@ export class ItemCreatePage implements OnDestroy {
     this.removeCropper();
     this.imageLoaded = true;
     this.cropper = new PictureCropper(element);
+    this.cropPending = false;
   }
 
   zoomIn(): void {
@@ -243,6 +246,9 @@ export class ItemCreatePage implements OnDestroy {
   // Without a picture, or with one never framed (a handed-over picture whose caption changed), the form goes
   // back as it stands; otherwise the latest crop is encoded and returned in its place.
   async applyCrop(): Promise<void> {
+    if (this.cropPending) {
+      return;
+    }
     const cropper = this.cropper;
     if (this.form.userPic && cropper) {
       const canvas = await cropper.latestCrop();
@@ -266,6 +272,7 @@ export class ItemCreatePage implements OnDestroy {
   private setPicture(dataUrl: string): void {
     this.removeCropper();
     this.form.userPic = dataUrl;
+    this.cropPending = true;
     this.formChanged();
     this.cropTimer = setTimeout(() => {
       this.cropTimer = null;

@@ -44,6 +44,24 @@ describe('OccupationSearchModalPage', () => {
     expect(page.foundOccupations).toEqual([]);
   });
 
+  it('keeps the latest search when an earlier one answers after it', async () => {
+    const page = create();
+    let earlier!: (answer: unknown) => void;
+    profileService.SearchOccupations.mockReturnValueOnce(
+      new Promise((resolve) => (earlier = resolve)),
+    );
+    const first = page.search();
+    profileService.SearchOccupations.mockResolvedValueOnce({
+      success: true,
+      errors: [],
+      data: [{ name: 'Pilot' }],
+    });
+    await page.search();
+    earlier({ success: true, errors: [], data: [{ name: 'Nurse' }] });
+    await first;
+    expect(page.foundOccupations).toEqual([{ name: 'Pilot' }]);
+  });
+
   it('closes with the name picked, or with nothing', async () => {
     const page = create();
     await page.select({ name: 'Pilot' });

@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ProfileService } from '../../objects/services/profile.service';
+import { LatestRequest } from '../../objects/services/latest-request';
 import type { OccupationEntry } from '../../objects/wire-records';
 
 // Looks up the user's own occupation by the words typed and closes with the name picked.
@@ -95,6 +96,8 @@ export class OccupationSearchModalPage {
 
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
+  // An earlier search answered after a later one must not replace the newer results.
+  private readonly searches = new LatestRequest();
 
   constructor() {
     addIcons({ close });
@@ -102,7 +105,12 @@ export class OccupationSearchModalPage {
 
   // Only on "Search": the text goes as typed, empty too, and the answer replaces the previous results.
   async search(): Promise<void> {
-    const answer = await this.profileService.SearchOccupations(this.searchTerms);
+    const answer = await this.searches.latest(
+      this.profileService.SearchOccupations(this.searchTerms),
+    );
+    if (answer === undefined) {
+      return;
+    }
     this.foundOccupations = answer?.data ?? [];
   }
 

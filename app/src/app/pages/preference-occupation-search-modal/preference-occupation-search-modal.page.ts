@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { ProfileService } from '../../objects/services/profile.service';
+import { LatestRequest } from '../../objects/services/latest-request';
 import type { OccupationEntry } from '../../objects/wire-records';
 
 // Picks the occupations that potential matches should have: a list searched from the service's occupations.
@@ -55,6 +56,8 @@ export class PreferenceOccupationSearchModalPage {
 
   private chosen: OccupationEntry[] = [];
   private readonly profileService = inject(ProfileService);
+  // An earlier search answered after a later one must not replace the newer results.
+  private readonly searches = new LatestRequest();
   private readonly modalElement = inject(IonModalToken);
 
   constructor() {
@@ -70,7 +73,12 @@ export class PreferenceOccupationSearchModalPage {
   }
 
   async search(): Promise<void> {
-    const answer = await this.profileService.SearchOccupations(this.searchTerms);
+    const answer = await this.searches.latest(
+      this.profileService.SearchOccupations(this.searchTerms),
+    );
+    if (answer === undefined) {
+      return;
+    }
     this.foundOccupations = answer.data ?? [];
     this.filterSearchResultsBasedOnSelections();
   }

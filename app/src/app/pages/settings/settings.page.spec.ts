@@ -97,6 +97,34 @@ describe('SettingsPage', () => {
     expect(profile.languageSetting).toBe('en');
   });
 
+  it('keeps the toggle and the fields together across a save and a return, and sends what is typed', async () => {
+    const { page, profileService } = setUp({ languageSetting: 'en' });
+    await page.ionViewWillEnter();
+    const toggle = (on: boolean) => {
+      page.passwordToggle = on;
+      page.animatePasswordReq();
+    };
+    toggle(true);
+    expect(page.showPasswordReq).toBe(true);
+    await page.pauseAccountAlert();
+    // Back from the profile editor the save opened.
+    page.ionViewWillLeave();
+    await page.ionViewWillEnter();
+    expect([page.passwordToggle, page.showPasswordReq]).toEqual([false, false]);
+    toggle(true);
+    expect(page.showPasswordReq).toBe(true);
+    page.currentPassword = 'Old-Pass-2026!';
+    page.newPassword = page.confirmedPassword = 'New-Pass-2026';
+    await page.pauseAccountAlert();
+    expect(profileService.updateProfile.mock.calls.at(-1)?.[2]).toEqual({
+      currentPassword: 'Old-Pass-2026!',
+      newPassword: 'New-Pass-2026',
+      confirmedPassword: 'New-Pass-2026',
+    });
+    toggle(false);
+    expect(page.showPasswordReq).toBe(false);
+  });
+
   it('saves an unpaused account with the password change and no alert, empties the fields and opens the profile editor', async () => {
     const { page, profileService, create, nav, calls } = setUp({ languageSetting: 'es' });
     await page.ionViewWillEnter();

@@ -84,7 +84,10 @@ export class SettingsPage {
   // The pause state as loaded: what "Cancel" in the pause confirmation goes back to.
   private pausedAsLoaded = false;
 
+  // The toggle and the password fields always agree: both start off on every entry (the fields were emptied
+  // when the screen was left), so what is typed while they show is what a save sends.
   async ionViewWillEnter(): Promise<void> {
+    this.passwordToggle = false;
     this.showPasswordReq = false;
     setBackButtonLabel(this.translate.instant('BACK'));
     // A failed or refused load says so; the empty record stays and nothing can be saved from it.
@@ -106,7 +109,7 @@ export class SettingsPage {
   }
 
   animatePasswordReq(): void {
-    this.showPasswordReq = !this.showPasswordReq;
+    this.showPasswordReq = this.passwordToggle;
     if (this.showPasswordReq) {
       this.tessamir.animateElement('splash-password', 'slideInDown', 1, 2000, 1800);
     }

@@ -20,9 +20,14 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
     CurrentProfile: null as unknown,
   };
   const rootNav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
-  const profileService = {
-    loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
-  };
+  // The tab roots enter on selection too: every other operation answers with nothing.
+  const profileService = new Proxy(
+    { loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })) },
+    {
+      get: (target, name) =>
+        Reflect.get(target, name) ?? (async () => ({ success: true, errors: [], data: null })),
+    },
+  );
   // Records every slide the screen starts.
   const slides: string[] = [];
   const slide = {
@@ -102,6 +107,8 @@ describe('TabsPage', () => {
 
   it("makes a tab's root when the tab first shows, then brings the tab back to its root on every selection", async () => {
     const popped: IonNav[] = [];
+    // Every stack has a screen pushed on its root.
+    const canGoBack = vi.spyOn(IonNav.prototype, 'canGoBack').mockResolvedValue(true);
     const popToRoot = vi.spyOn(IonNav.prototype, 'popToRoot').mockImplementation(async function (
       this: IonNav,
     ) {
@@ -125,9 +132,10 @@ describe('TabsPage', () => {
       fixture.detectChanges();
       page.selectTab(0);
       expect(tabNavs()).toHaveLength(2);
-      expect(popped).toEqual([connections, tabNavs()[0]]);
+      await vi.waitFor(() => expect(popped).toEqual([connections, tabNavs()[0]]));
     } finally {
       popToRoot.mockRestore();
+      canGoBack.mockRestore();
     }
   });
 

@@ -32,6 +32,7 @@ import { whenIdle } from '../../when-idle';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
 import { TabChangeTracker, tabIndexForViewMode, type SlideDirection } from './tab-rules';
+import { leaveTabTop, showTabRoot } from './tab-stack';
 
 export const TAB_NAMES = ['profile', 'engage', 'connections'] as const;
 // Only the iOS drawing of the Engage heart carries this class, so other platforms pulse nothing.
@@ -91,7 +92,8 @@ export class TabsPage implements AfterViewInit {
   readonly tracker = new TabChangeTracker();
   readonly isIos: boolean;
 
-  private readonly nav: NavHandle = inject(IonNav);
+  private readonly rootNav = inject(IonNav);
+  private readonly nav: NavHandle = this.rootNav;
   private readonly tessamir = inject(Tessamir);
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
@@ -124,6 +126,10 @@ export class TabsPage implements AfterViewInit {
 
   // Each entry, also back from a screen pushed above: the profile, the user's language, the tab it names.
   async ionViewWillEnter(): Promise<void> {
+    // Nothing under the main screen is a way back (the log-in screens), and a sideways drag near the left edge
+    // (a thrown card, a slider's knob) must not pop it; the tab stacks keep their own swipe-back. It stays off
+    // once signed in: a main screen of an ended session may still lie under the welcome screen.
+    this.rootNav.swipeGesture = false;
     let answer: Awaited<ReturnType<ProfileService['loadUserProfile']>>;
     try {
       answer = await this.profileService.loadUserProfile();
@@ -138,11 +144,21 @@ export class TabsPage implements AfterViewInit {
     this.selectTab(tabIndexForViewMode(this.profile?.viewMode));
   }
 
+  // A screen pushed on the root navigation covers the main screen: the selected tab's top screen leaves too.
+  ionViewWillLeave(): void {
+    const stack = this.navOf(this.tracker.tabIndex);
+    if (stack) {
+      void leaveTabTop(stack);
+    }
+  }
+
   selectTab(index: number): void {
     this.tabs().select(TAB_NAMES[index]);
   }
 
-  // Every selection, by a tap or by the entry: back to the tab's root, then the slide.
+  // Every selection, by a tap or by the entry: the tab left sees its top screen leave; the selected tab goes back to
+  // its root, whose entry steps run (a tab shown for the first time makes its root, which enters by itself);
+  // then the slide.
   onTabChanged(tab: string): void {
     if (!this.viewReady) {
       return;
@@ -151,8 +167,17 @@ export class TabsPage implements AfterViewInit {
     if (index < 0) {
       return;
     }
+    const left = this.tracker.tabIndex;
+    const leftStack = this.navOf(left);
+    if (left !== index && leftStack) {
+      void leaveTabTop(leftStack);
+    }
     if (this.opened.has(index)) {
-      void this.navOf(index)?.popToRoot({ animated: false });
+      // Its root entered when it was made; every later selection runs its entry again.
+      const stack = this.navOf(index);
+      if (stack) {
+        void showTabRoot(stack, true);
+      }
     } else {
       this.openTab(index);
     }
