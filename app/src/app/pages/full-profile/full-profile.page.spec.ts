@@ -25,8 +25,6 @@ const profile = () => ({
   approved: false,
 });
 
-const tessamir = { animateElement: vi.fn(), presentToastUp: vi.fn(), presentRefusal: vi.fn() };
-
 function setUp() {
   vi.clearAllMocks();
   const profileService = {
@@ -34,7 +32,11 @@ function setUp() {
     updateProfile: vi.fn(async () => ok(null)),
   };
   const nav = fakeNav();
-  const tessamir = { animateElement: vi.fn(), presentRefusal: vi.fn(async () => undefined) };
+  const tessamir = {
+    animateElement: vi.fn(),
+    presentRefusal: vi.fn(async () => undefined),
+    presentToastUp: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
@@ -91,7 +93,7 @@ describe('FullProfilePage', () => {
   });
 
   it('approves for an administrator: sends the shown profile with approved set, then goes back once', async () => {
-    const { fixture, page, profileService, nav } = setUp();
+    const { fixture, page, profileService, nav, tessamir } = setUp();
     fixture.componentRef.setInput('isAdmin', true);
     const host = await loaded(fixture);
     expect(host.querySelector('.approve-toggle')).not.toBeNull();

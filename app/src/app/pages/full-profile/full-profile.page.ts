@@ -97,7 +97,6 @@ export class FullProfilePage {
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   readonly loading = new LoadState(this.translate);
-  private readonly tessamir = inject(Tessamir);
   private readonly content = viewChild(IonContent);
   private readonly approvalToggle = viewChild('approveToggle', { read: ElementRef });
 
@@ -175,13 +174,7 @@ export class FullProfilePage {
       return;
     }
     await this.nav.pop();
-    if (answer?.success) {
-      void this.tessamir.presentToastUp(
-        approved ? 'Profile approved' : 'Profile no longer approved',
-      );
-    } else {
-      void this.tessamir.presentRefusal(answer);
-    }
+    void this.tessamir.presentToastUp(approved ? 'Profile approved' : 'Profile no longer approved');
   }
 
   // Nothing was saved: the switch shows the stored state again and can be used once more. The binding did not
