@@ -20,8 +20,8 @@ type Tab = 'profile' | 'engage' | 'connections';
 const english: Record<string, string> = JSON.parse(
   readFileSync(join(REPO_DIR, 'app', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
 );
-const picture = (name: string) =>
-  `data:image/jpeg;base64,${readFileSync(join(REPO_DIR, 'service', 'assets', 'demo-pictures', name)).toString('base64')}`;
+// A real JPEG photo, the service tests' own.
+const photo = `data:image/jpeg;base64,${readFileSync(join(REPO_DIR, 'service', 'test', 'fixtures', 'photo.jpg')).toString('base64')}`;
 
 async function selectTab(page: Page, tab: Tab): Promise<void> {
   await visible(page, `page-tabs ion-tab-button[tab="${tab}"]`).click();
@@ -81,9 +81,9 @@ describe('a day of use', () => {
           dateOfBirth: '1994-06-15T00:00:00.000Z',
           gender,
           bio: 'I like long walks by the river, good coffee, old films and new places. Tell me about the best day you have had this year.',
-          profilePic: picture(`portrait-${scheme}.jpg`),
-          userPic1: { picData: picture(`full-body-${scheme}.jpg`), caption: 'Out and about' },
-          userPic2: { picData: picture(`waist-up-${scheme}.jpg`), caption: '' },
+          profilePic: photo,
+          userPic1: { picData: photo, caption: 'Out and about' },
+          userPic2: { picData: photo, caption: '' },
         },
         ResetPotentialMatches: false,
         PasswordResetRequest: null,
