@@ -30,8 +30,9 @@ export class Backplane {
     return backplane;
   }
 
-  async publish(channel: string, message: string): Promise<void> {
-    await this.client.publish(channel, message);
+  /** Answers how many subscribers (processes) the message reached. */
+  async publish(channel: string, message: string): Promise<number> {
+    return this.client.publish(channel, message);
   }
 
   async subscribe(channel: string, listener: Listener): Promise<void> {

@@ -25,7 +25,9 @@ export function hubRelay(
   const failed = (what: string) => (error: unknown) =>
     warn(`Backplane ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   return {
-    send: (userId, target, args) => backplane.publish(EVENTS + userId, JSON.stringify({ target, args })),
+    send: async (userId, target, args) => {
+      await backplane.publish(EVENTS + userId, JSON.stringify({ target, args }));
+    },
     onUserBound(userId) {
       const listener = (message: string) => {
         const { target, args } = JSON.parse(message) as { target: string; args: unknown[] };
