@@ -175,6 +175,9 @@ describe('a day of use', () => {
 
     await findAndThrowRight(one, ben.nickname);
     await findAndThrowRight(two, ann.nickname);
+    // The second request makes the connection: its match moment shows, and "Keep engaging" goes back.
+    await visible(two, 'page-match-moment-modal .keep-engaging').click();
+    await two.locator('page-match-moment-modal').waitFor({ state: 'detached' });
     for (const [page, other] of [
       [one, ben],
       [two, ann],
