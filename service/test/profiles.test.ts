@@ -33,7 +33,7 @@ function save(
   );
 }
 
-test('a new profile fills its checklist step by step and then opens on the Engage tab', async () => {
+test('a new profile fills its checklist step by step and opens on the Engage tab once sign-up has ended', async () => {
   const context = await createTestApp();
   const user = await createUser(context);
   const fresh = await load(context.app, user);
@@ -81,7 +81,9 @@ test('a new profile fills its checklist step by step and then opens on the Engag
   assert.equal(done.data.signupCheckList.completed, true);
   assert.equal(done.data.viewMode, 'ProfilePage', 'the licence is not accepted yet');
   const accepted = await save(context.app, user, { ...done.data, licenceAgreementAccepted: true });
-  assert.equal(accepted.data.viewMode, 'EngagePage');
+  assert.equal(accepted.data.viewMode, 'ProfilePage', 'sign-up has not ended yet');
+  const signedUp = await save(context.app, user, { ...accepted.data, isSignup: false });
+  assert.equal(signedUp.data.viewMode, 'EngagePage');
   assert.equal((await load(context.app, user)).viewMode, 'EngagePage');
   await context.app.close();
 });

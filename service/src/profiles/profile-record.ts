@@ -211,7 +211,8 @@ export async function readProfile(db: Database, userId: string): Promise<Profile
     isSignup: row.is_signup === 1,
     licenceAgreementAccepted: licenceAccepted,
     signupCheckList: checkList,
-    viewMode: checkList.completed && licenceAccepted ? 'EngagePage' : 'ProfilePage',
+    // Engage only once sign-up has ended: during sign-up its tab bar is hidden and the way on is the profile's.
+    viewMode: checkList.completed && licenceAccepted && row.is_signup !== 1 ? 'EngagePage' : 'ProfilePage',
     approved: row.approved === 1,
   };
 }
