@@ -448,6 +448,19 @@ export async function eventually(
   }
 }
 
+// Waits until the picture `selector` names is in view and drawn.
+export async function pictureShown(page: Page, selector: string): Promise<void> {
+  const picture = visible(page, selector);
+  await picture.waitFor();
+  await eventually(
+    () =>
+      picture.evaluate(
+        (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+      ),
+    'the picture has loaded',
+  );
+}
+
 // Waits until the screen `selector` names has been covered by a pushed screen and its transition has ended.
 export async function settled(page: Page, selector: string): Promise<void> {
   await page.locator(`${selector}.ion-page-hidden`).first().waitFor({ state: 'attached' });

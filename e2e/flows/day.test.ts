@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { acceptLicence, signUpThroughScreens, type Newcomer } from '../journeys.js';
+import { PHOTO } from '../new-accounts.js';
 import {
   REPO_DIR,
   eventually,
@@ -20,8 +21,6 @@ type Tab = 'profile' | 'engage' | 'connections';
 const english: Record<string, string> = JSON.parse(
   readFileSync(join(REPO_DIR, 'app', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
 );
-// A real JPEG photo, the service tests' own.
-const photo = `data:image/jpeg;base64,${readFileSync(join(REPO_DIR, 'service', 'test', 'fixtures', 'photo.jpg')).toString('base64')}`;
 
 async function selectTab(page: Page, tab: Tab): Promise<void> {
   await visible(page, `page-tabs ion-tab-button[tab="${tab}"]`).click();
@@ -81,9 +80,9 @@ describe('a day of use', () => {
           dateOfBirth: '1994-06-15T00:00:00.000Z',
           gender,
           bio: 'I like long walks by the river, good coffee, old films and new places. Tell me about the best day you have had this year.',
-          profilePic: photo,
-          userPic1: { picData: photo, caption: 'Out and about' },
-          userPic2: { picData: photo, caption: '' },
+          profilePic: PHOTO,
+          userPic1: { picData: PHOTO, caption: 'Out and about' },
+          userPic2: { picData: PHOTO, caption: '' },
         },
         ResetPotentialMatches: false,
         PasswordResetRequest: null,
@@ -100,20 +99,12 @@ describe('a day of use', () => {
     await acceptLicence(page);
     await completeProfile(page, gender, scheme);
     await page.reload();
-    // The main screen opens on the tab the profile names; the tab bar is hidden during sign-up.
+    // Restarted during sign-up, the app opens on the profile editor, whose Next button leads on.
     const next = visible(page, 'page-profile .next-button');
-    await eventually(async () => {
-      // Clicked again only while another tab is selected: the main screen selects its own tab as it enters.
-      await page.evaluate(() => {
-        const button = document.querySelector(
-          'page-tabs ion-tab-button[tab="profile"]',
-        ) as HTMLElement | null;
-        if (button && !button.classList.contains('tab-selected')) {
-          button.click();
-        }
-      });
-      return next.isVisible();
-    }, 'the profile editor shows its Next button');
+    await next.waitFor();
+    await visible(page, 'page-tabs ion-tab-button[tab="profile"].tab-selected').waitFor({
+      state: 'attached',
+    });
     await next.click();
     await visible(page, 'page-engage-filter .apply-button').click({ trial: true });
     await visible(page, 'page-engage-filter .apply-button').click();

@@ -7,6 +7,7 @@ import {
   eventually,
   logIn,
   postApi,
+  pictureShown,
   screenshot,
   settled,
   storedKeyCount,
@@ -301,14 +302,7 @@ describe('settings and support', () => {
         '1',
       'the easter egg has faded in',
     );
-    await eventually(
-      () =>
-        visible(page, 'page-easter-egg img.easter-egg').evaluate(
-          (picture) =>
-            (picture as HTMLImageElement).complete && (picture as HTMLImageElement).naturalWidth > 0,
-        ),
-      'the picture has loaded',
-    );
+    await pictureShown(page, 'page-easter-egg img.easter-egg');
     await screenshot(page, 'settings-easter-egg');
     await visible(page, 'page-easter-egg ion-back-button').click();
     await page.locator('page-easter-egg').waitFor({ state: 'detached' });

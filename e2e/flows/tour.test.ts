@@ -1,28 +1,13 @@
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { apiCalls } from '../api-users.js';
 import { demoEmail, logIn, screenshot, settled, useHarness, visible } from '../harness.js';
+import { closeModal, modal, modalOpened } from '../overlays.js';
 
 // Every main screen and the overlays they open, pictured (and so checked for accessibility and the policy) in
 // both palettes and both of Ionic's modes, with forms filled in and lists both empty and full.
 describe('tour of the screens', () => {
   const { harness, open } = useHarness();
   const { apiLogIn, connect } = apiCalls(() => harness().baseUrl);
-
-  const modal = (page: Page, selector: string) => visible(page, `ion-modal ${selector}`);
-
-  // A modal is pictured once its rising and fading in (under half a second) is over.
-  async function modalOpened(page: Page, selector: string): Promise<void> {
-    await modal(page, selector).waitFor();
-    await page.waitForTimeout(500);
-  }
-
-  // The pointer then rests away from the buttons beneath, whose hover look is not their resting one.
-  async function closeModal(page: Page, selector: string): Promise<void> {
-    await modal(page, `${selector} .close-button`).click();
-    await page.locator(`ion-modal ${selector}`).waitFor({ state: 'detached' });
-    await page.mouse.move(200, 500);
-  }
 
   // Each user is connected to a partner first, so the chat has someone to show; the last pair speaks Spanish.
   for (const [mode, scheme, user, partner] of [
