@@ -18,10 +18,12 @@ async function selectTab(page: Page, tab: 'profile' | 'engage' | 'connections'):
   await visible(page, `ion-tab[tab="${tab}"] page-${tab}`).waitFor();
 }
 
-// A pushed screen is pictured once it has come in over the one beneath.
+// A pushed screen is pictured once it has come in over the one beneath, the pointer off the button that
+// opened it, whose hover look is not its resting one.
 async function pushed(page: Page, selector: string, under: string): Promise<void> {
   await visible(page, selector).waitFor();
   await settled(page, under);
+  await page.mouse.move(389, 420);
 }
 
 async function back(page: Page, screen: string): Promise<void> {
@@ -128,6 +130,7 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       await eventually(async () => (await answers.count()) === 2, 'both answers are listed');
       await answers.first().locator('ion-checkbox').click();
       await modal(page, `${editor} .answer ion-checkbox.checkbox-checked`).waitFor();
+      await page.mouse.move(200, 700);
       await screenshot(page, `palettes-filter-editor-${tag}`);
       await modal(page, `${editor} .save-button`).click();
       await page.locator(`ion-modal ${editor}`).waitFor({ state: 'detached' });
@@ -201,7 +204,7 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       await all;
       const rows = page.locator('page-admin .profile-row').filter({ visible: true });
       await rows.first().waitFor();
-      await page.mouse.move(200, 120);
+      await page.mouse.move(389, 420);
       await screenshot(page, `palettes-admin-all-${tag}`);
       await rows.first().click();
       await pushed(page, 'page-full-profile .approve-toggle', 'page-admin');

@@ -1,9 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
 
 // Collects the nickname to look up; the opener sends it and shows the answer.
 @Component({
@@ -24,9 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     IonContent,
     IonItem,
     IonInput,
-    IonFooter,
-    IonButtons,
-    IonButton,
+    ModalFooterComponent,
   ],
   template: `
     <ion-header>
@@ -48,29 +44,12 @@ import { TranslatePipe } from '@ngx-translate/core';
         />
       </ion-item>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-buttons class="footer-buttons">
-          <ion-button class="cancel-button" fill="outline" (click)="dismiss()">{{
-            'CANCEL' | translate
-          }}</ion-button>
-          <ion-button class="search-button" fill="solid" (click)="searchNickname()">{{
-            'SEARCH' | translate
-          }}</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    .footer-buttons {
-      display: flex;
-      justify-content: space-between;
-      width: 100%;
-      padding: 0 8px;
-    }
-    .footer-buttons ion-button {
-      flex: 1;
-    }
+    <page-modal-footer
+      actionKey="SEARCH"
+      actionClass="search-button"
+      (cancelTap)="dismiss()"
+      (actionTap)="searchNickname()"
+    />
   `,
 })
 export class NicknameSearchModalPage {
