@@ -102,9 +102,8 @@ describe('a day of use', () => {
     // Restarted during sign-up, the app opens on the profile editor, whose Next button leads on.
     const next = visible(page, 'page-profile .next-button');
     await next.waitFor();
-    await visible(page, 'page-tabs ion-tab-button[tab="profile"].tab-selected').waitFor({
-      state: 'attached',
-    });
+    // The tab bar itself is hidden during sign-up.
+    await page.locator('page-tabs ion-tab-button[tab="profile"].tab-selected').waitFor({ state: 'attached' });
     await next.click();
     await visible(page, 'page-engage-filter .apply-button').click({ trial: true });
     await visible(page, 'page-engage-filter .apply-button').click();

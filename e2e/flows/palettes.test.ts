@@ -178,6 +178,8 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       await back(page, 'page-easter-egg');
       await closeModal(page, 'page-suggestions', 'page-modal-footer .submit');
       await page.locator('ion-toast .toast-message').first().waitFor();
+      // Past its entering animation.
+      await page.waitForTimeout(500);
       await screenshot(page, `palettes-suggestion-thanks-${tag}`);
     });
 
