@@ -9,6 +9,7 @@ import {
   postApi,
   readOutbox,
   screenshot,
+  settled,
   storedValue,
   useHarness,
   visible,
@@ -289,6 +290,7 @@ describe('engage', () => {
     const first = await topNickname(page);
     await visible(page, `${TOP_CARD} .picture`).click();
     await visible(page, 'page-full-picture .thumbs-down-button').waitFor();
+    await settled(page, 'page-engage');
     await screenshot(page, 'engage-full-picture');
     const rejection = page.waitForRequest((r) => r.url().endsWith('/RejectPotentialMatch'));
     await visible(page, 'page-full-picture .thumbs-down-button').click();

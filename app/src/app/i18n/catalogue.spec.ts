@@ -238,6 +238,7 @@ const OWN_KEYS = [
   'MOVE_DOWN',
   'ROTATE',
   'FIELD_NOT_SAVED',
+  'CHAT_EMPTY',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.

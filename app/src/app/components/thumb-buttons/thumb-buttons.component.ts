@@ -52,6 +52,17 @@ import { thumbsDown, thumbsUp } from 'ionicons/icons';
       outline: 3px solid rgba(255, 255, 255, 0.85);
       outline-offset: -1px;
     }
+    // Outlined over a picture: a backing keeps the ring and the thumb in view, light under the light
+    // palette's deep colours and dark under the dark palette's pale ones.
+    ion-button.button-outline {
+      --background: rgba(255, 255, 255, 0.92);
+      --border-width: 2px;
+    }
+    @media (prefers-color-scheme: dark) {
+      ion-button.button-outline {
+        --background: rgba(0, 0, 0, 0.6);
+      }
+    }
   `,
 })
 export class ThumbButtonsComponent {

@@ -108,9 +108,8 @@ import { openNamedModal } from '../engage/named-modal';
     }
     .thumbs {
       position: absolute;
-      right: 8px;
-      bottom: 8px;
-      --background: rgba(255, 255, 255, 0.9);
+      right: 12px;
+      bottom: 12px;
     }
   `,
 })
