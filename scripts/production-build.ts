@@ -21,6 +21,13 @@ export function serviceAddressArgs(serviceAddress: string | undefined): string[]
     : ['--define', `CORVESSA_SERVER=${JSON.stringify(serviceAddress)}`];
 }
 
+// The environment of every `ng build`. Angular's chunk optimizer (its default from Angular 22 on) merges the
+// bundler's many small shared chunks: the first screen loads two script files instead of dozens, and the lazy
+// screens fewer. It acts on optimized builds only (production), so development builds are unchanged.
+export function ngBuildEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
+
 // Runs `ng build` in the app's workspace with `args`; `quiet` keeps its output for the error alone.
 export function ngBuild(args: string[], quiet: boolean): void {
   const ng = join(repoDir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
@@ -28,7 +35,7 @@ export function ngBuild(args: string[], quiet: boolean): void {
     cwd: join(repoDir, 'app'),
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: ngBuildEnv(),
   });
   if (result.status !== 0) {
     throw new Error(`The production build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
