@@ -25,7 +25,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { precompress } from '../scripts/precompress.js';
-import { ngBuildEnv } from '../scripts/production-build.js';
+import { ngBuildEnv } from '../scripts/ng-build-env.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');

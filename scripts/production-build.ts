@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ngBuildEnv } from './ng-build-env.js';
 import { precompress } from './precompress.js';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,13 +20,6 @@ export function serviceAddressArgs(serviceAddress: string | undefined): string[]
   return serviceAddress === undefined
     ? []
     : ['--define', `CORVESSA_SERVER=${JSON.stringify(serviceAddress)}`];
-}
-
-// The environment of every `ng build`. Angular's chunk optimizer (its default from Angular 22 on) merges the
-// bundler's many small shared chunks: the first screen loads two script files instead of dozens, and the lazy
-// screens fewer. It acts on optimized builds only (production), so development builds are unchanged.
-export function ngBuildEnv(): NodeJS.ProcessEnv {
-  return { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 }
 
 // Runs `ng build` in the app's workspace with `args`; `quiet` keeps its output for the error alone.
