@@ -144,7 +144,23 @@ describe('account screens', () => {
       [account.nickname, account.email, account.zipCode, account.password],
     );
     assert.equal(await field('passwordConfirm'), mismatch);
+    // The refusal shows beside the field it is about, and only there, until the field is edited.
+    const besideFields = () =>
+      page
+        .locator('page-signup ion-input .error-text')
+        .filter({ visible: true, hasText: /\S/ })
+        .allInnerTexts();
+    await eventually(
+      async () => (await besideFields()).join() === refusal.errors[0],
+      'the refusal shows beside the confirmation only',
+    );
+    assert.equal(
+      await visible(page, 'page-signup ion-input[name="passwordConfirm"] .error-text').innerText(),
+      refusal.errors[0],
+    );
     await screenshot(page, 'accounts-signup-refused');
+    await visible(page, 'page-signup input[name="passwordConfirm"]').fill(account.password);
+    await eventually(async () => (await besideFields()).length === 0, 'an edit clears the mark');
   });
 
   it('resets the password with the e-mailed code, then logs in with the new one', async () => {
@@ -193,6 +209,8 @@ describe('account screens', () => {
     await visible(page, 'page-login .password-input input').press('Enter');
     // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
     await visible(page, 'page-tabs').waitFor();
+    // The log-in screen's toast leaves as the main screen enters; pictured once it has faded out.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     await screenshot(page, 'accounts-reset-logged-in');
   });
 

@@ -8,7 +8,8 @@ import { closeModal, modal, modalOpened } from '../overlays.js';
 
 // The screens off the tour's path, pictured (and so checked for accessibility and the policy) in the dark
 // palette and in iOS mode, in the states a user reaches: a newcomer's licence and checklist; a member's empty
-// stack, nickname search, profiles, filter editor, report, suggestions and easter egg; the administration.
+// stack, nickname search, profiles, filter editor, report, suggestions and easter egg; the administration;
+// and the account screens in iOS mode.
 // Demo users: only demo17, looked up by nickname. The newcomers and members are made here, each mode's in a ZIP
 // code of its own, far from New York, so no other flow's stack shows them.
 const MILESTONE_MESSAGES = 10;
@@ -212,6 +213,38 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       await pushed(page, 'page-full-profile .approve-toggle', 'page-admin');
       await screenshot(page, `palettes-admin-profile-${tag}`);
       await back(page, 'page-full-profile');
+    });
+  }
+
+  // The account screens in iOS mode (the look flow pictures them in Material mode): welcome, sign-up and its
+  // refusal beside the fields, log-in and the reset screen.
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`pictures the account screens in ios mode, ${scheme}`, async () => {
+      const tag = `ios-${scheme}`;
+      const page = await open('/?ionic:mode=ios', { colorScheme: scheme });
+      await visible(page, 'page-welcome .login-button').waitFor();
+      await page.waitForFunction(
+        () => (document.querySelector('page-welcome .quote')?.textContent ?? '').length > 2,
+      );
+      await screenshot(page, `palettes-welcome-${tag}`);
+      await visible(page, 'page-welcome .signup-button').click();
+      await pushed(page, 'page-signup ion-button.create', 'page-welcome');
+      await screenshot(page, `palettes-signup-${tag}`);
+      await visible(page, 'page-signup input[name="passwordConfirm"]').fill('Not-The-Same-1!');
+      await visible(page, 'page-signup ion-button.create').click();
+      await page.locator('ion-toast .toast-message').first().waitFor();
+      // Past the toast's entering animation.
+      await page.waitForTimeout(500);
+      await screenshot(page, `palettes-signup-refused-${tag}`);
+      await back(page, 'page-signup');
+      await visible(page, 'page-welcome .login-button').click();
+      await pushed(page, 'page-login .login-button', 'page-welcome');
+      // The refusal's toast leaves as the log-in screen enters.
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+      await screenshot(page, `palettes-login-${tag}`);
+      await visible(page, 'page-login .link-button >> text=Reset your password').click();
+      await pushed(page, 'page-reset-password', 'page-login');
+      await screenshot(page, `palettes-reset-${tag}`);
     });
   }
 });

@@ -55,12 +55,14 @@ import { thumbsDown, thumbsUp } from 'ionicons/icons';
     // Outlined over a picture: a backing keeps the ring and the thumb in view, light under the light
     // palette's deep colours and dark under the dark palette's pale ones.
     ion-button.button-outline {
-      --background: rgba(255, 255, 255, 0.92);
       --border-width: 2px;
     }
+    ion-button.button-outline::part(native) {
+      background: rgba(255, 255, 255, 0.92);
+    }
     @media (prefers-color-scheme: dark) {
-      ion-button.button-outline {
-        --background: rgba(0, 0, 0, 0.6);
+      ion-button.button-outline::part(native) {
+        background: rgba(0, 0, 0, 0.6);
       }
     }
   `,

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, Injector, afterNextRender, inject, viewChildren } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -63,6 +63,8 @@ export class SignupPage {
     return errorsByField(this.errors);
   }
 
+  private readonly fields = viewChildren(NgModel);
+  private readonly injector = inject(Injector);
   private readonly nav: NavHandle = inject(IonNav);
   private readonly loginService = inject(LoginService);
   private readonly flow = inject(SignInFlow);
@@ -84,14 +86,14 @@ export class SignupPage {
 
   async doSignup(): Promise<void> {
     this.CreatingAccount = true;
-    this.errors = [];
+    this.showErrors([]);
     // Should the request fail outright, the form comes back as typed.
     const answer = await freeOnFailure(
       this.loginService.signUp(this.newUser),
       () => (this.CreatingAccount = false),
     );
     if (!answer.success) {
-      this.errors = answer.errors ?? [];
+      this.showErrors(answer.errors ?? []);
       this.flow.showFirstError(answer);
       this.CreatingAccount = false;
       return;
@@ -132,10 +134,34 @@ export class SignupPage {
 
   // The flow shows the toast on a refusal and establishes the session on success; the screen keeps the errors.
   private async socialSignUp(signIn: () => Promise<Envelope>): Promise<void> {
-    this.errors = [];
+    this.showErrors([]);
     const answer = await signIn();
     if (!answer.success) {
-      this.errors = answer.errors ?? [];
+      this.showErrors(answer.errors ?? []);
+    }
+  }
+
+  // Ionic mirrors each form control's state onto its input, which shows its error text only while the control
+  // is touched and invalid: a refused field is marked on its control, and the next edit clears the mark. The
+  // form is drawn again when an attempt ends, and its new controls take their values a moment later: the
+  // fields are marked after both.
+  private showErrors(errors: string[]): void {
+    this.errors = errors;
+    afterNextRender(() => void Promise.resolve().then(() => this.markRefusedFields()), {
+      injector: this.injector,
+    });
+  }
+
+  private markRefusedFields(): void {
+    const byField = this.fieldErrors;
+    for (const field of this.fields()) {
+      if (byField[field.name as SignupField]) {
+        field.control.setErrors({ refused: true });
+        field.control.markAsTouched();
+      } else {
+        field.control.setErrors(null);
+        field.control.markAsUntouched();
+      }
     }
   }
 }
