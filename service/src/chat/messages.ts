@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import { isUniqueViolation, type Database } from '../db/database.js';
 import type { ConnectionRow } from './connections.js';
 
 export const PAGE_SIZE = 20;
@@ -36,9 +36,39 @@ export async function appendMessage(
   isPictureUrl: boolean,
   now = new Date(),
 ): Promise<string> {
+  const column = connection.user_a === fromUserId ? 'messages_a' : 'messages_b';
+  const values = [fromUserId, message, isPictureUrl ? 1 : 0] as const;
+  if (db.dialect.name === 'postgres') {
+    // The usual case in one statement, one round trip: the clock is past everything said in the chat.
+    // The update holds the connection's row, so sends to one chat take turns; one that finds a time at
+    // or past its own (or a send racing it) changes nothing and takes the general way below.
+    const stamp = now.toISOString();
+    try {
+      const { changes } = await db.run(
+        `WITH touched AS (
+           UPDATE connections SET ${column} = ${column} + 1, last_activity_at = ?
+           WHERE id = ? AND last_activity_at < ?
+             AND NOT EXISTS (SELECT 1 FROM chat_messages WHERE connection_id = ? AND sent_at >= ?)
+           RETURNING id)
+         INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at)
+         SELECT id, ?, ?, ?, ? FROM touched`,
+        stamp,
+        connection.id,
+        stamp,
+        connection.id,
+        stamp,
+        ...values,
+        stamp,
+      );
+      if (changes === 1) return stamp;
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
+  }
   return db.transaction(async () => {
-    // Sends to one chat through several processes take turns, so times stay unique.
-    await db.lock(`chat:${connection.id}`);
+    // The connection's row first, held to the end: sends to one chat, at any process, take turns, and
+    // the latest time read below stays the latest.
+    await db.run(`UPDATE connections SET ${column} = ${column} + 1 WHERE id = ?`, connection.id);
     const last = await db.value<string | null>(
       'SELECT max(sent_at) FROM chat_messages WHERE connection_id = ?',
       connection.id,
@@ -50,17 +80,10 @@ export async function appendMessage(
       `INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at)
        VALUES (?, ?, ?, ?, ?)`,
       connection.id,
-      fromUserId,
-      message,
-      isPictureUrl ? 1 : 0,
+      ...values,
       stamp,
     );
-    const column = connection.user_a === fromUserId ? 'messages_a' : 'messages_b';
-    await db.run(
-      `UPDATE connections SET ${column} = ${column} + 1, last_activity_at = ? WHERE id = ?`,
-      stamp,
-      connection.id,
-    );
+    await db.run('UPDATE connections SET last_activity_at = ? WHERE id = ?', stamp, connection.id);
     return stamp;
   });
 }
