@@ -25,6 +25,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { precompress } from '../scripts/precompress.js';
+import { ngBuildEnv } from '../scripts/ng-build-env.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,7 +93,7 @@ export function buildApp(configuration: 'development' | 'production' = 'developm
   const result = spawnSync(
     process.execPath,
     [ng, 'build', '--configuration', configuration, '--output-path', outDir, ...ownOrigin],
-    { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: ngBuildEnv() },
   );
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   if (result.status !== 0) {
