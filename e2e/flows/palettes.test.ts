@@ -57,10 +57,12 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       await visible(page, 'page-profile .next-button').waitFor();
       await screenshot(page, `palettes-signup-profile-${tag}`);
 
-      // Back later with sign-up ended but the pictures still missing: Engage shows the checklist.
+      // Back later with sign-up ended (elsewhere, while the app was closed, so no save of the app's crosses it)
+      // but the pictures still missing: Engage shows the checklist.
       await accounts.untilFirstVisitSaved(newcomer);
+      await page.goto('about:blank');
       await accounts.update(newcomer, { isSignup: false });
-      await page.reload();
+      await page.goto(`/?ionic:mode=${mode}`);
       await visible(page, 'page-tabs ion-tab-bar').waitFor();
       await visible(page, 'page-tabs ion-tab-button[tab="engage"]').click();
       await visible(page, 'page-signup-checklist .checklist-item').waitFor();
