@@ -87,6 +87,9 @@ const ICONS = {
   thumbsUp,
 };
 
+// After the top picture has decoded, how long until the stack counts as shown.
+const SHOWN_SETTLE_MS = 300;
+
 // One load of the stack; its answers count only while it is the screen's current load.
 interface StackLoad {
   retry: ReturnType<typeof setTimeout> | null;
@@ -682,16 +685,15 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       ?.restore();
   }
 
-  // The stack is on view once its top card's picture is decoded and its frame presented (the frame after).
+  // The stack is on view once its top card's picture is decoded and drawn: decoding may end a few frames
+  // before the frame that shows it (every card's picture decodes at once).
   private releaseWhenShown(): void {
     afterNextRender(
       () => {
         const picture =
           this.host.nativeElement.querySelector<HTMLImageElement>('article.card.top img');
         const decoded = picture?.decode ? picture.decode().catch(() => undefined) : undefined;
-        void Promise.resolve(decoded).then(() =>
-          requestAnimationFrame(() => requestAnimationFrame(() => this.releaseStart())),
-        );
+        void Promise.resolve(decoded).then(() => setTimeout(this.releaseStart, SHOWN_SETTLE_MS));
       },
       { injector: this.injector },
     );
