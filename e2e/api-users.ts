@@ -8,6 +8,10 @@ export interface ApiUser {
   nickName: string;
 }
 
+interface ChatPage {
+  messageStream: { message: string; timeStamp: string }[];
+}
+
 interface FilterAnswer {
   value: string;
   acceptable: boolean;
@@ -75,5 +79,27 @@ export function apiCalls(baseUrl: () => string) {
     return page.data.messageStream.map((message) => message.message);
   }
 
-  return { api, apiLogIn, connect, say, messagesOf };
+  // The whole conversation as the service holds it, oldest first: the newest page, then the older ones.
+  async function conversationOf(user: ApiUser, other: ApiUser): Promise<string[]> {
+    const log = await api<{ id: string }>('matching/getChatLog', { UserId: other.userId }, user);
+    const pageOf = async (operation: string, seed: string | null) => {
+      const answer = await api<ChatPage>(
+        `matching/${operation}`,
+        { ChatLogId: log.data.id, SeedDate: seed },
+        user,
+      );
+      assert.ok(answer.success, answer.errors[0]);
+      return answer.data.messageStream;
+    };
+    const messages = await pageOf('getNextChatStream', null);
+    let seed = messages[0]?.timeStamp ?? null;
+    while (seed !== null) {
+      const older = await pageOf('getPreviousChatStream', seed);
+      messages.unshift(...older);
+      seed = older[0]?.timeStamp ?? null;
+    }
+    return messages.map((message) => message.message);
+  }
+
+  return { api, apiLogIn, connect, say, messagesOf, conversationOf };
 }

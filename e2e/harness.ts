@@ -125,8 +125,9 @@ export interface ServiceHandle {
   baseUrl: string;
   // The last lines the service wrote, for a failure report.
   log(lines?: number): string;
-  // Ends the process and keeps its database, for `start` to bring the same service back on the same port.
-  halt(): Promise<void>;
+  // Ends the process (gracefully unless told SIGKILL) and keeps its database, for `start` to bring the same
+  // service back on the same port.
+  halt(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -172,10 +173,10 @@ export async function startService(appDir: string, env: NodeJS.ProcessEnv = {}):
     child = started;
     return started;
   };
-  const halt = async () => {
+  const halt = async (signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM') => {
     const running = child;
     if (running && running.exitCode === null && running.signalCode === null) {
-      running.kill('SIGTERM');
+      running.kill(signal);
       const killer = setTimeout(() => running.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { apiCalls, type ApiUser } from '../api-users.js';
+import { apiCalls } from '../api-users.js';
+import { bubble, inChat, openChat, sendText } from '../chat-steps.js';
 import {
-  demoEmail,
   eventually,
-  logIn,
   openPage,
   screenshot,
-  settled,
   startService,
   useHarness,
   visible,
@@ -37,41 +35,14 @@ describe('live chat after the connection drops', () => {
     return page;
   }
 
-  // Signed in as demo user `n`, in the chat with `other`.
-  async function inChat(page: Page, n: number, other: ApiUser): Promise<void> {
-    await logIn(page, demoEmail(n));
-    await visible(page, 'page-tabs ion-tab-button[tab="connections"]').click();
-    await openChat(page, other);
-  }
-
-  async function openChat(page: Page, other: ApiUser): Promise<void> {
-    const entry = page
-      .locator('page-connections ion-item-sliding')
-      .filter({ visible: true, hasText: other.nickName })
-      .first();
-    await entry.locator('ion-item').click();
-    await visible(page, 'page-chat .messages').waitFor();
-    await settled(page, 'page-connections');
-    await visible(page, 'page-chat .hub-connecting').waitFor({ state: 'detached' });
-  }
-
-  async function send(page: Page, text: string): Promise<void> {
-    await visible(page, 'page-chat .message-input textarea').fill(text);
-    await visible(page, 'page-chat .send-button').click();
-  }
-
-  function bubble(page: Page, text: string) {
-    return page.locator('page-chat .message-row .text').filter({ visible: true, hasText: text });
-  }
-
   async function pair(one: number, two: number) {
     const a = await apiLogIn(one);
     const b = await apiLogIn(two);
     await connect(a, b);
     const pageA = await open();
-    await inChat(pageA, one, b);
+    await inChat(pageA, one, b.nickName);
     const pageB = await open();
-    await inChat(pageB, two, a);
+    await inChat(pageB, two, a.nickName);
     return { a, b, pageA, pageB };
   }
 
@@ -86,7 +57,7 @@ describe('live chat after the connection drops', () => {
       await visible(page, 'page-chat .hub-connecting').waitFor({ state: 'detached', timeout: 15_000 });
     }
     const text = `After the restart ${Date.now()}`;
-    await send(pageA, text);
+    await sendText(pageA, text);
     await bubble(pageB, text).waitFor({ timeout: 10_000 });
   });
 
@@ -95,21 +66,21 @@ describe('live chat after the connection drops', () => {
     const b = await apiLogIn(20);
     await connect(a, b);
     const pageA = await open();
-    await inChat(pageA, 19, b);
+    await inChat(pageA, 19, b.nickName);
     const pageB = await open();
     const sockets: WebSocketRoute[] = [];
     await pageB.routeWebSocket(/\/chathub\/signalr/, (socket) => {
       socket.connectToServer();
       sockets.push(socket);
     });
-    await inChat(pageB, 20, a);
+    await inChat(pageB, 20, a.nickName);
     const first = sockets.at(-1);
     assert.ok(first, 'the hub connection goes through the route');
     await first.close({ code: 1006, reason: 'dropped' });
     await eventually(async () => sockets.length > 1, 'the hub connects again', 15_000);
     await visible(pageB, 'page-chat .hub-connecting').waitFor({ state: 'detached', timeout: 15_000 });
     const text = `After the drop ${Date.now()}`;
-    await send(pageA, text);
+    await sendText(pageA, text);
     await bubble(pageB, text).waitFor({ timeout: 10_000 });
   });
 
@@ -117,7 +88,7 @@ describe('live chat after the connection drops', () => {
     const { a, b, pageA, pageB } = await pair(12, 33);
     const text = `Sent in a tunnel ${Date.now()}`;
     await pageA.context().setOffline(true);
-    await send(pageA, text);
+    await sendText(pageA, text);
     const notSent = visible(pageA, 'page-chat .not-sent-note');
     await notSent.waitFor();
     assert.equal(await visible(pageA, 'page-chat .message-input textarea').inputValue(), '');
@@ -130,7 +101,7 @@ describe('live chat after the connection drops', () => {
     if (await pageA.locator('page-connections .try-again').count()) {
       await visible(pageA, 'page-connections .try-again').click();
     }
-    await openChat(pageA, b);
+    await openChat(pageA, b.nickName);
     await bubble(pageB, text).waitFor({ timeout: 15_000 });
     await visible(pageA, 'page-chat .not-sent-note').waitFor({ state: 'detached' });
     await eventually(

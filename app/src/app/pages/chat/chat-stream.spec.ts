@@ -17,13 +17,22 @@ function page(from: number, to: number, direction: 'newer' | 'older'): ChatStrea
   return { seedDate: edge?.timeStamp ?? null, messageStream };
 }
 
-// Requests that wait until the test answers them, recording the seed each was sent with.
+// Requests that wait until the test answers (or fails) them, recording the seed each was sent with.
 function deferredRequests() {
-  const sent: { seed: string | null; answer: (page: ChatStreamPage | null) => void }[] = [];
+  const sent: {
+    seed: string | null;
+    answer: (page: ChatStreamPage | null) => void;
+    fail: (failure: Error) => void;
+  }[] = [];
   const request = (seed: string | null) =>
-    new Promise<ChatStreamPage | null>((answer) => sent.push({ seed, answer }));
+    new Promise<ChatStreamPage | null>((answer, fail) => sent.push({ seed, answer, fail }));
   return { sent, request };
 }
+
+const empty = (seed: number): ChatStreamPage => ({
+  seedDate: message(seed).timeStamp,
+  messageStream: [],
+});
 
 const texts = (stream: ChatStream) => stream.messages.map((m) => m.message);
 
@@ -73,7 +82,7 @@ describe('ChatStream', () => {
     expect(stream.lastDate).toBe(message(2).timeStamp);
   });
 
-  it('runs one fetch of newer messages at a time; those asked for meanwhile run once more, from the new seed', async () => {
+  it('runs one fetch of newer messages at a time; those asked for meanwhile run after it, from the new seed, until nothing is left', async () => {
     const { sent, request } = deferredRequests();
     const stream = new ChatStream(request, vi.fn());
     const first = stream.fetchNewer();
@@ -86,13 +95,47 @@ describe('ChatStream', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent[1].seed).toBe(message(3).timeStamp);
     sent[1].answer(page(4, 4, 'newer'));
+    // Messages came faster than they were fetched: more than a page may be waiting.
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2].seed).toBe(message(4).timeStamp);
+    sent[2].answer(empty(4));
     await Promise.all([first, second, third]);
 
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(3);
     expect(texts(stream)).toEqual(['m1', 'm2', 'm3', 'm4']);
-    // The next one starts afresh.
-    void stream.fetchNewer();
-    expect(sent[2].seed).toBe(message(4).timeStamp);
+    // The next one starts afresh, and one page does for it.
+    const next = stream.fetchNewer();
+    expect(sent[3].seed).toBe(message(4).timeStamp);
+    sent[3].answer(page(5, 5, 'newer'));
+    await next;
+    expect(sent).toHaveLength(4);
+  });
+
+  it('catching up fetches page after page until one comes back empty, also when a fetch under way fails', async () => {
+    const { sent, request } = deferredRequests();
+    const stream = new ChatStream(request, vi.fn());
+    // A hub event's fetch is under way when the connection comes back and asks to catch up; the first fails
+    // (its service process went away), and the catching up still runs.
+    const live = stream.fetchNewer();
+    const catchUp = stream.fetchNewer(true);
+    sent[0].fail(new Error('Service Unavailable'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].seed).toBeNull();
+    sent[1].answer(page(1, 20, 'newer'));
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2].seed).toBe(message(20).timeStamp);
+    sent[2].answer(page(21, 30, 'newer'));
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    sent[3].answer(empty(30));
+    await Promise.all([live, catchUp]);
+
+    expect(texts(stream)).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
+    expect(sent).toHaveLength(4);
+    // A failure with nothing asked meanwhile is the caller's.
+    const alone = stream.fetchNewer(true);
+    sent[4].fail(new Error('offline'));
+    await expect(alone).rejects.toThrow('offline');
+    expect(sent).toHaveLength(5);
   });
 
   it('drops the answers of an earlier entry, so a new entry starts from an empty list and the newest page', async () => {

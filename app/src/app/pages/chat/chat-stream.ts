@@ -5,6 +5,9 @@ export type PageRequest = (seed: string | null) => Promise<ChatStreamPage | null
 // The messages of one open chat, oldest first, kept as the pages they arrived in, with the two paging seeds.
 // Only one fetch of newer messages runs at a time: one asked for meanwhile runs once more after it, from the
 // seed the first one left, so two fetches never start from the same seed and no message is appended twice.
+// A page holds only so many messages: where more than a page may be waiting (after the live connection was
+// down, after a send, while messages arrive faster than they are fetched), pages are fetched until one comes
+// back empty.
 export class ChatStream {
   // Each page's list is never changed once added, so a view of one page need not look at it again.
   pages: readonly ChatMessage[][] = [];
@@ -17,6 +20,7 @@ export class ChatStream {
   private epoch = 0;
   private newer: Promise<void> | null = null;
   private newerAgain = false;
+  private newerUntilEmpty = false;
 
   constructor(
     private readonly requestNewer: PageRequest,
@@ -34,10 +38,13 @@ export class ChatStream {
     this.firstDate = null;
     this.newer = null;
     this.newerAgain = false;
+    this.newerUntilEmpty = false;
   }
 
-  // Resolves once the messages asked for (and any asked for while it ran) are appended.
-  fetchNewer(): Promise<void> {
+  // Resolves once the messages asked for (and any asked for while it ran) are appended; with `untilEmpty`,
+  // once a page has come back empty.
+  fetchNewer(untilEmpty = false): Promise<void> {
+    this.newerUntilEmpty ||= untilEmpty;
     if (this.newer) {
       this.newerAgain = true;
       return this.newer;
@@ -66,19 +73,38 @@ export class ChatStream {
 
   private async drainNewer(): Promise<void> {
     const epoch = this.epoch;
-    do {
-      this.newerAgain = false;
-      const page = await this.requestNewer(this.lastDate);
-      if (epoch !== this.epoch) {
-        return;
+    let more = true;
+    try {
+      while (more) {
+        this.newerAgain = false;
+        let page: ChatStreamPage | null | undefined;
+        try {
+          page = await this.requestNewer(this.lastDate);
+        } catch (failure) {
+          // A fetch asked for meanwhile (the live connection back, say) still gets its own attempt.
+          if (!this.newerAgain || epoch !== this.epoch) {
+            throw failure;
+          }
+          continue;
+        }
+        if (epoch !== this.epoch) {
+          return;
+        }
+        const arrived = this.appendNewer(page);
+        this.newerUntilEmpty ||= this.newerAgain;
+        more = this.newerAgain || (this.newerUntilEmpty && arrived > 0);
       }
-      this.appendNewer(page);
-    } while (this.newerAgain);
+    } finally {
+      if (epoch === this.epoch) {
+        this.newerUntilEmpty = false;
+      }
+    }
   }
 
-  private appendNewer(page: ChatStreamPage | null | undefined): void {
+  // Answers how many messages the page brought.
+  private appendNewer(page: ChatStreamPage | null | undefined): number {
     if (!page) {
-      return;
+      return 0;
     }
     this.lastDate = page.seedDate ?? this.lastDate;
     const arrived = page.messageStream ?? [];
@@ -88,5 +114,6 @@ export class ChatStream {
     if (arrived.length > 0) {
       this.pages = [...this.pages, arrived];
     }
+    return arrived.length;
   }
 }

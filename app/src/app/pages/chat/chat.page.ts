@@ -239,7 +239,8 @@ export class ChatPage implements OnDestroy {
     if (this.timers.isClosed || !this.chatLogId) {
       return;
     }
-    await this.getNextChatStream().catch(() => undefined);
+    // More than a page may have been said meanwhile.
+    await this.getNextChatStream(true).catch(() => undefined);
     await this.sendWaiting();
   }
 
@@ -255,8 +256,9 @@ export class ChatPage implements OnDestroy {
     }
   }
 
-  async getNextChatStream(): Promise<void> {
-    await freeOnFailure(this.stream.fetchNewer(), () => this.endLoader());
+  // With `untilEmpty`, page after page until nothing newer is left.
+  async getNextChatStream(untilEmpty = false): Promise<void> {
+    await freeOnFailure(this.stream.fetchNewer(untilEmpty), () => this.endLoader());
     this.endLoader();
     this.timers.after(200, () => this.scrollToBottom());
   }
@@ -484,9 +486,10 @@ export class ChatPage implements OnDestroy {
     }));
   }
 
-  // The newer messages and the chat log side by side: the log's milestone flag is re-read after every send.
+  // The newer messages (up to the one just sent, however many came before it) and the chat log side by
+  // side: the log's milestone flag is re-read after every send.
   private async afterSend(): Promise<void> {
-    void this.getNextChatStream();
+    void this.getNextChatStream(true);
     await this.readChatLog();
     this.timers.after(100, () => this.scrollToBottom());
   }
