@@ -1,6 +1,6 @@
 // A user's steps in a chat, for flows that drive two users talking.
 import type { Locator, Page } from 'playwright-core';
-import { demoEmail, logIn, settled, visible } from './harness.js';
+import { DEMO_PASSWORD, demoEmail, logIn, settled, visible } from './harness.js';
 
 // From the Connections tab in view, into the chat with `nickName`, once its live connection is up.
 export async function openChat(page: Page, nickName: string): Promise<void> {
@@ -14,9 +14,14 @@ export async function openChat(page: Page, nickName: string): Promise<void> {
   await visible(page, 'page-chat .hub-connecting').waitFor({ state: 'detached' });
 }
 
-// Signed in as demo user `n`, in the chat with `nickName`.
-export async function inChat(page: Page, n: number, nickName: string): Promise<void> {
-  await logIn(page, demoEmail(n));
+// Signed in as demo user `n`, in the chat with `nickName`; `developerSample: false` for a production build.
+export async function inChat(
+  page: Page,
+  n: number,
+  nickName: string,
+  options: { developerSample?: boolean } = {},
+): Promise<void> {
+  await logIn(page, demoEmail(n), DEMO_PASSWORD, options);
   await visible(page, 'page-tabs ion-tab-button[tab="connections"]').click();
   await openChat(page, nickName);
 }

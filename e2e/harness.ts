@@ -25,6 +25,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { precompress } from '../scripts/precompress.js';
+import { ngBuildEnv } from '../scripts/ng-build-env.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,7 +93,7 @@ export function buildApp(configuration: 'development' | 'production' = 'developm
   const result = spawnSync(
     process.execPath,
     [ng, 'build', '--configuration', configuration, '--output-path', outDir, ...ownOrigin],
-    { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: ngBuildEnv() },
   );
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   if (result.status !== 0) {
@@ -455,11 +456,19 @@ export async function settled(page: Page, selector: string): Promise<void> {
 }
 
 // Logs in through the welcome and log-in screens and waits for the main screen, the log-in screen covered.
-export async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+// A production build fills in no sample account (`developerSample: false`).
+export async function logIn(
+  page: Page,
+  email: string,
+  password = DEMO_PASSWORD,
+  { developerSample = true } = {},
+): Promise<void> {
   await visible(page, 'page-welcome .login-button').click();
   const userName = visible(page, 'page-login .username-input input');
   // Developer mode fills in the sample account as the screen enters; typing starts after that.
-  await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+  if (developerSample) {
+    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+  }
   await userName.fill(email);
   await visible(page, 'page-login .password-input input').fill(password);
   await visible(page, 'page-login .login-button').click();

@@ -13,10 +13,12 @@ import {
   PHONE_VIEWPORT,
   demoEmail,
   launchBrowser,
+  logIn,
   postApi,
   startService,
   type ServiceHandle,
 } from '../e2e/harness.js';
+import { apiCalls, type ApiUser } from '../e2e/api-users.js';
 import { buildProduction } from './production-build.js';
 
 const MESSAGES = 2000;
@@ -26,30 +28,11 @@ const TARGET_HEAP_MB = 60;
 // The refresher holds each pull this long after its answer; a user's next pull can start only after it.
 const REFRESHER_HOLD_MS = 2000;
 
-interface User {
-  sessionId: string;
-  userId: string;
-  nickName: string;
-}
-
-async function apiUser(baseUrl: string, n: number): Promise<User> {
-  const session = await postApi<{ id: string; userId: string }>(baseUrl, 'session', {
-    username: demoEmail(n),
-    password: DEMO_PASSWORD,
-  });
-  const profile = await postApi<{ nickName: string }>(
-    baseUrl,
-    'users/userprofile/loadUserProfile',
-    {},
-    session.data.id,
-  );
-  return { sessionId: session.data.id, userId: session.data.userId, nickName: profile.data.nickName };
-}
-
 // The two seeded demo users who are connected, with `MESSAGES` more messages between them.
-async function seedConversation(baseUrl: string): Promise<User> {
-  const one = await apiUser(baseUrl, 1);
-  const two = await apiUser(baseUrl, 2);
+async function seedConversation(baseUrl: string): Promise<ApiUser> {
+  const { apiLogIn } = apiCalls(() => baseUrl);
+  const one = await apiLogIn(1);
+  const two = await apiLogIn(2);
   const logs = await Promise.all(
     [
       [one, two],
@@ -71,16 +54,6 @@ async function seedConversation(baseUrl: string): Promise<User> {
     }
   }
   return two;
-}
-
-async function logIn(page: Page): Promise<void> {
-  const shown = (selector: string) => page.locator(selector).filter({ visible: true }).first();
-  await shown('page-welcome .login-button').click();
-  const userName = shown('page-login .username-input input');
-  await userName.fill(demoEmail(1));
-  await shown('page-login .password-input input').fill(DEMO_PASSWORD);
-  await shown('page-login .login-button').click();
-  await shown('page-tabs ion-tab-bar').waitFor();
 }
 
 // Runs in the page: waits until the chat shows more than `before` rows and a frame with them has been drawn,
@@ -131,7 +104,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     await page.goto(service.baseUrl + '/');
-    await logIn(page);
+    await logIn(page, demoEmail(1), DEMO_PASSWORD, { developerSample: false });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.locator('page-tabs ion-tab-button[tab="connections"]').click();

@@ -6,41 +6,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  PHONE_VIEWPORT,
-  demoEmail,
-  launchBrowser,
-  postApi,
-  startService,
-  type ServiceHandle,
-} from '../e2e/harness.js';
-import { apiCalls, type ApiUser } from '../e2e/api-users.js';
+import { PHONE_VIEWPORT, launchBrowser, postApi, startService, type ServiceHandle } from '../e2e/harness.js';
+import { apiCalls } from '../e2e/api-users.js';
+import { inChat } from '../e2e/chat-steps.js';
 import { buildProduction } from './production-build.js';
 
 const RUNS = 5;
 const DOWN_MS = 4000;
 const TARGET_MS = 5000;
-
-async function openChat(page: Page, n: number, other: ApiUser): Promise<void> {
-  const shown = (selector: string) => page.locator(selector).filter({ visible: true }).first();
-  await shown('page-welcome .login-button').click();
-  const userName = shown('page-login .username-input input');
-  await userName.fill(demoEmail(n));
-  await shown('page-login .password-input input').fill(DEMO_PASSWORD);
-  await shown('page-login .login-button').click();
-  await shown('page-tabs ion-tab-bar').waitFor();
-  await shown('page-tabs ion-tab-button[tab="connections"]').click();
-  await page
-    .locator('page-connections ion-item-sliding')
-    .filter({ visible: true, hasText: other.nickName })
-    .first()
-    .locator('ion-item')
-    .click();
-  await shown('page-chat .messages').waitFor();
-  await page.locator('page-chat .hub-connecting').waitFor({ state: 'detached' });
-}
 
 // Runs in the page: the clock time at which a message with `text` is first on screen. A string, so that it
 // runs exactly as written.
@@ -74,7 +47,8 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: service.baseUrl });
     const page = await context.newPage();
     await page.goto('/');
-    await openChat(page, 2, sender);
+    // The production build fills in no sample account.
+    await inChat(page, 2, sender.nickName, { developerSample: false });
     const log = await postApi<{ id: string }>(
       service.baseUrl,
       'matching/getChatLog',

@@ -1,9 +1,9 @@
 // Builds the production app and prints the size of the chunks the first screen needs (raw and gzip) and of
-// every lazy chunk. Target: the first screen's JavaScript at or under 150 kB gzip.
-import { execFileSync } from 'node:child_process';
+// every lazy chunk. Target: the first screen's JavaScript at or under 130 kB gzip.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { ngBuild } from './production-build.js';
 
 interface Metafile {
   outputs: Record<
@@ -16,11 +16,12 @@ interface Metafile {
   >;
 }
 
-const TARGET_GZIP_KB = 150;
+const TARGET_GZIP_KB = 130;
 const appDir = join(resolve(dirname(process.argv[1])), '..', 'app');
 const distDir = join(appDir, 'dist');
 
-execFileSync('npx', ['ng', 'build', '--stats-json'], { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'] });
+// The app's own production build (production-build.ts), with the bundler's statistics beside it.
+ngBuild(['--stats-json'], true);
 
 const meta = JSON.parse(readFileSync(join(distDir, 'stats.json'), 'utf8')) as Metafile;
 const jsFiles = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
@@ -76,7 +77,8 @@ const initialTotal = total(initialRows);
 console.log(`  ${'total'.padEnd(26)} ${kb(initialTotal.raw)} ${kb(initialTotal.gzip)}`);
 styles.forEach((s) => console.log(row(s)));
 
-// Where the first screen's bytes come from, by package (minified bytes before gzip).
+// Where the first screen's bytes come from, by package: the chunk optimizer shares each merged chunk out among
+// its packages in proportion, so the figures are close, not exact.
 const byPackage = new Map<string, number>();
 for (const file of initial) {
   for (const [input, { bytesInOutput }] of Object.entries(meta.outputs[file].inputs)) {
@@ -85,7 +87,7 @@ for (const file of initial) {
     byPackage.set(name, (byPackage.get(name) ?? 0) + bytesInOutput);
   }
 }
-console.log('\nFirst screen by package (raw)');
+console.log('\nFirst screen by package (raw; apportioned by the chunk optimizer, so approximate)');
 [...byPackage.entries()]
   .sort((a, b) => b[1] - a[1])
   .slice(0, 12)

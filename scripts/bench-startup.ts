@@ -1,7 +1,7 @@
 // Start-up benchmark: builds the production app, serves it (gzip) from a tiny static server, and loads it five
 // times in headless Chromium with 4x CPU throttling. Prints the median first contentful paint, the median time
 // until the welcome buttons show, and the JavaScript transferred. Targets: buttons within 1.0 s (median), first
-// chunk set at most 150 kB gzip (see bench:size).
+// chunk set at most 130 kB gzip (see bench:size).
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ngBuildEnv } from './ng-build-env.js';
 import { precompress } from './precompress.js';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +29,7 @@ export function ngBuild(args: string[], quiet: boolean): void {
     cwd: join(repoDir, 'app'),
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: ngBuildEnv(),
   });
   if (result.status !== 0) {
     throw new Error(`The production build failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);

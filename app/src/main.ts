@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { bootstrapApplication } from './app/bootstrap';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 

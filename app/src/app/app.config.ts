@@ -4,7 +4,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
@@ -23,7 +22,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: MyErrorHandler },
     provideIonic({ animated: !reducedMotion }),
-    provideHttpClient(),
     provideTranslations(),
     provideServiceWorker(environment.production),
   ],

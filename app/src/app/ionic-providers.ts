@@ -6,8 +6,8 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { AngularDelegate } from './ionic/internals';
+import type { IonicConfig } from '@ionic/core/components';
+import { AngularDelegate, initialize } from './ionic/internals';
 
 // What the app needs of Ionic at start: its configuration and the delegate through which `ion-nav`, `ion-tabs`
 // and the overlays create Angular screens. `provideIonicAngular()` adds the modal and popover controllers

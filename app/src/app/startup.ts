@@ -1,5 +1,4 @@
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { KeyboardAdapter } from './device/keyboard';
 import { DevicePlatform } from './device/platform';
 import { SplashScreenAdapter } from './device/splash-screen';
@@ -17,7 +16,6 @@ export const SPLASH_HIDE_DELAY_MS = 300;
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly injector = inject(Injector);
-  private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly keyboard = inject(KeyboardAdapter);
@@ -28,7 +26,7 @@ export class Startup {
   private readonly quiet = inject(StartQuiet);
 
   start(): void {
-    void this.platform.ready().then(() => this.onDeviceReady());
+    void this.deviceReady().then(() => this.onDeviceReady());
     // The hub client is loaded once the first screen has rendered and the browser is idle, so it neither
     // belongs to the first download nor competes with it; a restored session's main screen holds it back
     // until its first content shows (StartQuiet).
@@ -54,6 +52,12 @@ export class Startup {
         { injector: this.injector },
       );
     }
+  }
+
+  // Ionic's platform tells when the device is ready; it comes with these steps, not with the first screen's code.
+  private async deviceReady(): Promise<void> {
+    const { Platform } = await import('@ionic/angular/platform');
+    await this.injector.get(Platform).ready();
   }
 
   async onDeviceReady(): Promise<void> {

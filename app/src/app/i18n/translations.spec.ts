@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { initTranslate, provideTranslations } from './translations';
 import { applyUserLanguage, LanguageHolder } from './user-language';
@@ -31,19 +35,24 @@ describe('translations', () => {
 
   afterEach(() => http.verify());
 
-  function serve(language: string): void {
-    http.expectOne(FILE(language)).flush(readCatalogue(language));
+  // The loader's code is imported on first use, so a catalogue is asked for a moment after the call.
+  function requested(language: string): Promise<TestRequest> {
+    return vi.waitFor(() => http.expectOne(FILE(language)));
+  }
+
+  async function serve(language: string): Promise<void> {
+    (await requested(language)).flush(readCatalogue(language));
   }
 
   describe('initTranslate', () => {
-    it('registers en and es, loads English as the fallback and sets no current language', () => {
+    it('registers en and es, loads English as the fallback and sets no current language', async () => {
       initTranslate(translate);
       expect(translate.getLangs()).toEqual(['en', 'es']);
       expect(translate.getFallbackLang()).toBe('en');
       expect(translate.getCurrentLang()).toBeNull();
       // Before the file has arrived a lookup gives the key itself.
       expect(translate.instant('BACK')).toBe('BACK');
-      serve('en');
+      await serve('en');
       expect(translate.instant('BACK')).toBe('Back');
       expect(translate.instant('NOT_IN_ANY_CATALOGUE')).toBe('NOT_IN_ANY_CATALOGUE');
       // The one empty text stays empty rather than falling back to its key.
@@ -52,9 +61,9 @@ describe('translations', () => {
   });
 
   describe('applyUserLanguage', () => {
-    beforeEach(() => {
+    beforeEach(async () => {
       initTranslate(translate);
-      serve('en');
+      await serve('en');
     });
 
     it.each<[string, LanguageHolder | null]>([
@@ -73,7 +82,7 @@ describe('translations', () => {
       const label = applyUserLanguage(translate, { languageSetting: 'es' });
       // Until the Spanish file arrives, English keeps showing rather than raw keys.
       expect(translate.instant('BACK')).toBe('Back');
-      serve('es');
+      await serve('es');
       await expect(label).resolves.toBe('Atrás');
       expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual(['es', 'es']);
       expect(
@@ -96,7 +105,7 @@ describe('translations', () => {
     it('a Spanish catalogue that cannot load leaves every lookup at the key itself', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const label = applyUserLanguage(translate, { languageSetting: 'es' });
-      http.expectOne(FILE('es')).flush('gone', { status: 404, statusText: 'Not Found' });
+      (await requested('es')).flush('gone', { status: 404, statusText: 'Not Found' });
       await expect(label).resolves.toBe('BACK');
       expect(translate.getCurrentLang()).toBe('es');
       warn.mockRestore();
@@ -104,18 +113,18 @@ describe('translations', () => {
 
     it('a later English user gets English back without loading anything again', async () => {
       const spanish = applyUserLanguage(translate, { languageSetting: 'es' });
-      serve('es');
+      await serve('es');
       await spanish;
       await expect(applyUserLanguage(translate, { languageSetting: 'en' })).resolves.toBe('Back');
       expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual(['en', 'en']);
     });
   });
 
-  it('looks a key up in the current language, then in the fallback, then gives the key', () => {
+  it('looks a key up in the current language, then in the fallback, then gives the key', async () => {
     initTranslate(translate);
-    http.expectOne(FILE('en')).flush({ ONLY_ENGLISH: 'English only', BOTH: 'Both' });
+    (await requested('en')).flush({ ONLY_ENGLISH: 'English only', BOTH: 'Both' });
     translate.use('es');
-    http.expectOne(FILE('es')).flush({ BOTH: 'Ambos' });
+    (await requested('es')).flush({ BOTH: 'Ambos' });
     expect(['BOTH', 'ONLY_ENGLISH', 'NEITHER'].map((key) => translate.instant(key))).toEqual([
       'Ambos',
       'English only',

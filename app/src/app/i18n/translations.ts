@@ -1,15 +1,36 @@
-import { Provider } from '@angular/core';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { EnvironmentInjector, Injectable, Provider, inject } from '@angular/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { from, Observable, switchMap } from 'rxjs';
 
 // The only languages the client registers, loads or offers.
 export const LANGUAGES = ['en', 'es'] as const;
 export type LanguageCode = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
-// One flat catalogue per language, fetched on first use: ./assets/i18n/<code>.json
-export function createTranslateLoader(): Provider[] {
-  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+// One flat catalogue per language, fetched on first use (./assets/i18n/<code>.json, catalogue-loader.ts). The
+// loader's code, the HTTP client with it, comes with the first catalogue: the first screen shows no catalogue
+// text, so its download need not carry them.
+@Injectable()
+export class DeferredCatalogueLoader implements TranslateLoader {
+  private readonly injector = inject(EnvironmentInjector);
+  private loader: Promise<TranslateLoader> | null = null;
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    this.loader ??= import('./catalogue-loader').then(({ createCatalogueLoader }) =>
+      createCatalogueLoader(this.injector),
+    );
+    return from(this.loader).pipe(switchMap((loader) => loader.getTranslation(lang)));
+  }
+}
+
+export function createTranslateLoader(): Provider {
+  return provideTranslateLoader(DeferredCatalogueLoader);
 }
 
 export function provideTranslations(): Provider[] {

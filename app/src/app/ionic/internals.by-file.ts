@@ -5,3 +5,6 @@
 export { IonNav as IonNavBase } from '../../../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
 export { AngularDelegate } from '../../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 export { ProxyCmp } from '../../../../node_modules/@ionic/angular/dist/common/utils/proxy.js';
+// Ionic's `initialize`, from its own file: the components barrel would bring with it all it re-exports that any
+// lazy screen uses (see angular-delegate.by-file.js).
+export { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';

@@ -1,5 +1,5 @@
 import type { Envelope } from './envelope';
-import { TransportError } from './transport';
+import { TransportError } from './transport-error';
 
 // Catalogue keys of the client's own messages for what the service did not say itself.
 export const UNREACHABLE = 'ERROR_UNREACHABLE';

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { RomanticQuote } from '../wire-records';
-import { MiscService } from './misc.service';
-import { TransportError } from './transport';
+import type { Envelope } from './envelope';
+import { TransportError } from './transport-error';
 
 // Where the last quotes are kept in the browser; no part of the app's key-value storage, which a sign-out empties.
 export const KEPT_QUOTES_KEY = 'corvessa.quotes';
@@ -11,11 +11,11 @@ export const KEPT_QUOTES_KEY = 'corvessa.quotes';
 // card. Every other failure, a 401 among them, goes on to the app-wide handler as before.
 @Injectable({ providedIn: 'root' })
 export class QuoteKeeper {
-  private readonly misc = inject(MiscService);
+  private readonly injector = inject(Injector);
 
   async load(): Promise<RomanticQuote[]> {
     try {
-      const quotes = (await this.misc.GetAllRomanticQuotes()).data ?? [];
+      const quotes = (await this.request()).data ?? [];
       if (quotes.length > 0) {
         this.keep(quotes);
       }
@@ -29,6 +29,12 @@ export class QuoteKeeper {
       }
       return kept;
     }
+  }
+
+  // The request code, the HTTP client with it, loads with the first request rather than with the first screen.
+  private async request(): Promise<Envelope<RomanticQuote[]>> {
+    const { MiscService } = await import('./misc.service');
+    return this.injector.get(MiscService).GetAllRomanticQuotes();
   }
 
   private keep(quotes: RomanticQuote[]): void {

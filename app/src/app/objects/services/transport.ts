@@ -1,15 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { Envelope } from './envelope';
-import { reasonPhrase } from './reason-phrases';
+import { TransportError } from './transport-error';
 
-// A request that failed: a status outside 200-299, no answer (status 0), or a body that is not JSON.
-export class TransportError extends Error {
-  constructor(readonly status: number) {
-    super(`Response with status: ${status} ${reasonPhrase(status)}`);
-    this.name = 'TransportError';
-  }
-}
+export { TransportError };
 
 // A request body: an object is sent as JSON, the empty text "" as an empty body.
 export type RequestBody = object | '';
