@@ -1,8 +1,9 @@
 // Scale-out benchmark: the service as `npm start` would run it, on SQLite (one process) and on PostgreSQL
 // with Redis (CORVESSA_WORKERS processes), over 100,000 seeded users. Run it through the local servers:
-//   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4]
+//   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4] [--only profile,matches,hub]
 // Prints loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
-// spread over the processes, 200 messages sent at once, each one's delivery timed from send to event.
+// spread over the processes, 200 messages sent at once by 200 users (each on a connection of its own,
+// as each phone has), each one's delivery timed from send to event.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { WebSocket } from 'ws';
+import { fillNicknameSkeletons } from '../src/accounts/users.js';
 import { copyDatabase } from '../src/db/copy.js';
 import { openDatabase } from '../src/db/database.js';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
@@ -27,9 +29,14 @@ const MESSAGES_AT_ONCE = 200;
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const { values } = parseArgs({
-  options: { engine: { type: 'string', default: 'both' }, workers: { type: 'string', default: '1,2,4' } },
+  options: {
+    engine: { type: 'string', default: 'both' },
+    workers: { type: 'string', default: '1,2,4' },
+    only: { type: 'string', default: 'profile,matches,hub' },
+  },
 });
 const workerCounts = (values.workers ?? '1').split(',').map(Number);
+const scenarios = new Set((values.only ?? '').split(','));
 
 interface Data {
   file: string;
@@ -45,6 +52,8 @@ async function prepare(directory: string): Promise<Data> {
   const db = await openDatabase(file);
   await seedDatabase(db, loadSettings({ CORVESSA_DEV: '1' }));
   const { callers } = await seedUsers(db);
+  // As a running installation has them; left empty, every process would fill them at start.
+  await fillNicknameSkeletons(db);
   const hubUsers = (
     await db.all<{ id: string }>(
       // Past the callers and the pair whose long chat the seed made.
@@ -140,32 +149,40 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
       return socket;
     }),
   );
-  const delivery: number[] = [];
-  const answered: number[] = [];
-  await Promise.all(
-    data.pairs.map(async (pair) => {
-      const arrived = new Promise<number>((resolveArrival) => arrivals.set(pair.to, resolveArrival));
-      const started = performance.now();
-      const reply = await postJson(
-        server,
-        'matching/sendMessage',
-        { ChatLogId: pair.chatLogId, message: 'fan-out' },
-        pair.from,
-      );
-      if (!reply.body.startsWith('{"success":true')) throw new Error(`send refused: ${reply.body}`);
-      answered.push(performance.now() - started);
-      delivery.push((await arrived) - started);
-    }),
-  );
+  // One connection per sender, as each phone keeps its own; a first burst opens them.
+  const senders = { ...server, agent: new Agent({ keepAlive: true, maxSockets: MESSAGES_AT_ONCE }) };
+  const burst = async (text: string) => {
+    const delivery: number[] = [];
+    const answered: number[] = [];
+    await Promise.all(
+      data.pairs.map(async (pair) => {
+        const arrived = new Promise<number>((resolveArrival) => arrivals.set(pair.to, resolveArrival));
+        const started = performance.now();
+        const reply = await postJson(
+          senders,
+          'matching/sendMessage',
+          { ChatLogId: pair.chatLogId, message: text },
+          pair.from,
+        );
+        if (!reply.body.startsWith('{"success":true')) throw new Error(`send refused: ${reply.body}`);
+        answered.push(performance.now() - started);
+        delivery.push((await arrived) - started);
+      }),
+    );
+    return { delivery, answered };
+  };
+  await burst('warm-up');
+  const { delivery, answered } = await burst('fan-out');
   // Then one message at a time: what a single message's delivery takes, across processes.
   const single: number[] = [];
   for (const pair of data.pairs) {
     const arrived = new Promise<number>((resolveArrival) => arrivals.set(pair.to, resolveArrival));
     const started = performance.now();
-    await postJson(server, 'matching/sendMessage', { ChatLogId: pair.chatLogId, message: 'one' }, pair.from);
+    await postJson(senders, 'matching/sendMessage', { ChatLogId: pair.chatLogId, message: 'one' }, pair.from);
     single.push((await arrived) - started);
   }
   for (const socket of sockets) socket.terminate();
+  senders.agent.destroy();
   single.sort((a, b) => a - b);
   delivery.sort((a, b) => a - b);
   answered.sort((a, b) => a - b);
@@ -200,10 +217,12 @@ async function measure(label: string, env: NodeJS.ProcessEnv, data: Data): Promi
     }));
     await runThreadedScenario(`${label} warm-up`, 2000, [...profiles, ...matches], server, 50);
     for (const clients of [50, 200]) {
-      await runThreadedScenario(`${label} loadUserProfile`, 20_000, profiles, server, clients);
-      await runThreadedScenario(`${label} getmatches`, 4000, matches, server, clients);
+      if (scenarios.has('profile'))
+        await runThreadedScenario(`${label} loadUserProfile`, 20_000, profiles, server, clients);
+      if (scenarios.has('matches'))
+        await runThreadedScenario(`${label} getmatches`, 4000, matches, server, clients);
     }
-    await hubFanOut(label, server, data);
+    if (scenarios.has('hub')) await hubFanOut(label, server, data);
   } finally {
     await stopService(server);
   }

@@ -288,6 +288,39 @@ describe('chat events on the hub', () => {
   });
 });
 
+test('messages sent to one chat at once all land, each at a time of its own, and all count', async () => {
+  const context = await createTestApp();
+  const ann = await engagedUser(context, 'Ann');
+  const cid = await engagedUser(context, 'Cid');
+  const chatLogId = await connect(context, ann, cid);
+  const texts = Array.from({ length: 30 }, (_, i) => `together ${i}`);
+  const answers = await Promise.all(
+    texts.map((message, i) =>
+      post(
+        context.app,
+        'matching/sendMessage',
+        { ChatLogId: chatLogId, message },
+        (i % 2 ? ann : cid).sessionId,
+      ),
+    ),
+  );
+  assert.ok(answers.every((answer) => answer.success));
+  const stored = await context.db.all<{ message: string; sent_at: string }>(
+    `SELECT m.message, m.sent_at FROM chat_messages m JOIN connections c ON c.id = m.connection_id
+     WHERE c.chat_log_id = ? ORDER BY m.sent_at`,
+    chatLogId,
+  );
+  assert.deepEqual(stored.map((row) => row.message).sort(), [...texts].sort());
+  assert.equal(new Set(stored.map((row) => row.sent_at)).size, texts.length);
+  const counts = await context.db.get<{ messages_a: number; messages_b: number; last_activity_at: string }>(
+    'SELECT messages_a, messages_b, last_activity_at FROM connections WHERE chat_log_id = ?',
+    chatLogId,
+  );
+  assert.deepEqual([counts?.messages_a, counts?.messages_b], [15, 15]);
+  assert.equal(counts?.last_activity_at, stored.at(-1)?.sent_at);
+  await context.app.close();
+});
+
 test('behind a trusted TLS proxy the bundled GIFs are https links that can be sent; untrusted headers are ignored', async () => {
   const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'corvessa.example' };
   for (const trusted of [false, true]) {

@@ -9,7 +9,21 @@ import { seeEachOther } from '../src/matching/rules.js';
 import { milesApart } from '../src/matching/subjects.js';
 
 const GENDERS = ['Male', 'Female', 'Non-binary'];
-const ZIPS = ['10001', '10002', '11201', '07302', '12401', '13202', '06103', '90210', '99999'];
+// Neighbouring New York City codes on both sides of the finer map cells, places farther off, and one unknown.
+const ZIPS = [
+  '10001',
+  '10002',
+  '10463',
+  '11201',
+  '10301',
+  '11691',
+  '07302',
+  '12401',
+  '13202',
+  '06103',
+  '90210',
+  '99999',
+];
 
 function generator(seed: number): () => number {
   let state = seed;
@@ -38,17 +52,19 @@ async function populate(db: Database, count: number, random: () => number): Prom
     );
     const age = 18 + Math.floor(random() * 50);
     await db.run(
-      `INSERT INTO profiles (user_id, date_of_birth, zip_code, gender, romantic_orientation, commitment_level,
-         search_preferences, approved, is_paused, updated_at)
-       VALUES (?, ?, ?, ?, 'Heterosexual', ?, ?, ?, ?, '2026-01-01')`,
+      `INSERT INTO profiles (user_id, date_of_birth, zip_code, gender, romantic_orientation, smoking,
+         commitment_level, search_preferences, approved, is_paused, updated_at)
+       VALUES (?, ?, ?, ?, 'Heterosexual', ?, ?, ?, ?, ?, '2026-01-01')`,
       id,
       `${2026 - age}-01-01`,
       pick(ZIPS),
       pick(GENDERS),
+      pick(['Yes', 'No', 'No', null]),
       Math.floor(random() * 11) * 10,
       JSON.stringify({
         gender: random() < 0.3 ? ['Any'] : [pick(GENDERS)],
-        distance: pick([10, 25, 100, '300', 300]),
+        smoking: random() < 0.3 ? ['No'] : ['Any'],
+        distance: pick([5, 10, 25, 40, 41, 100, '300', 300]),
         ageRange: { lower: 18 + Math.floor(random() * 20), upper: 40 + Math.floor(random() * 21) },
         commitmentRange: { lower: 0, upper: random() < 0.5 ? 100 : 60 },
       }),

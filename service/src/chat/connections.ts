@@ -20,7 +20,10 @@ function ordered(a: string, b: string): [string, string] {
   return a < b ? [a, b] : [b, a];
 }
 
-export function otherParticipant(connection: ConnectionRow, userId: string): string {
+export function otherParticipant(
+  connection: Pick<ConnectionRow, 'user_a' | 'user_b'>,
+  userId: string,
+): string {
   return connection.user_a === userId ? connection.user_b : connection.user_a;
 }
 

@@ -1,5 +1,5 @@
-import type { Database } from '../db/database.js';
-import type { ConnectionRow } from './connections.js';
+import { isUniqueViolation, type Database } from '../db/database.js';
+import { findOwnChatLog, otherParticipant, type ConnectionRow } from './connections.js';
 
 export const PAGE_SIZE = 20;
 export const MAX_MESSAGE_LENGTH = 500;
@@ -25,8 +25,80 @@ interface MessageRow {
 }
 
 /**
- * Stores a message. Its time is unique and increasing within the chat (a millisecond after the last one
- * when the clock has not moved on), so a time is an exact paging seed.
+ * Stores a message from a participant of a chat; answers whom it is for, or undefined when the chat is
+ * not the sender's. See `appendMessage` for its time.
+ */
+export async function storeMessage(
+  db: Database,
+  chatLogId: string,
+  fromUserId: string,
+  message: string,
+  isPictureUrl: boolean,
+  now = new Date(),
+): Promise<{ to: string } | undefined> {
+  if (db.dialect.name === 'postgres') {
+    const participants = await appendAtOnce(db, chatLogId, fromUserId, message, isPictureUrl, now);
+    if (participants) return { to: otherParticipant(participants, fromUserId) };
+  }
+  const connection = await findOwnChatLog(db, chatLogId, fromUserId);
+  if (!connection) return undefined;
+  await appendMessage(db, connection, fromUserId, message, isPictureUrl, now);
+  return { to: otherParticipant(connection, fromUserId) };
+}
+
+/**
+ * The usual send on PostgreSQL in one statement, one round trip: the sender's chat found, counted and
+ * written to at once, while the clock is past everything said in it. The update holds the connection's
+ * row, so sends to one chat take turns. Changes nothing, and answers undefined, when the chat is not
+ * the sender's or holds a time at or past this one (two sends in one millisecond, a time set ahead).
+ */
+async function appendAtOnce(
+  db: Database,
+  chatLogId: string,
+  fromUserId: string,
+  message: string,
+  isPictureUrl: boolean,
+  now: Date,
+): Promise<{ user_a: string; user_b: string } | undefined> {
+  const stamp = now.toISOString();
+  try {
+    return await db.get<{ user_a: string; user_b: string }>(
+      `WITH touched AS (
+         UPDATE connections
+         SET messages_a = messages_a + CASE WHEN user_a = ? THEN 1 ELSE 0 END,
+             messages_b = messages_b + CASE WHEN user_b = ? THEN 1 ELSE 0 END,
+             last_activity_at = ?
+         WHERE chat_log_id = ? AND (user_a = ? OR user_b = ?) AND last_activity_at < ?
+           AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.connection_id = connections.id AND m.sent_at >= ?)
+         RETURNING id, user_a, user_b),
+       added AS (
+         INSERT INTO chat_messages (connection_id, from_user_id, message, is_picture_url, sent_at)
+         SELECT id, ?, ?, ?, ? FROM touched
+         RETURNING connection_id)
+       SELECT t.user_a, t.user_b FROM touched t JOIN added a ON a.connection_id = t.id`,
+      fromUserId,
+      fromUserId,
+      stamp,
+      chatLogId,
+      fromUserId,
+      fromUserId,
+      stamp,
+      stamp,
+      fromUserId,
+      message,
+      isPictureUrl ? 1 : 0,
+      stamp,
+    );
+  } catch (error) {
+    // A time stored by a send racing this one: the general way takes a later one.
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Stores a message in a connection. Its time is unique and increasing within the chat (a millisecond
+ * after the last one when the clock has not moved on), so a time is an exact paging seed.
  */
 export async function appendMessage(
   db: Database,
@@ -36,9 +108,11 @@ export async function appendMessage(
   isPictureUrl: boolean,
   now = new Date(),
 ): Promise<string> {
+  const column = connection.user_a === fromUserId ? 'messages_a' : 'messages_b';
   return db.transaction(async () => {
-    // Sends to one chat through several processes take turns, so times stay unique.
-    await db.lock(`chat:${connection.id}`);
+    // The connection's row first, held to the end: sends to one chat, at any process, take turns, and
+    // the latest time read below stays the latest.
+    await db.run(`UPDATE connections SET ${column} = ${column} + 1 WHERE id = ?`, connection.id);
     const last = await db.value<string | null>(
       'SELECT max(sent_at) FROM chat_messages WHERE connection_id = ?',
       connection.id,
@@ -55,12 +129,7 @@ export async function appendMessage(
       isPictureUrl ? 1 : 0,
       stamp,
     );
-    const column = connection.user_a === fromUserId ? 'messages_a' : 'messages_b';
-    await db.run(
-      `UPDATE connections SET ${column} = ${column} + 1, last_activity_at = ? WHERE id = ?`,
-      stamp,
-      connection.id,
-    );
+    await db.run('UPDATE connections SET last_activity_at = ? WHERE id = ?', stamp, connection.id);
     return stamp;
   });
 }

@@ -15,10 +15,10 @@ import {
 } from './connections.js';
 import {
   MAX_MESSAGE_LENGTH,
-  appendMessage,
   nextPage,
   previousPage,
   readSeed,
+  storeMessage,
   type ChatStreamPage,
 } from './messages.js';
 import { shownPictureAddress, storedPictureAddress } from './pictures.js';
@@ -31,6 +31,24 @@ const NOT_CONNECTED = 'You are not connected with this user.';
 const TYPING_INTERVAL_MS = 1000;
 /** Typing times kept: a chat id and a user id with a time, about 150 bytes each, 1.5 MB in all. */
 const MAX_TYPING_ENTRIES = 10_000;
+
+/** The text to store for a message as sent, or why it cannot be sent. */
+function checkedMessage(
+  message: string,
+  isPicture: boolean,
+  pictureAddress: (message: string) => string | null,
+): { text: string } | { refusal: string } {
+  if (isPicture) {
+    const address = pictureAddress(message);
+    return address === null
+      ? { refusal: 'A picture must be a GIF found with the GIF search.' }
+      : { text: address };
+  }
+  if (message.trim() === '') return { refusal: 'Please write a message first.' };
+  if ([...message].length > MAX_MESSAGE_LENGTH)
+    return { refusal: `A message holds at most ${MAX_MESSAGE_LENGTH} characters.` };
+  return { text: message };
+}
 
 /** Connections and their conversations. */
 export async function chatPlugin(app: FastifyInstance): Promise<void> {
@@ -73,22 +91,19 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     { schema: { body: sendMessageBody }, onRequest: requireSession },
     async (request) => {
       const { userId } = request.caller;
-      const connection = await findOwnChatLog(db, request.body.ChatLogId, userId);
-      if (!connection) return refused(NO_CHAT);
+      const chatLogId = request.body.ChatLogId;
       const isPicture = request.body.isPictureUrl === true;
-      let text = request.body.message;
-      if (isPicture) {
-        const address = storedPictureAddress(text, requestOrigin(request), app.settings.giphyKey !== null);
-        if (address === null) return refused('A picture must be a GIF found with the GIF search.');
-        text = address;
-      } else {
-        if (text.trim() === '') return refused('Please write a message first.');
-        if ([...text].length > MAX_MESSAGE_LENGTH) {
-          return refused(`A message holds at most ${MAX_MESSAGE_LENGTH} characters.`);
-        }
+      const checked = checkedMessage(request.body.message, isPicture, (text) =>
+        storedPictureAddress(text, requestOrigin(request), app.settings.giphyKey !== null),
+      );
+      if ('refusal' in checked) {
+        // A chat that is not the sender's is refused as such, whatever the message.
+        if (!(await findOwnChatLog(db, chatLogId, userId))) return refused(NO_CHAT);
+        return refused(checked.refusal);
       }
-      await appendMessage(db, connection, userId, text, isPicture);
-      notify('reloadChat', [otherParticipant(connection, userId)]);
+      const stored = await storeMessage(db, chatLogId, userId, checked.text, isPicture);
+      if (!stored) return refused(NO_CHAT);
+      notify('reloadChat', [stored.to]);
       return ok(null);
     },
   );

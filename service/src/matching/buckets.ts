@@ -3,13 +3,24 @@ import { ANY, ANY_DISTANCE, listAccepts } from './rules.js';
 import type { PlacedSubject } from './subjects.js';
 
 // Users grouped by what decides most matches: their gender, the genders they accept, their distance
-// limit and a one-degree cell of the map. A search visits only the groups that can accept the caller
-// and that the caller can accept, instead of every user.
+// limit and a cell of the map. A search visits only the groups that can accept the caller and that the
+// caller can accept, and in them only the cells within reach, instead of every user.
 
 export interface Bucketed extends PlacedSubject {
   /** Insertion order of the profile: newer profiles are served first. */
   order: number;
 }
+
+/**
+ * Each user is filed in a coarse cell (one degree) and a fine one (a quarter degree): a search within a
+ * short distance visits the fine cells, so it passes over fewer users who are out of reach.
+ */
+const COARSE = 1;
+const FINE = 4;
+/** Searches within this many miles use the fine cells. */
+const FINE_UP_TO_MILES = 40;
+const NO_CELL = -1;
+const MILES_PER_DEGREE = 69.2;
 
 interface Group<T extends Bucketed> {
   gender: string | null;
@@ -17,15 +28,20 @@ interface Group<T extends Bucketed> {
   seeks: readonly string[] | null;
   /** Their distance limit in miles. */
   limit: number;
-  /** Cell key to users, newest first. */
-  cells: Map<string, T[]>;
+  /** Cell number to users, newest first, per resolution. */
+  coarse: Map<number, T[]>;
+  fine: Map<number, T[]>;
 }
 
-const NO_CELL = 'none';
-const MILES_PER_DEGREE = 69.2;
+/** A cell's number; `perDegree` cells to a degree. */
+function cellKey(latitudeCell: number, longitudeCell: number, perDegree: number): number {
+  return (latitudeCell + 90 * perDegree) * 360 * perDegree + longitudeCell + 180 * perDegree;
+}
 
-function cellOf(position: Position | null): string {
-  return position === null ? NO_CELL : `${Math.floor(position.latitude)}:${Math.floor(position.longitude)}`;
+function cellOf(position: Position | null, perDegree: number): number {
+  if (position === null) return NO_CELL;
+  const longitude = Math.min(Math.floor(position.longitude * perDegree), 180 * perDegree - 1);
+  return cellKey(Math.floor(position.latitude * perDegree), longitude, perDegree);
 }
 
 function seeksOf(subject: PlacedSubject): readonly string[] | null {
@@ -41,20 +57,22 @@ function groupKey(subject: PlacedSubject): string {
   ]);
 }
 
-/** The cells that may hold users within `miles` of `position`. */
-function cellsAround(position: Position, miles: number): string[] {
+/** The numbers of the cells that may hold users within `miles` of `position`, each once. */
+function cellsAround(position: Position, miles: number, perDegree: number): number[] {
   const latSpan = miles / MILES_PER_DEGREE;
   const north = Math.min(89.9, position.latitude + latSpan);
   const south = Math.max(-89.9, position.latitude - latSpan);
   const widest = Math.max(Math.abs(north), Math.abs(south));
   const lonSpan = Math.min(180, miles / (MILES_PER_DEGREE * Math.cos((widest * Math.PI) / 180)));
-  const cells: string[] = [];
-  for (let lat = Math.floor(south); lat <= Math.floor(north); lat++) {
-    const west = Math.floor(position.longitude - lonSpan);
-    const east = Math.floor(position.longitude + lonSpan);
+  const around = 360 * perDegree;
+  const west = Math.floor((position.longitude - lonSpan) * perDegree);
+  // Past a whole circle of longitude the cells would come round again.
+  const east = Math.min(Math.floor((position.longitude + lonSpan) * perDegree), west + around - 1);
+  const cells: number[] = [];
+  for (let lat = Math.floor(south * perDegree); lat <= Math.floor(north * perDegree); lat++) {
     for (let lon = west; lon <= east; lon++) {
-      const wrapped = ((((lon + 180) % 360) + 360) % 360) - 180;
-      cells.push(`${lat}:${wrapped}`);
+      const wrapped = ((((lon + around / 2) % around) + around) % around) - around / 2;
+      cells.push(cellKey(lat, wrapped, perDegree));
     }
   }
   return cells;
@@ -71,10 +89,27 @@ function insertSorted<T extends Bucketed>(list: T[], subject: T): void {
   list.splice(low, 0, subject);
 }
 
+function file<T extends Bucketed>(cells: Map<number, T[]>, cell: number, subject: T): void {
+  let list = cells.get(cell);
+  if (!list) {
+    list = [];
+    cells.set(cell, list);
+  }
+  insertSorted(list, subject);
+}
+
+function unfile<T extends Bucketed>(cells: Map<number, T[]>, cell: number, subject: T): void {
+  const list = cells.get(cell);
+  if (!list) return;
+  const at = list.indexOf(subject);
+  if (at >= 0) list.splice(at, 1);
+  if (list.length === 0) cells.delete(cell);
+}
+
 export class Buckets<T extends Bucketed> {
   private readonly groups = new Map<string, Group<T>>();
   /** Where each user is filed, to move them when their profile changes. */
-  private readonly placed = new Map<T, { group: string; cell: string }>();
+  private readonly placed = new Map<T, { group: string; coarse: number; fine: number }>();
 
   add(subject: T): void {
     const key = groupKey(subject);
@@ -84,18 +119,19 @@ export class Buckets<T extends Bucketed> {
         gender: subject.gender,
         seeks: seeksOf(subject),
         limit: Math.min(subject.preferences.distance, ANY_DISTANCE),
-        cells: new Map(),
+        coarse: new Map(),
+        fine: new Map(),
       };
       this.groups.set(key, group);
     }
-    const cell = cellOf(subject.position);
-    let list = group.cells.get(cell);
-    if (!list) {
-      list = [];
-      group.cells.set(cell, list);
-    }
-    insertSorted(list, subject);
-    this.placed.set(subject, { group: key, cell });
+    const place = {
+      group: key,
+      coarse: cellOf(subject.position, COARSE),
+      fine: cellOf(subject.position, FINE),
+    };
+    file(group.coarse, place.coarse, subject);
+    file(group.fine, place.fine, subject);
+    this.placed.set(subject, place);
   }
 
   remove(subject: T): void {
@@ -103,12 +139,10 @@ export class Buckets<T extends Bucketed> {
     if (!place) return;
     this.placed.delete(subject);
     const group = this.groups.get(place.group);
-    const list = group?.cells.get(place.cell);
-    if (!group || !list) return;
-    const at = list.indexOf(subject);
-    if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) group.cells.delete(place.cell);
-    if (group.cells.size === 0) this.groups.delete(place.group);
+    if (!group) return;
+    unfile(group.coarse, place.coarse, subject);
+    unfile(group.fine, place.fine, subject);
+    if (group.coarse.size === 0) this.groups.delete(place.group);
   }
 
   clear(): void {
@@ -118,7 +152,7 @@ export class Buckets<T extends Bucketed> {
 
   /**
    * Calls `visit` with the users of every cell that can hold a match for `caller`, each list newest
-   * first. Lists come in no particular order.
+   * first, each user in one list at most. Lists come in no particular order.
    */
   forEachCandidateList(caller: PlacedSubject, visit: (list: readonly T[]) => void): void {
     const callerLimit = Math.min(caller.preferences.distance, ANY_DISTANCE);
@@ -127,10 +161,12 @@ export class Buckets<T extends Bucketed> {
       if (group.seeks !== null && (caller.gender === null || !group.seeks.includes(caller.gender))) continue;
       const radius = Math.min(callerLimit, group.limit);
       if (radius >= ANY_DISTANCE) {
-        for (const list of group.cells.values()) visit(list);
+        for (const list of group.coarse.values()) visit(list);
       } else if (caller.position !== null) {
-        for (const cell of cellsAround(caller.position, radius)) {
-          const list = group.cells.get(cell);
+        const perDegree = radius <= FINE_UP_TO_MILES ? FINE : COARSE;
+        const cells = perDegree === FINE ? group.fine : group.coarse;
+        for (const cell of cellsAround(caller.position, radius, perDegree)) {
+          const list = cells.get(cell);
           if (list) visit(list);
         }
       }
@@ -138,42 +174,54 @@ export class Buckets<T extends Bucketed> {
   }
 }
 
-/** Walks several lists that are each newest first as one list, newest first. */
-export function* newestFirst<T extends Bucketed>(lists: ReadonlyArray<readonly T[]>): Generator<T> {
-  // A binary heap of [list, position], the newest head on top.
-  const heap: Array<[readonly T[], number]> = lists
-    .filter((list) => list.length > 0)
-    .map((list) => [list, 0]);
-  const orderAt = (entry: [readonly T[], number] | undefined) => entry?.[0][entry[1]]?.order ?? -Infinity;
-  const swap = (i: number, j: number) => {
-    const held = heap[i] as [readonly T[], number];
-    heap[i] = heap[j] as [readonly T[], number];
-    heap[j] = held;
-  };
-  const sink = (start: number) => {
+/**
+ * Calls `visit` with the users of several lists that are each newest first, newest first over all of
+ * them, until it returns false. A binary heap of the lists by the order of their next user; plain
+ * arrays, as this runs over thousands of users per search.
+ */
+export function visitNewestFirst<T extends Bucketed>(
+  lists: ReadonlyArray<readonly T[]>,
+  visit: (subject: T) => boolean,
+): void {
+  const heap = lists.filter((list) => list.length > 0);
+  const size0 = heap.length;
+  const at = new Int32Array(size0);
+  const head = new Float64Array(size0);
+  for (let i = 0; i < size0; i++) head[i] = (heap[i] as readonly T[])[0]?.order ?? -Infinity;
+  let size = size0;
+  const sink = (start: number): void => {
     let i = start;
+    const list = heap[i] as readonly T[];
+    const position = at[i] as number;
+    const order = head[i] as number;
     for (;;) {
       const left = 2 * i + 1;
+      if (left >= size) break;
       const right = left + 1;
-      let top = i;
-      if (left < heap.length && orderAt(heap[left]) > orderAt(heap[top])) top = left;
-      if (right < heap.length && orderAt(heap[right]) > orderAt(heap[top])) top = right;
-      if (top === i) return;
-      swap(i, top);
-      i = top;
+      const child = right < size && (head[right] as number) > (head[left] as number) ? right : left;
+      if ((head[child] as number) <= order) break;
+      heap[i] = heap[child] as readonly T[];
+      at[i] = at[child] as number;
+      head[i] = head[child] as number;
+      i = child;
     }
+    heap[i] = list;
+    at[i] = position;
+    head[i] = order;
   };
-  for (let i = (heap.length >> 1) - 1; i >= 0; i--) sink(i);
-  while (heap.length > 0) {
-    const head = heap[0] as [readonly T[], number];
-    const item = head[0][head[1]];
-    if (item === undefined) break;
-    yield item;
-    head[1] += 1;
-    if (head[1] >= head[0].length) {
-      const last = heap.pop() as [readonly T[], number];
-      if (heap.length === 0) break;
-      heap[0] = last;
+  for (let i = (size >> 1) - 1; i >= 0; i--) sink(i);
+  while (size > 0) {
+    const list = heap[0] as readonly T[];
+    const position = at[0] as number;
+    if (!visit(list[position] as T)) return;
+    if (position + 1 < list.length) {
+      at[0] = position + 1;
+      head[0] = (list[position + 1] as T).order;
+    } else {
+      size -= 1;
+      heap[0] = heap[size] as readonly T[];
+      at[0] = at[size] as number;
+      head[0] = head[size] as number;
     }
     sink(0);
   }

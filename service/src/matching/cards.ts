@@ -1,9 +1,9 @@
 import { nowIso, type Database } from '../db/database.js';
-import { shownMiles } from './distance.js';
-import { newestFirst } from './buckets.js';
-import { accepts, ageAccepted, ANY_DISTANCE, commitmentAccepted, listAccepts } from './rules.js';
+import { visitNewestFirst } from './buckets.js';
+import { milesBetween, shownMiles } from './distance.js';
+import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
-import { milesApart, type PlacedSubject } from './subjects.js';
+import type { PlacedSubject } from './subjects.js';
 import { mayEngage } from './gate.js';
 
 export const CARDS_PER_ANSWER = 10;
@@ -42,6 +42,7 @@ export function placeholderCard(): PotentialMatch {
 }
 
 interface CardRow {
+  user_id: string;
   nickname: string;
   bio: string | null;
   occupation: string | null;
@@ -50,18 +51,11 @@ interface CardRow {
   caption: string | null;
 }
 
-export async function buildCard(
-  db: Database,
-  subject: PlacedSubject,
-  miles: number | null,
-): Promise<PotentialMatch> {
-  const row = await db.get<CardRow>(
-    `SELECT u.nickname, p.bio, p.occupation, p.profile_pic, pp.pic_data, pp.caption
-     FROM profiles p JOIN users u ON u.id = p.user_id
-     LEFT JOIN profile_pictures pp ON pp.user_id = p.user_id AND pp.slot = 1
-     WHERE p.user_id = ?`,
-    subject.userId,
-  );
+const CARD_SQL = `SELECT p.user_id, u.nickname, p.bio, p.occupation, p.profile_pic, pp.pic_data, pp.caption
+  FROM profiles p JOIN users u ON u.id = p.user_id
+  LEFT JOIN profile_pictures pp ON pp.user_id = p.user_id AND pp.slot = 1`;
+
+function card(subject: PlacedSubject, miles: number | null, row: CardRow | undefined): PotentialMatch {
   return {
     id: subject.userId,
     userId: subject.userId,
@@ -76,31 +70,69 @@ export async function buildCard(
   };
 }
 
-/** The cheap rules first, both ways, so that most users are passed over before any distance is worked out. */
-function roughlyMutual(a: PlacedSubject, b: PlacedSubject): boolean {
-  return (
-    listAccepts(a.preferences.gender, b.gender) &&
-    listAccepts(b.preferences.gender, a.gender) &&
-    ageAccepted(a.preferences.ageRange, b.age) &&
-    ageAccepted(b.preferences.ageRange, a.age) &&
-    commitmentAccepted(a.preferences.commitmentRange, b.commitmentLevel) &&
-    commitmentAccepted(b.preferences.commitmentRange, a.commitmentLevel) &&
-    nearEnough(a, b)
+export async function buildCard(
+  db: Database,
+  subject: PlacedSubject,
+  miles: number | null,
+): Promise<PotentialMatch> {
+  return card(subject, miles, await db.get<CardRow>(`${CARD_SQL} WHERE p.user_id = ?`, subject.userId));
+}
+
+/** The cards of several users in the order given, read in one statement. */
+async function buildCards(db: Database, found: readonly Candidate[]): Promise<PotentialMatch[]> {
+  if (found.length === 0) return [];
+  const rows = await db.all<CardRow>(
+    `${CARD_SQL} WHERE p.user_id IN (${found.map(() => '?').join(', ')})`,
+    ...found.map((entry) => entry.subject.userId),
   );
+  const byUser = new Map(rows.map((row) => [row.user_id, row]));
+  return found.map((entry) => card(entry.subject, entry.miles, byUser.get(entry.subject.userId)));
 }
 
 const MILES_PER_DEGREE_OF_LATITUDE = 69.2;
 
-/** North-south distance alone already rules out most users beyond either one's limit. */
-function nearEnough(a: PlacedSubject, b: PlacedSubject): boolean {
-  const limit = Math.min(a.preferences.distance, b.preferences.distance);
-  if (limit >= ANY_DISTANCE) return true;
-  if (!a.position || !b.position) return false;
-  return Math.abs(a.position.latitude - b.position.latitude) * MILES_PER_DEGREE_OF_LATITUDE <= limit + 1;
+/**
+ * The rules of `seeEachOther` in the order that passes over most users soonest: numbers first, the
+ * distance only for the few left. Answers the distance of a mutual pair (null when either position is
+ * unknown), or false.
+ */
+function mutualAt(a: IndexedSubject, b: IndexedSubject): number | null | false {
+  const pa = a.preferences;
+  const pb = b.preferences;
+  if (
+    !ageAccepted(pa.ageRange, b.age) ||
+    !ageAccepted(pb.ageRange, a.age) ||
+    !commitmentAccepted(pa.commitmentRange, b.commitmentLevel) ||
+    !commitmentAccepted(pb.commitmentRange, a.commitmentLevel)
+  )
+    return false;
+  const limit = Math.min(pa.distance, pb.distance);
+  if (limit < ANY_DISTANCE) {
+    if (!a.position || !b.position) return false;
+    // North-south distance alone already rules out most users beyond either one's limit.
+    if (Math.abs(a.position.latitude - b.position.latitude) * MILES_PER_DEGREE_OF_LATITUDE > limit + 1)
+      return false;
+  }
+  for (const name of a.restricting) if (!listAccepts(pa[name], b[name])) return false;
+  for (const name of b.restricting) if (!listAccepts(pb[name], a[name])) return false;
+  const miles = a.position && b.position ? milesBetween(a.position, b.position) : null;
+  return distanceAccepted(pa.distance, miles) && distanceAccepted(pb.distance, miles) ? miles : false;
 }
 
-async function idSet(db: Database, sql: string, userId: string): Promise<Set<string>> {
-  return new Set((await db.all<{ id: string }>(sql, userId)).map((row) => row.id));
+export interface Candidate {
+  subject: IndexedSubject;
+  miles: number | null;
+}
+
+/** Users the caller decided on, users who rejected the caller and, when asked, the caller's current stack. */
+async function excludedFor(db: Database, userId: string, skipActive: boolean): Promise<Set<string>> {
+  const rows = await db.all<{ id: string }>(
+    `SELECT target_id AS id FROM match_decisions WHERE user_id = ?
+     UNION ALL SELECT user_id AS id FROM match_decisions WHERE target_id = ? AND kind = 'reject'
+     ${skipActive ? 'UNION ALL SELECT target_id AS id FROM served_cards WHERE user_id = ? AND active = 1' : ''}`,
+    ...(skipActive ? [userId, userId, userId] : [userId, userId]),
+  );
+  return new Set(rows.map((row) => row.id));
 }
 
 /**
@@ -113,30 +145,19 @@ export async function findCandidates(
   index: MatchIndex,
   caller: IndexedSubject,
   options: { skipActive: boolean; limit: number },
-): Promise<Array<{ subject: PlacedSubject; miles: number | null }>> {
-  const me = caller.userId;
-  const decided = await idSet(db, 'SELECT target_id AS id FROM match_decisions WHERE user_id = ?', me);
-  const rejectedMe = await idSet(
-    db,
-    "SELECT user_id AS id FROM match_decisions WHERE target_id = ? AND kind = 'reject'",
-    me,
-  );
-  const onStack = options.skipActive
-    ? await idSet(db, 'SELECT target_id AS id FROM served_cards WHERE user_id = ? AND active = 1', me)
-    : null;
-  const found: Array<{ subject: PlacedSubject; miles: number | null }> = [];
+): Promise<Candidate[]> {
+  const excluded = await excludedFor(db, caller.userId, options.skipActive);
+  const found: Candidate[] = [];
+  if (options.limit <= 0) return found;
   const lists: Array<readonly IndexedSubject[]> = [];
   index.forEachCandidateList(caller, (list) => lists.push(list));
-  for (const candidate of newestFirst(lists)) {
-    if (candidate.userId === me || decided.has(candidate.userId) || rejectedMe.has(candidate.userId))
-      continue;
-    if (onStack?.has(candidate.userId) || !roughlyMutual(caller, candidate)) continue;
-    const miles = milesApart(caller, candidate);
-    if (accepts(caller.preferences, candidate, miles) && accepts(candidate.preferences, caller, miles)) {
-      found.push({ subject: candidate, miles });
-      if (found.length >= options.limit) break;
-    }
-  }
+  visitNewestFirst(lists, (candidate) => {
+    if (candidate.userId === caller.userId || excluded.has(candidate.userId)) return true;
+    const miles = mutualAt(caller, candidate);
+    if (miles === false) return true;
+    found.push({ subject: candidate, miles });
+    return found.length < options.limit;
+  });
   return found;
 }
 
@@ -146,15 +167,14 @@ export async function markServed(
   targetIds: readonly string[],
   now = nowIso(),
 ): Promise<void> {
-  for (const targetId of targetIds) {
-    await db.run(
-      `INSERT INTO served_cards (user_id, target_id, active, served_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (user_id, target_id) DO UPDATE SET active = 1, served_at = excluded.served_at`,
-      userId,
-      targetId,
-      now,
-    );
-  }
+  const targets = [...new Set(targetIds)];
+  if (targets.length === 0) return;
+  await db.run(
+    `INSERT INTO served_cards (user_id, target_id, active, served_at)
+     VALUES ${targets.map(() => '(?, ?, 1, ?)').join(', ')}
+     ON CONFLICT (user_id, target_id) DO UPDATE SET active = 1, served_at = excluded.served_at`,
+    ...targets.flatMap((targetId) => [userId, targetId, now]),
+  );
 }
 
 /** Forgets the current stack, so the next cards are chosen afresh. */
@@ -187,7 +207,5 @@ export async function serveCards(db: Database, userId: string, fresh: boolean): 
     );
     return chosen;
   });
-  const cards: PotentialMatch[] = [];
-  for (const entry of found) cards.push(await buildCard(db, entry.subject, entry.miles));
-  return cards.reverse();
+  return (await buildCards(db, found)).reverse();
 }

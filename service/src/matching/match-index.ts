@@ -2,11 +2,14 @@ import type { Database } from '../db/database.js';
 import { Buckets, type Bucketed } from './buckets.js';
 import { ageOn } from '../profiles/profile-record.js';
 import { SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
+import { restrictingLists, type ValueListName } from './rules.js';
 
 export interface IndexedSubject extends Bucketed {
   /** Activated, approved, not paused and no administrator: takes part in engaging. */
   engageable: boolean;
   dateOfBirth: string | null;
+  /** The value lists of the user's preferences that leave anyone out (see restrictingLists). */
+  restricting: readonly ValueListName[];
 }
 
 interface IndexRow extends SubjectRow {
@@ -115,8 +118,25 @@ export class MatchIndex {
 
   private put(row: IndexRow, now: Date): void {
     const existing = this.subjects.get(row.user_id);
+    const placed = subjectFromRow(row, now);
+    // Spelled out rather than spread, so that every subject has the same shape: the search reads these
+    // fields from thousands of subjects per request, and mixed shapes make each read many times slower.
     const subject: IndexedSubject = {
-      ...subjectFromRow(row, now),
+      userId: placed.userId,
+      age: placed.age,
+      commitmentLevel: placed.commitmentLevel,
+      gender: placed.gender,
+      romanticOrientation: placed.romanticOrientation,
+      religion: placed.religion,
+      ethnicity: placed.ethnicity,
+      education: placed.education,
+      income: placed.income,
+      drinking: placed.drinking,
+      smoking: placed.smoking,
+      occupation: placed.occupation,
+      preferences: placed.preferences,
+      position: placed.position,
+      restricting: restrictingLists(placed.preferences),
       order: row.row_order,
       engageable:
         row.approved === 1 && row.is_paused === 0 && row.activated_at !== null && row.is_admin === 0,

@@ -121,6 +121,14 @@ export function distanceAccepted(limit: number, miles: number | null): boolean {
   return miles !== null && miles <= limit;
 }
 
+/** The value lists of `preferences` that leave someone out: the others accept every value. */
+export function restrictingLists(preferences: MatchPreferences): ValueListName[] {
+  return VALUE_LISTS.filter((name) => {
+    const list = preferences[name];
+    return list.length > 0 && !list.includes(ANY);
+  });
+}
+
 /** Whether `preferences` accept `candidate` at `miles`. */
 export function accepts(
   preferences: MatchPreferences,
