@@ -3,10 +3,13 @@
 // the welcome screen and three times on the Engage tab of a signed-in demo user. Prints the median of each
 // category and of FCP, LCP, TBT, CLS and the transfer size. Targets: welcome performance 90, accessibility,
 // best practices and SEO 100; Engage performance 80.
+// Options: `--screen welcome` or `--screen engage` runs one screen only; `--reports DIR` keeps every run's full
+// JSON report there (the network waterfall, long tasks, the largest paint's element and the request chains).
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext } from 'playwright-core';
 import {
   DEMO_PASSWORD,
@@ -33,6 +36,16 @@ interface Figures {
   cls: number;
   bytes: number;
 }
+
+const { values: options } = parseArgs({
+  options: { screen: { type: 'string' }, reports: { type: 'string' } },
+});
+const SCREENS = ['welcome', 'engage'];
+if (options.screen !== undefined && !SCREENS.includes(options.screen)) {
+  throw new Error(`--screen takes one of ${SCREENS.join(', ')}`);
+}
+const runs = (screen: string) => options.screen === undefined || options.screen === screen;
+const reportsDir = options.reports === undefined ? null : resolve(options.reports);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -67,8 +80,13 @@ interface Report {
   audits: Record<string, { numericValue?: number } | undefined>;
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
-  const lhr = JSON.parse(await lighthouse(url, port, keepStorage)) as Report;
+async function audit(url: string, port: number, keepStorage: boolean, name: string): Promise<Figures> {
+  const json = await lighthouse(url, port, keepStorage);
+  if (reportsDir) {
+    mkdirSync(reportsDir, { recursive: true });
+    writeFileSync(join(reportsDir, `${name}.json`), json);
+  }
+  const lhr = JSON.parse(json) as Report;
   if (lhr.runtimeError) {
     throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
   }
@@ -91,6 +109,19 @@ async function coldStart(context: BrowserContext, origin: string): Promise<void>
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  await page.close();
+}
+
+// Signs a demo user in once in the browser's own profile, which the audits then share.
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const shown = (selector: string) => page.locator(selector).filter({ visible: true }).first();
+  await shown('page-welcome .login-button').click();
+  await shown('page-login .username-input input').fill(demoEmail(1));
+  await shown('page-login .password-input input').fill(DEMO_PASSWORD);
+  await shown('page-login .login-button').click();
+  await shown('page-engage').waitFor();
   await page.close();
 }
 
@@ -132,30 +163,26 @@ async function main(): Promise<void> {
     const url = `${service.baseUrl}/`;
 
     const welcome: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; runs('welcome') && run < RUNS; run++) {
       process.stdout.write(`Welcome screen, run ${run + 1}...\n`);
-      welcome.push(await audit(url, port, false));
+      welcome.push(await audit(url, port, false, `welcome-${run + 1}`));
     }
-
-    // Signs a demo user in once in the browser's own profile, which the audits then share.
-    const page = await browser.newPage();
-    await page.goto(url);
-    const shown = (selector: string) => page.locator(selector).filter({ visible: true }).first();
-    await shown('page-welcome .login-button').click();
-    await shown('page-login .username-input input').fill(demoEmail(1));
-    await shown('page-login .password-input input').fill(DEMO_PASSWORD);
-    await shown('page-login .login-button').click();
-    await shown('page-engage').waitFor();
-    await page.close();
     const engage: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      process.stdout.write(`Engage tab, signed in, run ${run + 1}...\n`);
-      await coldStart(browser, service.baseUrl);
-      engage.push(await audit(url, port, true));
+    if (runs('engage')) {
+      await signIn(browser, url);
+      for (let run = 0; run < RUNS; run++) {
+        process.stdout.write(`Engage tab, signed in, run ${run + 1}...\n`);
+        await coldStart(browser, service.baseUrl);
+        engage.push(await audit(url, port, true, `engage-${run + 1}`));
+      }
     }
 
-    report('welcome', welcome);
-    report('engage', engage);
+    if (welcome.length > 0) {
+      report('welcome', welcome);
+    }
+    if (engage.length > 0) {
+      report('engage', engage);
+    }
   } finally {
     await browser?.close();
     await service?.stop();

@@ -119,6 +119,9 @@ describe('account screens', () => {
     const session = await storedValue(page, 'session');
     assert.equal(typeof session?.['id'], 'string');
     assert.equal(typeof session?.['userId'], 'string');
+    // The new account meets the licence agreement over the main screen: pictured once it is there, not while
+    // it fades in.
+    await page.locator('ion-modal page-license-agreement .accept-button').waitFor();
     await screenshot(page, 'accounts-activated-main');
   });
 
@@ -209,7 +212,7 @@ describe('account screens', () => {
     await visible(page, 'page-login .password-input input').press('Enter');
     // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
     await visible(page, 'page-tabs').waitFor();
-    // The log-in screen's toast leaves as the main screen enters; pictured once it has faded out.
+    // The log-in screen's toast leaves with it once the main screen's tab has entered.
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     await screenshot(page, 'accounts-reset-logged-in');
   });

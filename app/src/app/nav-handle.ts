@@ -1,6 +1,10 @@
 // The part of a navigation stack (an `ion-nav`) that screens and services use; fakes implement it in tests.
 export interface NavHandle {
-  push(component: unknown, componentProps?: Record<string, unknown> | null): Promise<boolean>;
+  push(
+    component: unknown,
+    componentProps?: Record<string, unknown> | null,
+    opts?: { animated?: boolean },
+  ): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: unknown, componentProps?: Record<string, unknown> | null): Promise<boolean>;
   popToRoot(): Promise<boolean>;

@@ -57,7 +57,7 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'EngagePage',
     segment: 'engage',
-    load: () => import('./pages/engage/engage.page').then((m) => m.EngagePage),
+    load: () => import('./pages/tabs/main-screen').then((m) => m.EngagePage),
   },
   {
     name: 'ErrorPage',
@@ -178,7 +178,7 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'TabsPage',
     segment: 'tabs',
-    load: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+    load: () => import('./pages/tabs/main-screen').then((m) => m.TabsPage),
   },
   {
     name: 'WelcomePage',

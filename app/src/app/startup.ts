@@ -5,7 +5,7 @@ import { SplashScreenAdapter } from './device/splash-screen';
 import { StatusBarAdapter } from './device/status-bar';
 import { ChatChannel } from './objects/services/chat-channel';
 import { Tessamir } from './objects/services/tessamir';
-import { whenIdle } from './when-idle';
+import { StartQuiet } from './start-quiet';
 import { TopToast } from './objects/services/top-toast';
 
 // Marker on the page body while the on-screen keyboard is open; the tab bar hides under it.
@@ -23,14 +23,16 @@ export class Startup {
   private readonly chatChannel = inject(ChatChannel);
   private readonly toast = inject(TopToast);
   private readonly devicePlatform = inject(DevicePlatform);
+  private readonly quiet = inject(StartQuiet);
 
   start(): void {
     void this.deviceReady().then(() => this.onDeviceReady());
     // The hub client is loaded once the first screen has rendered and the browser is idle, so it neither
-    // belongs to the first download nor competes with it.
+    // belongs to the first download nor competes with it; a restored session's main screen holds it back
+    // until its first content shows (StartQuiet).
     afterNextRender(
       () =>
-        whenIdle(() => {
+        this.quiet.later(() => {
           void this.chatChannel.open();
           this.toast.warm();
         }),
@@ -41,7 +43,7 @@ export class Startup {
     if (!this.devicePlatform.isDevice()) {
       afterNextRender(
         () =>
-          whenIdle(
+          this.quiet.later(
             () =>
               void import('./nav/browser-back').then(({ startBrowserBack }) =>
                 startBrowserBack(window),

@@ -26,7 +26,7 @@ describe('shared components', () => {
     );
     expect(host.querySelectorAll('.dot').length).toBe(3);
     expect(host.querySelector('img.loader-logo')?.getAttribute('src')).toBe(
-      'assets/img/Corvessa_Icon_Transparent.png',
+      'assets/img/Corvessa_Icon_Transparent.svg',
     );
     expect(animateElement.mock.calls).toEqual([['loader-logo', 'pulse', 100, 600, 500]]);
   });

@@ -2,14 +2,14 @@ import { Component, HostAttributeToken, inject, input } from '@angular/core';
 import { LoaderPulse } from './loader-pulse';
 
 // Takes the place of a screen's content while it loads: the pulsing app icon over the screen's text and three
-// blinking dots.
+// blinking dots. The icon is the welcome screen's vector file, already fetched (and kept by the worker).
 @Component({
   selector: 'page-loader-block',
   template: `
     <div class="loader-block">
       <img
         class="loader-logo"
-        src="assets/img/Corvessa_Icon_Transparent.png"
+        src="assets/img/Corvessa_Icon_Transparent.svg"
         width="128"
         height="116"
         alt=""

@@ -4,6 +4,7 @@ import type { NavHandle } from '../../nav-handle';
 import { ChatChannel } from '../services/chat-channel';
 import { MainPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
+import { StartQuiet } from '../../start-quiet';
 import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
 import { Session, type SessionObject } from './session';
 
@@ -46,6 +47,7 @@ export class SessionEstablisher {
   private readonly session = inject(Session);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly chatChannel = inject(ChatChannel);
+  private readonly quiet = inject(StartQuiet);
 
   // `nav` is the root navigation, on which the main screen opens. Resolves once the main screen is opened.
   async establish(
@@ -75,23 +77,31 @@ export class SessionEstablisher {
       await nav.setRoot(mainPage);
       return;
     }
-    await nav.push(mainPage);
+    // A session restored at start opens straight onto the main screen: sliding it in over the welcome screen
+    // would only hold the first cards back.
+    await (options.restored ? nav.push(mainPage, null, { animated: false }) : nav.push(mainPage));
     await dropEarlierMainScreens(nav, mainPage);
   }
 
   // The welcome screen's restore: a stored session opens the main screen at once, without asking the service.
   // Resolves true when a session was found; a failed read leaves the caller in place (false).
+  // Work deferred to after the start waits meanwhile; the main screen takes the hold on as it opens.
   async restore(nav: NavHandle): Promise<boolean> {
-    let stored: SessionObject | null;
+    const release = this.quiet.hold();
     try {
-      stored = await this.storage.get<SessionObject>(SESSION_KEY);
-    } catch {
-      return false;
+      let stored: SessionObject | null;
+      try {
+        stored = await this.storage.get<SessionObject>(SESSION_KEY);
+      } catch {
+        return false;
+      }
+      if (stored === null || typeof stored !== 'object') {
+        return false;
+      }
+      await this.establish(stored, nav, { restored: true });
+      return true;
+    } finally {
+      release();
     }
-    if (stored === null || typeof stored !== 'object') {
-      return false;
-    }
-    await this.establish(stored, nav, { restored: true });
-    return true;
   }
 }

@@ -113,6 +113,21 @@ describe('EngagePage', () => {
     expect(service.getMatches).toHaveBeenCalledOnce();
   });
 
+  it("takes the stack's first request from the main screen instead of sending one, and sends its own later", async () => {
+    const { page, service } = setUp();
+    page.matchesRequest = Promise.resolve(envelope(cards(1, 2)));
+    await page.ionViewWillEnter();
+    await flush();
+    expect(ids(page.matches)).toEqual(['c1', 'c2']);
+    expect(service.getMatches).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.showLoader).toBe(false);
+    // Saved preferences load a new stack: that one is asked for.
+    page.matches.splice(0);
+    await page.loadPage();
+    expect(service.getMatches).toHaveBeenCalledOnce();
+  });
+
   it('asks again after 7000 ms while the loader shows, and a late first answer never replaces the stack shown', async () => {
     const { page, service } = setUp();
     const first = deferred<Envelope<PotentialMatch[]>>();

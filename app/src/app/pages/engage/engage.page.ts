@@ -2,8 +2,10 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
+  Injector,
   Input,
   OnDestroy,
+  afterNextRender,
   inject,
   viewChild,
   viewChildren,
@@ -46,12 +48,14 @@ import type { NavHandle } from '../../nav-handle';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
 import type { CustomFilterOption } from '../../objects/profile/custom-filter-option';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
+import type { Envelope } from '../../objects/services/envelope';
 import type { Profile } from '../../objects/profile/profile';
 import { isUnauthorized } from '../../objects/services/failure-text';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
+import { StartQuiet } from '../../start-quiet';
 import {
   NICKNAME_NOT_FOUND,
   NO_FEEDBACK,
@@ -82,6 +86,10 @@ const ICONS = {
   thumbsDown,
   thumbsUp,
 };
+
+const DRAWN_CARDS = 3;
+// After the top picture has decoded, how long until the stack counts as shown.
+const SHOWN_SETTLE_MS = 300;
 
 // One load of the stack; its answers count only while it is the screen's current load.
 interface StackLoad {
@@ -121,6 +129,8 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   // The stack; its last card is on top. Handed along the engage path by reference and always edited in place.
   @Input() matches: PotentialMatch[] = [];
   @Input() showLoader = false;
+  // The stack's first request, sent by the main screen ahead of this screen's creation (the tab's own instance).
+  @Input() matchesRequest: Promise<Envelope<PotentialMatch[]>> | null = null;
 
   previousMatch: PotentialMatch | null = null;
   swipedRight = false;
@@ -132,6 +142,9 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   profilePicturesNotExists = false;
   profile: Profile | null = null;
   readonly feedback = new FeedbackIcons();
+  // The cards on top that are in the page; each card lies exactly over the one beneath, so the rest cannot be
+  // seen (and the next card is there before the top one leaves).
+  readonly drawnCards = DRAWN_CARDS;
   // The header's icon buttons, in their order: suggestions, report, nickname search, search preferences.
   // Two on each side of the title, so that none of them crowds it in a centred (iOS) title bar.
   readonly headerButtons = [
@@ -184,6 +197,10 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   // The card whose engage filters are on view.
   private filterCard: PotentialMatch | null = null;
   private decisionHandedOver = true;
+  // Work deferred to after the start (the hub, other screens' code) waits until this screen's first stack shows.
+  private readonly releaseStart = inject(StartQuiet).hold();
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
   private checklistOpen = false;
   private destroyed = false;
 
@@ -218,6 +235,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.endLoad();
+    this.releaseStart();
   }
 
   // Every entry: the first display, each selection of the tab, the return from a pushed screen.
@@ -241,6 +259,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       } else {
         this.showLoader = true;
       }
+      this.releaseStart();
       return;
     }
     this.profile = loaded.data;
@@ -258,6 +277,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       ? [...this.matches].reverse().find((match) => match.userId === this.currentMatchUserId)
       : undefined;
     if (card) {
+      this.releaseStart();
       if (this.isRequestedMatch) {
         this.swipeRight(card);
       } else {
@@ -283,6 +303,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
 
   async loadPage(): Promise<void> {
     if (!needsReplenishing(this.matches)) {
+      this.releaseStart();
       return;
     }
     this.endLoad();
@@ -303,17 +324,21 @@ export class EngagePage implements AfterViewInit, OnDestroy {
             this.replaceStack(answer.data);
             this.showLoader = false;
             this.endLoad();
+            this.releaseWhenShown();
           }
         });
       }
     }, RETRY_LOAD_MS);
-    const answer = await this.loading.load(this.profileService.getMatches());
+    const request = this.matchesRequest ?? this.profileService.getMatches();
+    this.matchesRequest = null;
+    const answer = await this.loading.load(request);
     if (this.load !== load) {
       return;
     }
     if (!answer) {
       // Nothing more comes by itself: "Try again" loads anew.
       this.endLoad();
+      this.releaseStart();
       return;
     }
     this.replaceStack(answer.data, load);
@@ -322,6 +347,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
       if (this.load === load) {
         this.showLoader = false;
         this.endLoad();
+        this.releaseWhenShown();
       }
     }, REVEAL_STACK_MS);
   }
@@ -661,6 +687,20 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.cards()
       .find((directive) => directive.appSwingCard() === card)
       ?.restore();
+  }
+
+  // The stack is on view once its top card's picture is decoded and drawn: decoding may end a few frames
+  // before the frame that shows it (every card's picture decodes at once).
+  private releaseWhenShown(): void {
+    afterNextRender(
+      () => {
+        const picture =
+          this.host.nativeElement.querySelector<HTMLImageElement>('article.card.top img');
+        const decoded = picture?.decode ? picture.decode().catch(() => undefined) : undefined;
+        void Promise.resolve(decoded).then(() => setTimeout(this.releaseStart, SHOWN_SETTLE_MS));
+      },
+      { injector: this.injector },
+    );
   }
 
   private endLoad(): void {

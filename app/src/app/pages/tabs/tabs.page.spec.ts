@@ -11,7 +11,13 @@ import { TabsPage } from './tabs.page';
 import { loadPage } from '../../routes';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 
-function setUp(profile: { viewMode?: string; languageSetting?: string } | null) {
+function setUp(
+  profile: {
+    viewMode?: string;
+    languageSetting?: string;
+    searchByCurrentLocation?: boolean;
+  } | null,
+) {
   const tessamir = {
     animateElement: vi.fn(),
     initPushNotification: vi.fn(),
@@ -22,7 +28,10 @@ function setUp(profile: { viewMode?: string; languageSetting?: string } | null) 
   const rootNav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
   // The tab roots enter on selection too: every other operation answers with nothing.
   const profileService = new Proxy(
-    { loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })) },
+    {
+      loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
+      getMatches: vi.fn(async () => ({ success: true, errors: [], data: [] })),
+    },
     {
       get: (target, name) =>
         Reflect.get(target, name) ?? (async () => ({ success: true, errors: [], data: null })),
@@ -138,6 +147,26 @@ describe('TabsPage', () => {
       canGoBack.mockRestore();
     }
   });
+
+  it.each([
+    { viewMode: 'EngagePage', searchByCurrentLocation: false, sent: true },
+    // The stack then waits for the current position, which the Engage screen asks for first.
+    { viewMode: 'EngagePage', searchByCurrentLocation: true, sent: false },
+    { viewMode: 'ConnectionsPage', searchByCurrentLocation: false, sent: false },
+  ])(
+    "sends Engage's first stack request with the profile's answer: $viewMode, by position $searchByCurrentLocation",
+    async (c) => {
+      const { page, profileService } = setUp(c);
+      await page.ionViewWillEnter();
+      expect(profileService.getMatches).toHaveBeenCalledTimes(c.sent ? 1 : 0);
+      expect(page.engageParams?.matchesRequest).toBe(
+        c.sent ? profileService.getMatches.mock.results[0]?.value : undefined,
+      );
+      // Later entries find the Engage tab made: its own entry loads what it needs.
+      await page.ionViewWillEnter();
+      expect(profileService.getMatches).toHaveBeenCalledTimes(c.sent ? 1 : 0);
+    },
+  );
 
   it('shows the root of the tab that stays selected when the profile cannot be loaded', async () => {
     const { page, profileService } = setUp(null);

@@ -17,18 +17,20 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabs } from '../../ionic/ion-tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, heart, person } from 'ionicons/icons';
 import { applyUserLanguage } from '../../i18n/user-language';
 import type { NavHandle } from '../../nav-handle';
+import type { Envelope } from '../../objects/services/envelope';
 import type { Profile } from '../../objects/profile/profile';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
+import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
-import { whenIdle } from '../../when-idle';
+import { StartQuiet } from '../../start-quiet';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
 import { TabChangeTracker, tabIndexForViewMode, type SlideDirection } from './tab-rules';
@@ -49,17 +51,22 @@ const TAB_ROOTS = [Tab1Root, Tab2Root, Tab3Root] as const;
       <!-- Each stack starts once its root screen has loaded: a navigation without a root refuses to start. -->
       <ion-tab tab="profile">
         @if (tab1Root) {
-          <ion-nav #profileNav [root]="tab1Root" />
+          <ion-nav #profileNav (ionNavDidChange)="releaseStart()" [root]="tab1Root" />
         }
       </ion-tab>
       <ion-tab tab="engage">
         @if (tab2Root) {
-          <ion-nav #engageNav [root]="tab2Root" />
+          <ion-nav
+            #engageNav
+            (ionNavDidChange)="releaseStart()"
+            [root]="tab2Root"
+            [rootParams]="engageParams"
+          />
         }
       </ion-tab>
       <ion-tab tab="connections">
         @if (tab3Root) {
-          <ion-nav #connectionsNav [root]="tab3Root" />
+          <ion-nav #connectionsNav (ionNavDidChange)="releaseStart()" [root]="tab3Root" />
         }
       </ion-tab>
       <ion-tab-bar slot="bottom">
@@ -89,6 +96,8 @@ export class TabsPage implements AfterViewInit {
   tab2Root: Type<unknown> | null = null;
   tab3Root: Type<unknown> | null = null;
   profile: Profile | null = null;
+  // The Engage tab's root parameters: the stack's first request, when this screen has already sent it.
+  engageParams: { matchesRequest: Promise<Envelope<PotentialMatch[]>> } | undefined;
   readonly tracker = new TabChangeTracker();
   readonly isIos: boolean;
 
@@ -99,6 +108,10 @@ export class TabsPage implements AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly animations = inject(AnimationController);
   private readonly injector = inject(Injector);
+  private readonly quiet = inject(StartQuiet);
+  // Work deferred to after the start waits until the first tab's stack has its root screen, which may hold it
+  // on while its own first content loads.
+  readonly releaseStart = this.quiet.hold();
   private readonly tabs = viewChild.required(IonTabs);
   private readonly profileNav = viewChild('profileNav', { read: IonNav });
   private readonly engageNav = viewChild('engageNav', { read: IonNav });
@@ -112,8 +125,6 @@ export class TabsPage implements AfterViewInit {
   constructor() {
     addIcons({ person, heart, chatbubbles });
     this.isIos = inject(Config).get('mode') === 'ios';
-    // The tab that the entry selects is the usual first: its code is fetched beside the profile.
-    void loadPage(TAB_ROOTS[tabIndexForViewMode('EngagePage')]);
     this.tessamir.animateElement(IOS_HEART_CLASS, 'pulse', 10, 2000, 1800);
     this.tessamir.initPushNotification();
     this.tessamir.session = inject(Session);
@@ -140,8 +151,10 @@ export class TabsPage implements AfterViewInit {
     }
     this.profile = answer.data ?? null;
     this.tessamir.CurrentProfile = this.profile;
+    const index = tabIndexForViewMode(this.profile?.viewMode);
+    this.startEngageStack(index);
     setBackButtonLabel(await applyUserLanguage(this.translate, this.profile));
-    this.selectTab(tabIndexForViewMode(this.profile?.viewMode));
+    this.selectTab(index);
   }
 
   // A screen pushed on the root navigation covers the main screen: the selected tab's top screen leaves too.
@@ -187,13 +200,26 @@ export class TabsPage implements AfterViewInit {
     }
   }
 
+  // The Engage tab about to show for the first time fetches its stack once its code has loaded and its entry has
+  // read the profile again (from the cache); the request goes now instead, so the cards do not wait for that.
+  // Not when the stack waits for the current position first.
+  private startEngageStack(index: number): void {
+    if (index !== 1 || this.opened.has(1) || this.profile?.searchByCurrentLocation) {
+      return;
+    }
+    const matchesRequest = this.profileService.getMatches();
+    // A failure is the Engage screen's to report when it takes the request; until then it is not unhandled.
+    matchesRequest.catch(() => undefined);
+    this.engageParams = { matchesRequest };
+  }
+
   private navOf(index: number): IonNav | undefined {
     return [this.profileNav, this.engageNav, this.connectionsNav][index]?.();
   }
 
   // A tab's root screen is made when the tab is first shown, so signing in builds only the tab that shows.
-  // Once it has, the other tabs' code is fetched while the browser is idle: their first showing waits for
-  // nothing but their own requests.
+  // Once it has, and its first content is there, the other tabs' code is fetched while the browser is idle:
+  // their first showing waits for nothing but their own requests.
   private openTab(index: number): void {
     if (index < 0 || this.opened.has(index)) {
       return;
@@ -204,9 +230,12 @@ export class TabsPage implements AfterViewInit {
       else if (index === 1) this.tab2Root = root;
       else this.tab3Root = root;
       if (this.opened.size === 1) {
-        afterNextRender(() => whenIdle(() => TAB_ROOTS.forEach((name) => void loadPage(name))), {
-          injector: this.injector,
-        });
+        afterNextRender(
+          () => this.quiet.later(() => TAB_ROOTS.forEach((name) => void loadPage(name))),
+          {
+            injector: this.injector,
+          },
+        );
       }
     });
   }

@@ -50,13 +50,15 @@ function setUp(
 }
 
 describe('WelcomePage', () => {
-  it('restores a stored session without asking the service and pushes the main screen', async () => {
+  it('restores a stored session without asking the service and opens the main screen without a slide', async () => {
     const storage = new FakeStorage();
     storage.values.set('session', stored);
     const setSpy = vi.spyOn(storage, 'set');
     const { nav, misc } = setUp(storage);
 
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(TabsPage));
+    await vi.waitFor(() =>
+      expect(nav.push).toHaveBeenCalledWith(TabsPage, null, { animated: false }),
+    );
     const session = TestBed.inject(Session);
     expect([session.id, session.userId, session.expirationDate, session.dateCreated]).toEqual([
       'session-1',

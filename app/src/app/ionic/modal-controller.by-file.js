@@ -1,0 +1,58 @@
+// Ionic's `modal-controller.js` (@ionic/angular 9.0.5, MIT), line for line, save for its imports. The app builds
+// load this file in place of Ionic's own (fileReplacements in angular.json), so it stays that module. Ionic's
+// file takes its base classes from @ionic/angular's common barrel and the controller from @ionic/core's
+// components barrel; through them every screen that opens a modal would bring the Angular router and the forms
+// package. These imports name the files instead.
+import { Injector, Injectable, EnvironmentInjector, inject } from '@angular/core';
+import { AngularDelegate } from '../../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { OverlayBaseController } from '../../../../node_modules/@ionic/angular/dist/common/utils/overlay.js';
+import { m as modalController } from '@ionic/core/components/p-CVNoHMcR.js';
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import * as i0 from '@angular/core';
+export class ModalController extends OverlayBaseController {
+  angularDelegate = inject(AngularDelegate);
+  injector = inject(Injector);
+  environmentInjector = inject(EnvironmentInjector);
+  constructor() {
+    super(modalController);
+    defineCustomElement();
+  }
+  create(opts) {
+    const { injector: customInjector, ...restOpts } = opts;
+    return super.create({
+      ...restOpts,
+      delegate: this.angularDelegate.create(
+        this.environmentInjector,
+        this.injector,
+        'modal',
+        customInjector,
+      ),
+    });
+  }
+  /** @nocollapse */ static ɵfac = i0.ɵɵngDeclareFactory({
+    minVersion: '12.0.0',
+    version: '22.0.0',
+    ngImport: i0,
+    type: ModalController,
+    deps: [],
+    target: i0.ɵɵFactoryTarget.Injectable,
+  });
+  /** @nocollapse */ static ɵprov = i0.ɵɵngDeclareInjectable({
+    minVersion: '12.0.0',
+    version: '22.0.0',
+    ngImport: i0,
+    type: ModalController,
+  });
+}
+i0.ɵɵngDeclareClassMetadata({
+  minVersion: '12.0.0',
+  version: '22.0.0',
+  ngImport: i0,
+  type: ModalController,
+  decorators: [
+    {
+      type: Injectable,
+    },
+  ],
+  ctorParameters: () => [],
+});
