@@ -18,6 +18,12 @@ interface Statement {
   text: string;
 }
 
+/** A transaction's connection; BEGIN goes with its first statement, so a first lock costs no round trip of its own. */
+interface Flow {
+  client: pg.PoolClient;
+  begun: Promise<unknown> | null;
+}
+
 /**
  * PostgreSQL through a pool. Each statement is prepared once per connection (by name); a transaction
  * holds one connection, and the statements of its flow run there.
@@ -25,7 +31,7 @@ interface Statement {
 class PostgresDatabase implements Database {
   readonly dialect = postgresDialect;
   private readonly statements = new Map<string, Statement>();
-  private readonly flow = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly flow = new AsyncLocalStorage<Flow>();
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -47,36 +53,53 @@ class PostgresDatabase implements Database {
   }
 
   async exec(sql: string): Promise<void> {
-    await (this.flow.getStore() ?? this.pool).query(sql);
+    const flow = this.flow.getStore();
+    await (flow ? await this.begun(flow) : this.pool).query(sql);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.flow.getStore()) return work();
-    const client = await this.pool.connect();
+    const flow: Flow = { client: await this.pool.connect(), begun: null };
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
-      const result = await this.flow.run(client, work);
-      await client.query('COMMIT');
+      const result = await this.flow.run(flow, work);
+      if (flow.begun) await flow.client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      if (flow.begun)
+        await flow.client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
       throw error;
     } finally {
-      client.release(broken);
+      flow.client.release(broken);
     }
   }
 
   async lock(key: string): Promise<void> {
-    if (!this.flow.getStore()) throw new Error('a lock is taken inside a transaction');
-    await this.query('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+    const flow = this.flow.getStore();
+    if (!flow) throw new Error('a lock is taken inside a transaction');
+    const lock = `SELECT pg_advisory_xact_lock(hashtextextended(${flow.client.escapeLiteral(key)}, 0))`;
+    if (flow.begun) {
+      await flow.begun;
+      await flow.client.query(lock);
+      return;
+    }
+    // One round trip for both: BEGIN in a string of statements opens a transaction that outlasts it.
+    flow.begun = flow.client.query(`BEGIN; ${lock}`);
+    await flow.begun;
+  }
+
+  /** The transaction's connection once BEGIN has gone (with the first statement that needs it). */
+  private async begun(flow: Flow): Promise<pg.PoolClient> {
+    flow.begun ??= flow.client.query('BEGIN');
+    await flow.begun;
+    return flow.client;
   }
 
   async close(): Promise<void> {
     await this.pool.end();
   }
 
-  private query(sql: string, values: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult> {
+  private async query(sql: string, values: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult> {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = {
@@ -85,7 +108,8 @@ class PostgresDatabase implements Database {
       };
       this.statements.set(sql, statement);
     }
-    const runner = this.flow.getStore() ?? this.pool;
+    const flow = this.flow.getStore();
+    const runner = flow ? await this.begun(flow) : this.pool;
     const config: pg.QueryConfig<SqlValue[]> = { ...statement, values };
     return rowMode ? runner.query({ ...config, rowMode }) : runner.query(config);
   }

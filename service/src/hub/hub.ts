@@ -153,7 +153,13 @@ export class ChatHub {
     this.onUserBound = options.onUserBound ?? (() => undefined);
     this.onUserUnbound = options.onUserUnbound ?? (() => undefined);
     this.sharedTokens = options.sharedTokens;
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.maxMessageBytes });
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: this.maxMessageBytes,
+      // Frames are small JSON invocations: compressing each costs more CPU (and per-socket memory) than it
+      // saves, and the frames leave pre-encoded, once for all of a user's connections.
+      perMessageDeflate: false,
+    });
     this.timer = setInterval(() => this.tick(), this.pingIntervalMs);
     this.timer.unref();
   }

@@ -177,9 +177,19 @@ export async function markServed(
   );
 }
 
-/** Forgets the current stack, so the next cards are chosen afresh. */
-export async function resetServed(db: Database, userId: string): Promise<void> {
-  await db.run('UPDATE served_cards SET active = 0 WHERE user_id = ? AND active = 1', userId);
+/** Forgets the current stack, so the next cards are chosen afresh; the cards in `keeping` stay on it. */
+export async function resetServed(
+  db: Database,
+  userId: string,
+  keeping: readonly string[] = [],
+): Promise<void> {
+  await db.run(
+    `UPDATE served_cards SET active = 0 WHERE user_id = ? AND active = 1${
+      keeping.length > 0 ? ` AND target_id NOT IN (${keeping.map(() => '?').join(', ')})` : ''
+    }`,
+    userId,
+    ...keeping,
+  );
 }
 
 /**
@@ -197,14 +207,12 @@ export async function serveCards(db: Database, userId: string, fresh: boolean): 
   const found = await db.transaction(async () => {
     // One stack per user: two requests for cards at once never hand out the same card twice.
     await db.lock(`cards:${userId}`);
-    if (fresh) await resetServed(db, userId);
     const chosen = await findCandidates(db, index, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER });
-    await markServed(
-      db,
-      userId,
-      chosen.map((entry) => entry.subject.userId),
-      now.toISOString(),
-    );
+    const chosenIds = chosen.map((entry) => entry.subject.userId);
+    // A fresh stack is chosen without regard to the old one, which is then forgotten, save the cards
+    // chosen again: most of a stack asked for again is the same, and its rows are written once, not twice.
+    if (fresh) await resetServed(db, userId, chosenIds);
+    await markServed(db, userId, chosenIds, now.toISOString());
     return chosen;
   });
   return (await buildCards(db, found)).reverse();

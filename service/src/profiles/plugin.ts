@@ -40,10 +40,9 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/userprofile/loadUserProfile',
     { ...guarded, schema: { body: emptyBody } },
     async (request, reply) => {
-      const answer = await ownProfileAnswer(db, request.caller.userId);
-      if (answer === undefined) return refused('Your profile could not be found. Please log in again.');
-      await tagReply(reply, db, request.caller.userId);
-      return reply.type('application/json; charset=utf-8').send(answer);
+      const own = await ownProfileAnswer(db, request.caller.userId);
+      if (own === undefined) return refused('Your profile could not be found. Please log in again.');
+      return reply.header('ETag', own.tag).type('application/json; charset=utf-8').send(own.answer);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { ok } from '../http/envelope.js';
 import { readProfile } from './profile-record.js';
+import { revisionTag } from './version.js';
 
 // Own profiles are loaded far more often than they change, and with their pictures they are large
 // to build and serialize; the encoded answer is kept while the stored revision and the day (the
@@ -36,8 +37,15 @@ function forget(cache: Cache, userId: string): void {
   cache.entries.delete(userId);
 }
 
-/** The whole `loadUserProfile` answer (envelope and own profile) as UTF-8 JSON; undefined for an unknown user. */
-export async function ownProfileAnswer(db: Database, userId: string): Promise<Buffer | undefined> {
+/**
+ * The whole `loadUserProfile` answer (envelope and own profile) as UTF-8 JSON with the entity tag of the
+ * revision read first (a save in between can only make the tag older than the answer, so a later save
+ * naming it is refused rather than lost); undefined for an unknown user.
+ */
+export async function ownProfileAnswer(
+  db: Database,
+  userId: string,
+): Promise<{ answer: Buffer; tag: string } | undefined> {
   const revision = await db.value<number>('SELECT revision FROM profiles WHERE user_id = ?', userId);
   if (revision === undefined) return undefined;
   const version = `${revision}@${new Date().toISOString().slice(0, 10)}`;
@@ -47,7 +55,7 @@ export async function ownProfileAnswer(db: Database, userId: string): Promise<Bu
     // Map order is the eviction order: a hit moves the entry to the young end.
     cache.entries.delete(userId);
     cache.entries.set(userId, cached);
-    return cached.answer;
+    return { answer: cached.answer, tag: revisionTag(revision) };
   }
   forget(cache, userId);
   const profile = await readProfile(db, userId);
@@ -61,5 +69,5 @@ export async function ownProfileAnswer(db: Database, userId: string): Promise<Bu
       forget(cache, oldest);
     }
   }
-  return answer;
+  return { answer, tag: revisionTag(revision) };
 }

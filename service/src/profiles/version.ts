@@ -8,10 +8,15 @@ import type { Database } from '../db/database.js';
 export const STALE_PROFILE =
   'Your profile was changed on another device or tab since this one loaded it. It has not been saved; load it again and repeat your change.';
 
+/** The entity tag of a profile revision. */
+export function revisionTag(revision: number): string {
+  return `"${revision}"`;
+}
+
 /** The entity tag of the stored profile, or undefined for an unknown user. */
 export async function profileTag(db: Database, userId: string): Promise<string | undefined> {
   const revision = await db.value<number>('SELECT revision FROM profiles WHERE user_id = ?', userId);
-  return revision === undefined ? undefined : `"${revision}"`;
+  return revision === undefined ? undefined : revisionTag(revision);
 }
 
 export async function tagReply(reply: FastifyReply, db: Database, userId: string): Promise<void> {
