@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
 import { MainPage } from '../../pages/pages';
 import { loadPage } from '../../routes';
+import { ProfileService } from '../services/profile.service';
 import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
 import { KEY_VALUE_STORAGE } from './local-storage';
@@ -21,6 +22,8 @@ describe('SessionEstablisher', () => {
   let establisher: SessionEstablisher;
   let state: AppState;
   let session: Session;
+  const profileAnswer = { success: true, errors: [], data: { userId: 'u-1' } };
+  let loadUserProfile: ReturnType<typeof vi.fn>;
 
   // The main screen's code loads once, however long a busy machine takes; the tests then find it loaded.
   beforeAll(async () => {
@@ -29,8 +32,12 @@ describe('SessionEstablisher', () => {
 
   beforeEach(() => {
     storage = new FakeStorage();
+    loadUserProfile = vi.fn(async () => profileAnswer);
     TestBed.configureTestingModule({
-      providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }],
+      providers: [
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
+        { provide: ProfileService, useValue: { loadUserProfile } },
+      ],
     });
     establisher = TestBed.inject(SessionEstablisher);
     state = TestBed.inject(AppState);
@@ -52,8 +59,17 @@ describe('SessionEstablisher', () => {
     expect(state._storage).toBe(storage);
     expect(state._session).toBe(session);
     expect(state._errorPage).toBe(await loadPage('ErrorPage'));
-    expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage));
+    expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage), {
+      profileRequest: expect.any(Promise),
+    });
     expect(nav.setRoot).not.toHaveBeenCalled();
+    // The main screen's first profile request went with it, sent once, with the new session in place.
+    const [, params] = nav.push.mock.calls[0] as unknown as [
+      unknown,
+      { profileRequest: Promise<unknown> },
+    ];
+    expect(await params.profileRequest).toBe(profileAnswer);
+    expect(loadUserProfile).toHaveBeenCalledOnce();
     // The first load of the main screen's chunk compiles it, which takes seconds on a busy machine.
   }, 30_000);
 
@@ -85,7 +101,9 @@ describe('SessionEstablisher', () => {
     await establisher.establish(SESSION_OBJECT, nav, { asRoot: true, storage: handedOver });
     expect(handedOver.values.get('session')).toEqual(SESSION_OBJECT);
     expect(state._storage).toBe(handedOver);
-    expect(nav.setRoot).toHaveBeenCalledWith(await loadPage(MainPage));
+    expect(nav.setRoot).toHaveBeenCalledWith(await loadPage(MainPage), {
+      profileRequest: expect.any(Promise),
+    });
     expect(nav.push).not.toHaveBeenCalled();
   });
 

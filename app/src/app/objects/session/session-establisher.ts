@@ -1,8 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppState } from '../../app-state';
 import type { NavHandle } from '../../nav-handle';
 import { ChatChannel } from '../services/chat-channel';
 import { MainPage } from '../../pages/pages';
+import type { Profile } from '../profile/profile';
+import type { Envelope } from '../services/envelope';
 import { loadPage } from '../../routes';
 import { StartQuiet } from '../../start-quiet';
 import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
@@ -48,6 +50,7 @@ export class SessionEstablisher {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly chatChannel = inject(ChatChannel);
   private readonly quiet = inject(StartQuiet);
+  private readonly injector = inject(Injector);
 
   // `nav` is the root navigation, on which the main screen opens. Resolves once the main screen is opened.
   async establish(
@@ -71,16 +74,30 @@ export class SessionEstablisher {
     this.state._globalNav = nav;
     this.state._storage = storage;
     this.state._session = this.session;
+    const params = { profileRequest: this.requestProfile() };
     const [errorPage, mainPage] = await Promise.all([loadPage('ErrorPage'), loadPage(MainPage)]);
     this.state._errorPage = errorPage;
     if (options.asRoot) {
-      await nav.setRoot(mainPage);
+      await nav.setRoot(mainPage, params);
       return;
     }
     // A session restored at start opens straight onto the main screen: sliding it in over the welcome screen
     // would only hold the first cards back.
-    await (options.restored ? nav.push(mainPage, null, { animated: false }) : nav.push(mainPage));
+    await (options.restored
+      ? nav.push(mainPage, params, { animated: false })
+      : nav.push(mainPage, params));
     await dropEarlierMainScreens(nav, mainPage);
+  }
+
+  // The main screen's first entry waits for the profile: it is asked for now, beside the main screen's code,
+  // rather than once that code has loaded. The operations' code comes with it, out of the first screen's.
+  private requestProfile(): Promise<Envelope<Profile>> {
+    const request = import('../services/profile.service').then(({ ProfileService }) =>
+      this.injector.get(ProfileService).loadUserProfile(),
+    );
+    // A failure is the main screen's to handle when it takes the request; until then it is not unhandled.
+    request.catch(() => undefined);
+    return request;
   }
 
   // The welcome screen's restore: a stored session opens the main screen at once, without asking the service.

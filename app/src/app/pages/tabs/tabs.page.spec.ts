@@ -105,6 +105,19 @@ describe('TabsPage', () => {
     ]);
   });
 
+  it("takes its first entry's profile from the request sent as the session was established, later ones from the service", async () => {
+    const { page, profileService } = setUp({ viewMode: 'Anything' });
+    const handed = { viewMode: 'ConnectionsPage' };
+    page.profileRequest = Promise.resolve({ success: true, errors: [], data: handed });
+    await page.ionViewWillEnter();
+    expect(page.profile).toBe(handed);
+    expect(page.tracker.tabIndex).toBe(2);
+    expect(profileService.loadUserProfile).not.toHaveBeenCalled();
+    await page.ionViewWillEnter();
+    expect(profileService.loadUserProfile).toHaveBeenCalledOnce();
+    expect(page.tracker.tabIndex).toBe(0);
+  });
+
   it('selects the viewMode tab again on every entry, whichever tab was selected before', async () => {
     const { page } = setUp({ viewMode: 'EngagePage' });
     await page.ionViewWillEnter();

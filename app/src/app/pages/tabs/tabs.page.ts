@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
+  Input,
   Type,
   inject,
   Injector,
@@ -96,6 +97,8 @@ export class TabsPage implements AfterViewInit {
   tab2Root: Type<unknown> | null = null;
   tab3Root: Type<unknown> | null = null;
   profile: Profile | null = null;
+  // The first entry's profile request, sent as the session was established (beside this screen's code).
+  @Input() profileRequest: Promise<Envelope<Profile>> | null = null;
   // The Engage tab's root parameters: the stack's first request, when this screen has already sent it.
   engageParams: { matchesRequest: Promise<Envelope<PotentialMatch[]>> } | undefined;
   readonly tracker = new TabChangeTracker();
@@ -142,8 +145,10 @@ export class TabsPage implements AfterViewInit {
     // once signed in: a main screen of an ended session may still lie under the welcome screen.
     this.rootNav.swipeGesture = false;
     let answer: Awaited<ReturnType<ProfileService['loadUserProfile']>>;
+    const request = this.profileRequest ?? this.profileService.loadUserProfile();
+    this.profileRequest = null;
     try {
-      answer = await this.profileService.loadUserProfile();
+      answer = await request;
     } catch (error) {
       // The tab already selected stays; it shows its root.
       this.openTab(TAB_NAMES.indexOf(this.tabs().getSelected() as (typeof TAB_NAMES)[number]));

@@ -57,7 +57,11 @@ describe('WelcomePage', () => {
     const { nav, misc } = setUp(storage);
 
     await vi.waitFor(() =>
-      expect(nav.push).toHaveBeenCalledWith(TabsPage, null, { animated: false }),
+      expect(nav.push).toHaveBeenCalledWith(
+        TabsPage,
+        { profileRequest: expect.any(Promise) },
+        { animated: false },
+      ),
     );
     const session = TestBed.inject(Session);
     expect([session.id, session.userId, session.expirationDate, session.dateCreated]).toEqual([
