@@ -76,8 +76,13 @@ async function populate(db: Database, count: number, random: () => number): Prom
 }
 
 /** What the rules alone say: every engaging user both ways acceptable, newest profiles first. */
-async function bruteForce(db: Database, callerId: string, limit: number): Promise<string[]> {
-  const index = await matchIndex(db);
+async function bruteForce(
+  db: Database,
+  callerId: string,
+  limit: number,
+  now = new Date(),
+): Promise<string[]> {
+  const index = await matchIndex(db, now);
   const caller = index.get(callerId)!;
   const rows = await db.all<{ user_id: string }>('SELECT user_id FROM profiles ORDER BY rowid DESC');
   return rows
@@ -87,8 +92,8 @@ async function bruteForce(db: Database, callerId: string, limit: number): Promis
     .map((other) => other.userId);
 }
 
-async function indexed(db: Database, callerId: string, limit: number): Promise<string[]> {
-  const index = await matchIndex(db);
+async function indexed(db: Database, callerId: string, limit: number, now = new Date()): Promise<string[]> {
+  const index = await matchIndex(db, now);
   const caller = index.get(callerId)!;
   return (await findCandidates(db, index, caller, { skipActive: false, limit })).map(
     (entry) => entry.subject.userId,
@@ -119,6 +124,12 @@ describe('matching index', () => {
     await populate(db, 50, random);
     for (const callerId of ids.slice(0, 40)) {
       assert.deepEqual(await indexed(db, callerId, 1000), await bruteForce(db, callerId, 1000));
+    }
+
+    // Ages move on at midnight, and users move to the age bands they are filed in.
+    const later = new Date(Date.now() + 3 * 365.25 * 24 * 3600 * 1000);
+    for (const callerId of ids.slice(0, 40)) {
+      assert.deepEqual(await indexed(db, callerId, 1000, later), await bruteForce(db, callerId, 1000, later));
     }
     await db.close();
   });

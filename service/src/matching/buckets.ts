@@ -1,10 +1,11 @@
 import type { Position } from './distance.js';
-import { ANY, ANY_DISTANCE, listAccepts } from './rules.js';
+import { ANY, ANY_DISTANCE, isAdult, listAccepts, MIN_AGE, TOP_AGE, type Range } from './rules.js';
 import type { PlacedSubject } from './subjects.js';
 
 // Users grouped by what decides most matches: their gender, the genders they accept, their distance
-// limit and a cell of the map. A search visits only the groups that can accept the caller and that the
-// caller can accept, and in them only the cells within reach, instead of every user.
+// limit, a cell of the map and a band of ages. A search visits only the groups that can accept the
+// caller and that the caller can accept, and in them only the cells within reach and the ages the caller
+// accepts, instead of every user.
 
 export interface Bucketed extends PlacedSubject {
   /** Insertion order of the profile: newer profiles are served first. */
@@ -22,13 +23,30 @@ const FINE_UP_TO_MILES = 40;
 const NO_CELL = -1;
 const MILES_PER_DEGREE = 69.2;
 
+/** Ages in bands of five years from the youngest; the last band, that of TOP_AGE, also holds everyone above it. */
+const BAND_YEARS = 5;
+const LAST_BAND = Math.floor((TOP_AGE - MIN_AGE) / BAND_YEARS);
+/** Minors and unknown ages, whom no search accepts. */
+const NO_BAND = LAST_BAND + 1;
+const BANDS = NO_BAND + 1;
+
+function bandOf(age: number | null): number {
+  if (!isAdult(age)) return NO_BAND;
+  return Math.min(LAST_BAND, Math.floor((age - MIN_AGE) / BAND_YEARS));
+}
+
+/** The bands that hold the ages `range` accepts (see ageAccepted: an upper end at TOP_AGE is open, as is the last band). */
+function bandsWithin(range: Range): [number, number] {
+  return [bandOf(Math.max(MIN_AGE, range.lower)), bandOf(Math.max(MIN_AGE, range.upper))];
+}
+
 interface Group<T extends Bucketed> {
   gender: string | null;
   /** Genders this group accepts; null for any. */
   seeks: readonly string[] | null;
   /** Their distance limit in miles. */
   limit: number;
-  /** Cell number to users, newest first, per resolution. */
+  /** Cell number and age band (cell * BANDS + band) to users, newest first, per resolution. */
   coarse: Map<number, T[]>;
   fine: Map<number, T[]>;
 }
@@ -124,10 +142,11 @@ export class Buckets<T extends Bucketed> {
       };
       this.groups.set(key, group);
     }
+    const band = bandOf(subject.age);
     const place = {
       group: key,
-      coarse: cellOf(subject.position, COARSE),
-      fine: cellOf(subject.position, FINE),
+      coarse: cellOf(subject.position, COARSE) * BANDS + band,
+      fine: cellOf(subject.position, FINE) * BANDS + band,
     };
     file(group.coarse, place.coarse, subject);
     file(group.fine, place.fine, subject);
@@ -156,18 +175,24 @@ export class Buckets<T extends Bucketed> {
    */
   forEachCandidateList(caller: PlacedSubject, visit: (list: readonly T[]) => void): void {
     const callerLimit = Math.min(caller.preferences.distance, ANY_DISTANCE);
+    const [firstBand, lastBand] = bandsWithin(caller.preferences.ageRange);
     for (const group of this.groups.values()) {
       if (!listAccepts(caller.preferences.gender, group.gender)) continue;
       if (group.seeks !== null && (caller.gender === null || !group.seeks.includes(caller.gender))) continue;
       const radius = Math.min(callerLimit, group.limit);
       if (radius >= ANY_DISTANCE) {
-        for (const list of group.coarse.values()) visit(list);
+        for (const [key, list] of group.coarse) {
+          const band = key - Math.floor(key / BANDS) * BANDS;
+          if (band >= firstBand && band <= lastBand) visit(list);
+        }
       } else if (caller.position !== null) {
         const perDegree = radius <= FINE_UP_TO_MILES ? FINE : COARSE;
         const cells = perDegree === FINE ? group.fine : group.coarse;
         for (const cell of cellsAround(caller.position, radius, perDegree)) {
-          const list = cells.get(cell);
-          if (list) visit(list);
+          for (let band = firstBand; band <= lastBand; band++) {
+            const list = cells.get(cell * BANDS + band);
+            if (list) visit(list);
+          }
         }
       }
     }

@@ -103,7 +103,14 @@ export class MatchIndex {
     if (this.day !== dayKey(now)) {
       // Ages move on at midnight.
       this.day = dayKey(now);
-      for (const subject of this.subjects.values()) subject.age = ageOn(subject.dateOfBirth, now);
+      for (const subject of this.subjects.values()) {
+        const age = ageOn(subject.dateOfBirth, now);
+        if (age === subject.age) continue;
+        // Searched users are filed by age: a birthday may move them to the next band.
+        if (subject.engageable) this.buckets.remove(subject);
+        subject.age = age;
+        if (subject.engageable) this.buckets.add(subject);
+      }
     }
   }
 

@@ -39,7 +39,10 @@ export const ANY_DISTANCE = 300;
 export const TOP_AGE = 60;
 export const DEFAULT_DISTANCE = 50;
 
-const FULL_AGE: Range = { lower: 18, upper: TOP_AGE };
+/** Nobody younger takes part. */
+export const MIN_AGE = 18;
+
+const FULL_AGE: Range = { lower: MIN_AGE, upper: TOP_AGE };
 const FULL_COMMITMENT: Range = { lower: 0, upper: 100 };
 
 export function defaultPreferences(): MatchPreferences {
