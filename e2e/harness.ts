@@ -36,6 +36,23 @@ export const DEMO_PASSWORD = 'Corvessa-Demo-2026!';
 export const BASE_URL_VARIABLE = 'CORVESSA_E2E_BASE_URL';
 // And the app build that service serves, for a flow that runs a service of its own beside it.
 export const APP_DIR_VARIABLE = 'CORVESSA_E2E_APP_DIR';
+// `production` makes every flow run on the production build (minified, chunks merged, service worker on,
+// developer mode off) instead of the development one.
+export const BUILD_VARIABLE = 'CORVESSA_E2E_BUILD';
+
+export type BuildConfiguration = 'development' | 'production';
+
+// The configuration the flows build and serve, from `CORVESSA_E2E_BUILD`.
+export function flowsConfiguration(): BuildConfiguration {
+  const chosen = process.env[BUILD_VARIABLE] ?? 'development';
+  if (chosen !== 'development' && chosen !== 'production') {
+    throw new Error(`${BUILD_VARIABLE} must be "development" or "production", not "${chosen}".`);
+  }
+  return chosen;
+}
+
+// Whether the flows' build runs in developer mode (sample account filled in, mock sign-in pairs, version line).
+export const DEVELOPER_BUILD = flowsConfiguration() === 'development';
 
 export function demoEmail(n: number): string {
   return `demo${n}@corvessa.test`;
@@ -83,10 +100,9 @@ export interface AppBuild {
   remove(): void;
 }
 
-// Builds the app once, with the development configuration unless told otherwise, into a fresh temporary
-// directory. A production build is made for the origin it is served from and pre-compressed, as the service
+// Builds the app once, with the flows' configuration unless told otherwise, into a fresh temporary directory. A production build is made for the origin it is served from and pre-compressed, as the service
 // serves it.
-export function buildApp(configuration: 'development' | 'production' = 'development'): AppBuild {
+export function buildApp(configuration: BuildConfiguration = flowsConfiguration()): AppBuild {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const ownOrigin = configuration === 'production' ? ['--define', 'CORVESSA_SERVER=""'] : [];
@@ -455,19 +471,26 @@ export async function settled(page: Page, selector: string): Promise<void> {
   await page.locator(`${selector}.ion-page-hidden`).first().waitFor({ state: 'attached' });
 }
 
+// Developer mode fills in the sample account as the log-in screen enters; typing starts after that. A production
+// build fills in nothing.
+export async function untilSampleAccount(userName: Locator): Promise<void> {
+  if (DEVELOPER_BUILD) {
+    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+  }
+}
+
 // Logs in through the welcome and log-in screens and waits for the main screen, the log-in screen covered.
 // A production build fills in no sample account (`developerSample: false`).
 export async function logIn(
   page: Page,
   email: string,
   password = DEMO_PASSWORD,
-  { developerSample = true } = {},
+  { developerSample = DEVELOPER_BUILD } = {},
 ): Promise<void> {
   await visible(page, 'page-welcome .login-button').click();
   const userName = visible(page, 'page-login .username-input input');
-  // Developer mode fills in the sample account as the screen enters; typing starts after that.
   if (developerSample) {
-    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+    await untilSampleAccount(userName);
   }
   await userName.fill(email);
   await visible(page, 'page-login .password-input input').fill(password);

@@ -7,6 +7,7 @@ import {
   BASE_URL_VARIABLE,
   REPO_DIR,
   buildApp,
+  flowsConfiguration,
   startService,
   type AppBuild,
   type ServiceHandle,
@@ -43,8 +44,9 @@ const stopOn = (signal: NodeJS.Signals) =>
 stopOn('SIGINT');
 stopOn('SIGTERM');
 try {
-  process.stdout.write('Building the app (development configuration)...\n');
-  build = buildApp();
+  const configuration = flowsConfiguration();
+  process.stdout.write(`Building the app (${configuration} configuration)...\n`);
+  build = buildApp(configuration);
   service = await startService(build.appDir);
   process.stdout.write(`Service at ${service.baseUrl}\n`);
   code = await runTests(service.baseUrl, build.appDir);

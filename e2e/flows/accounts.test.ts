@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  DEVELOPER_BUILD,
   eventually,
   postApi,
   readOutbox,
@@ -232,11 +233,15 @@ describe('account screens', () => {
     assert.deepEqual(await rootStack(page), ['page-tabs']);
   });
 
-  it('signs in with the mock Google pair in developer mode', async () => {
-    const page = await open();
-    await visible(page, 'page-welcome .login-button').click();
-    await visible(page, 'page-login .google-button').click();
-    // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
-    await visible(page, 'page-tabs').waitFor();
-  });
+  it(
+    'signs in with the mock Google pair in developer mode',
+    { skip: DEVELOPER_BUILD ? false : 'the mock Google pair is set in developer mode only' },
+    async () => {
+      const page = await open();
+      await visible(page, 'page-welcome .login-button').click();
+      await visible(page, 'page-login .google-button').click();
+      // A new account is still signing up, and its tab bar is hidden: the main screen itself is what shows.
+      await visible(page, 'page-tabs').waitFor();
+    },
+  );
 });

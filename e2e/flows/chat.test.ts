@@ -14,6 +14,7 @@ import {
   settled,
   useHarness,
   visible,
+  DEVELOPER_BUILD,
 } from '../harness.js';
 import { apiCalls, type ApiUser } from '../api-users.js';
 
@@ -108,6 +109,14 @@ describe('connections and chat', () => {
       };
       return channel.state.connection._methods[name]?.length ?? 0;
     }, event.toLowerCase());
+  }
+
+  // Each chat event has `count` handlers; only a development build can tell (a production build has no ng).
+  async function expectHubHandlers(page: Page, count: number): Promise<void> {
+    if (DEVELOPER_BUILD) {
+      assert.equal(await hubHandlers(page, 'reloadChat'), count);
+      assert.equal(await hubHandlers(page, 'userIsTyping'), count);
+    }
   }
 
   it('shows a user without connections the empty list with its tooltip; the title does nothing for them', async () => {
@@ -237,8 +246,7 @@ describe('connections and chat', () => {
     await openConnections(page);
     for (let visit = 0; visit < 3; visit++) {
       await openChat(page, leah.nickName);
-      assert.equal(await hubHandlers(page, 'reloadChat'), 1);
-      assert.equal(await hubHandlers(page, 'userIsTyping'), 1);
+      await expectHubHandlers(page, 1);
       if (visit < 2) {
         await back(page, 'page-chat');
       }
@@ -256,8 +264,7 @@ describe('connections and chat', () => {
     await waitForText(page, 'For Elena');
     assert.ok(fetches >= 1);
     await back(page, 'page-chat');
-    assert.equal(await hubHandlers(page, 'reloadChat'), 0);
-    assert.equal(await hubHandlers(page, 'userIsTyping'), 0);
+    await expectHubHandlers(page, 0);
   });
 
   it('asks before disengaging, then removes the entry and the chat; a locked profile leads to the basic one', async () => {

@@ -12,6 +12,7 @@ import {
   storedKeyCount,
   useHarness,
   visible,
+  untilSampleAccount,
 } from '../harness.js';
 
 // The running animations of the page: CSS animations and transitions and Ionic's own, shadow trees included.
@@ -74,7 +75,7 @@ describe('look and feel', () => {
       const session = await open('/', { colorScheme: scheme });
       await visible(session, 'page-welcome .login-button').click();
       const userName = visible(session, 'page-login .username-input input');
-      await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+      await untilSampleAccount(userName);
       await userName.fill(email);
       await visible(session, 'page-login .password-input input').fill(DEMO_PASSWORD);
       // The session ends once the main screen has its profile (see the shell flow's expired session).
@@ -108,7 +109,7 @@ describe('look and feel', () => {
       const page = await open('/', { colorScheme: scheme });
       await visible(page, 'page-welcome .login-button').click();
       const userName = visible(page, 'page-login .username-input input');
-      await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+      await untilSampleAccount(userName);
       await userName.fill(account.nickname);
       await visible(page, 'page-login .password-input input').fill(account.password);
       await visible(page, 'page-login .login-button').click();

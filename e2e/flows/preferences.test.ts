@@ -10,6 +10,7 @@ import {
   screenshot,
   useHarness,
   visible,
+  untilSampleAccount,
 } from '../harness.js';
 
 interface FilterOption {
@@ -85,7 +86,7 @@ describe('search preferences and engage filters', () => {
   async function logIn(page: Page, email: string, password = DEMO_PASSWORD, tabBar = true): Promise<void> {
     await visible(page, 'page-welcome .login-button').click();
     const userName = visible(page, 'page-login .username-input input');
-    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+    await untilSampleAccount(userName);
     await userName.fill(email);
     await visible(page, 'page-login .password-input input').fill(password);
     await visible(page, 'page-login .login-button').click();

@@ -362,7 +362,9 @@ describe('profile screens', () => {
     await capture(page).locator('.cancel-button').click();
     await capture(page).waitFor({ state: 'detached' });
 
-    // Removing slot 2 through its sliding item and the alert.
+    // Removing slot 2 through its sliding item and the alert, once the refusal's toast has gone (a fast build gets
+    // here within its 3 s, and the alert's backdrop would dim it in the picture).
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
     await pictures.locator('[data-slot="userPic2"] ion-item-sliding').evaluate(async (item) => {
       await (item as unknown as { open(side: string): Promise<void> }).open('start');
     });

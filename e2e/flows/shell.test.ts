@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  DEVELOPER_BUILD,
   demoEmail,
   eventually,
   expireSessions,
@@ -12,6 +13,7 @@ import {
   storedKeyCount,
   visible,
   useHarness,
+  untilSampleAccount,
 } from '../harness.js';
 
 describe('app shell', () => {
@@ -20,8 +22,7 @@ describe('app shell', () => {
   async function logIn(page: Page, email: string, password: string): Promise<void> {
     await visible(page, 'page-welcome .login-button').click();
     const userName = visible(page, 'page-login .username-input input');
-    // Developer mode fills in the sample account as the screen enters; typing starts after that.
-    await eventually(async () => (await userName.inputValue()) !== '', 'the sample e-mail is filled in');
+    await untilSampleAccount(userName);
     await userName.fill(email);
     await visible(page, 'page-login .password-input input').fill(password);
     await visible(page, 'page-login .login-button').click();
@@ -35,7 +36,12 @@ describe('app shell', () => {
       const quote = document.querySelector('page-welcome .quote')?.textContent?.trim() ?? '';
       return quote.length > 2;
     });
-    assert.match(await visible(page, 'page-welcome .version').innerText(), /^0\.0\.0\.0 \S+/);
+    // The version line is for developer mode only.
+    if (DEVELOPER_BUILD) {
+      assert.match(await visible(page, 'page-welcome .version').innerText(), /^0\.0\.0\.0 \S+/);
+    } else {
+      assert.equal(await page.locator('page-welcome .version').count(), 0);
+    }
     await screenshot(page, 'shell-welcome');
   });
 
@@ -58,7 +64,11 @@ describe('app shell', () => {
     await visible(page, 'page-tabs ion-tab-bar').waitFor();
   });
 
-  it('signs in with the mock Facebook pair outside a device', async () => {
+  const MOCK_PAIRS = {
+    skip: DEVELOPER_BUILD ? false : 'the mock sign-in pairs are set in developer mode only',
+  };
+
+  it('signs in with the mock Facebook pair outside a device', MOCK_PAIRS, async () => {
     const page = await open();
     await visible(page, 'page-welcome .login-button').click();
     await visible(page, 'page-login .facebook-button').click();
