@@ -1,4 +1,4 @@
-import { nowIso, type Database } from '../db/database.js';
+import { nowIso, type Database, type SqlValue } from '../db/database.js';
 import { visitNewestFirst } from './buckets.js';
 import { milesBetween, shownMiles } from './distance.js';
 import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
@@ -161,6 +161,22 @@ export async function findCandidates(
   return found;
 }
 
+/** The statement and values that put `targets` (distinct) on a user's stack. */
+function serving(userId: string, targets: readonly string[], now: string): [string, SqlValue[]] {
+  return [
+    `INSERT INTO served_cards (user_id, target_id, active, served_at)
+     VALUES ${targets.map(() => '(?, ?, 1, ?)').join(', ')}
+     ON CONFLICT (user_id, target_id) DO UPDATE SET active = 1, served_at = excluded.served_at`,
+    targets.flatMap((targetId) => [userId, targetId, now]),
+  ];
+}
+
+/** The statement and values that take a user's stack away, save the cards in `keeping`. */
+function forgetting(userId: string, keeping: readonly string[]): [string, SqlValue[]] {
+  const kept = keeping.length > 0 ? ` AND target_id NOT IN (${keeping.map(() => '?').join(', ')})` : '';
+  return [`UPDATE served_cards SET active = 0 WHERE user_id = ? AND active = 1${kept}`, [userId, ...keeping]];
+}
+
 export async function markServed(
   db: Database,
   userId: string,
@@ -169,12 +185,8 @@ export async function markServed(
 ): Promise<void> {
   const targets = [...new Set(targetIds)];
   if (targets.length === 0) return;
-  await db.run(
-    `INSERT INTO served_cards (user_id, target_id, active, served_at)
-     VALUES ${targets.map(() => '(?, ?, 1, ?)').join(', ')}
-     ON CONFLICT (user_id, target_id) DO UPDATE SET active = 1, served_at = excluded.served_at`,
-    ...targets.flatMap((targetId) => [userId, targetId, now]),
-  );
+  const [sql, values] = serving(userId, targets, now);
+  await db.run(sql, ...values);
 }
 
 /** Forgets the current stack, so the next cards are chosen afresh; the cards in `keeping` stay on it. */
@@ -183,13 +195,27 @@ export async function resetServed(
   userId: string,
   keeping: readonly string[] = [],
 ): Promise<void> {
-  await db.run(
-    `UPDATE served_cards SET active = 0 WHERE user_id = ? AND active = 1${
-      keeping.length > 0 ? ` AND target_id NOT IN (${keeping.map(() => '?').join(', ')})` : ''
-    }`,
-    userId,
-    ...keeping,
-  );
+  const [sql, values] = forgetting(userId, keeping);
+  await db.run(sql, ...values);
+}
+
+/** Makes `targetIds` a user's whole stack. */
+async function replaceStack(
+  db: Database,
+  userId: string,
+  targetIds: readonly string[],
+  now: string,
+): Promise<void> {
+  const targets = [...new Set(targetIds)];
+  if (db.dialect.name === 'postgres' && targets.length > 0) {
+    // One statement, one round trip: the two touch different rows, as the old stack's rows kept are left out.
+    const [forget, forgetValues] = forgetting(userId, targets);
+    const [serve, serveValues] = serving(userId, targets, now);
+    await db.run(`WITH forgotten AS (${forget}) ${serve}`, ...forgetValues, ...serveValues);
+    return;
+  }
+  await resetServed(db, userId, targets);
+  await markServed(db, userId, targets, now);
 }
 
 /**
@@ -211,8 +237,8 @@ export async function serveCards(db: Database, userId: string, fresh: boolean): 
     const chosenIds = chosen.map((entry) => entry.subject.userId);
     // A fresh stack is chosen without regard to the old one, which is then forgotten, save the cards
     // chosen again: most of a stack asked for again is the same, and its rows are written once, not twice.
-    if (fresh) await resetServed(db, userId, chosenIds);
-    await markServed(db, userId, chosenIds, now.toISOString());
+    if (fresh) await replaceStack(db, userId, chosenIds, now.toISOString());
+    else await markServed(db, userId, chosenIds, now.toISOString());
     return chosen;
   });
   return (await buildCards(db, found)).reverse();
