@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { apiCalls } from '../api-users.js';
-import { bubble, inChat, openChat, sendText } from '../chat-steps.js';
+import { bubble, bubbleTexts, inChat, openChat, sendText } from '../chat-steps.js';
 import {
   eventually,
   openPage,
@@ -110,5 +110,27 @@ describe('live chat after the connection drops', () => {
     );
     await pageA.waitForTimeout(2000);
     assert.equal((await messagesOf(a, b)).filter((message) => message === text).length, 1);
+  });
+
+  it('a message stored while its answer was lost is found on the resend, not sent twice', async () => {
+    const { a, b, pageA, pageB } = await pair(17, 18);
+    const text = `Answer lost ${Date.now()}`;
+    // The request reaches the service; its answer never comes back.
+    await pageA.route('**/api/matching/sendMessage', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await sendText(pageA, text);
+    await visible(pageA, 'page-chat .not-sent-note').waitFor();
+    await bubble(pageB, text).waitFor({ timeout: 10_000 });
+    await pageA.unroute('**/api/matching/sendMessage');
+    await visible(pageA, 'page-chat .bubble.not-sent').click();
+    await bubble(pageA, text).waitFor({ timeout: 10_000 });
+    await visible(pageA, 'page-chat .not-sent-note').waitFor({ state: 'detached' });
+    await pageA.waitForTimeout(2000);
+    assert.equal((await messagesOf(a, b)).filter((message) => message === text).length, 1);
+    for (const page of [pageA, pageB]) {
+      assert.equal((await bubbleTexts(page)).filter((shown) => shown === text).length, 1);
+    }
   });
 });

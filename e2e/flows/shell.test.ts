@@ -96,7 +96,7 @@ describe('app shell', () => {
     await screenshot(page, 'shell-login-refused');
   });
 
-  it('opens the main screen after a reload with a stored session, without the log-in screen', async () => {
+  it('opens the main screen after a reload with a stored session, without the log-in screen, cards before the hub', async () => {
     const page = await open();
     await logIn(page, demoEmail(3), DEMO_PASSWORD);
     await visible(page, 'page-tabs').waitFor();
@@ -109,9 +109,19 @@ describe('app shell', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
+    const hubAsked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/negotiate')) {
+        hubAsked.push(request.url());
+      }
+    });
     await page.reload();
     await visible(page, 'page-tabs ion-tab-bar').waitFor();
     assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false);
+    // The restored start shows the first cards before it opens the hub, which follows once they are there.
+    await visible(page, 'page-engage article.card.top img').waitFor();
+    assert.deepEqual(hubAsked, []);
+    await eventually(async () => hubAsked.length > 0, 'the hub is asked for once the cards show');
     await screenshot(page, 'shell-restored');
   });
 

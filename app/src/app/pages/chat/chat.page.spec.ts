@@ -253,6 +253,63 @@ describe('ChatPage', () => {
     again.ngOnDestroy();
   });
 
+  // The chat already holds an own "hi"; a later "hi" goes out and its attempts fail as listed, then the
+  // waiting message is sent once more.
+  const T1 = '2026-12-25T00:00:01Z';
+  const T2 = '2026-12-25T00:00:02Z';
+  it.each([
+    ['answer lost, stored meanwhile', [0], T1, true, ['fetch']],
+    ['answer lost, not stored', [0], T1, false, ['fetch', 'send']],
+    ['answered with an error status', [500], undefined, true, ['send']],
+    ['error status, then answer lost, stored meanwhile', [500, 0], T1, true, ['fetch']],
+  ] as const)(
+    'a waiting message, %s: looked for among the newer messages first only after a lost answer',
+    async (_case, statuses, mark, stored, steps) => {
+      const { profileService, storage } = setUp();
+      const known: ChatMessage = { fromUserId: 'me', message: 'hi', timeStamp: T1 };
+      profileService.getNextChatStream.mockResolvedValueOnce(
+        ok({ seedDate: T1, messageStream: [known] }),
+      );
+      const page = create();
+      page.ionViewDidEnter();
+      await settle();
+      page.messageToSend = 'hi';
+      for (const [attempt, status] of statuses.entries()) {
+        profileService.sendMessage.mockRejectedValueOnce(new TransportError(status));
+        await (attempt === 0 ? page.sendMessage() : page.sendWaiting());
+      }
+      await settle();
+      expect([...storage.values.values()]).toEqual([
+        [{ id: expect.any(String), message: 'hi', isPictureUrl: false, unansweredAfter: mark }],
+      ]);
+
+      const events: string[] = [];
+      const copy: ChatMessage = { fromUserId: 'me', message: 'hi', timeStamp: T2 };
+      let served = !stored;
+      profileService.getNextChatStream.mockImplementation(async () => {
+        events.push('fetch');
+        const next = served ? emptyPage : { seedDate: T2, messageStream: [copy] };
+        served = true;
+        return ok(next);
+      });
+      profileService.sendMessage.mockImplementation(async () => {
+        events.push('send');
+        return ok(null);
+      });
+      await page.sendWaiting();
+      await settle();
+      // What follows a delivery (newer messages, the milestone) is not what this is about.
+      const expected: readonly string[] = steps;
+      expect(events.slice(0, expected.length)).toEqual(expected);
+      expect(events.filter((event) => event === 'send')).toEqual(
+        expected.filter((event) => event === 'send'),
+      );
+      expect(page.unsent).toEqual([]);
+      expect(page.stream.messages).toEqual(stored ? [known, copy] : [known]);
+      page.ngOnDestroy();
+    },
+  );
+
   it.each([
     ['getChatLog', 'failing', () => Promise.reject(new TransportError(500)), 'ERROR_SERVICE'],
     ['getChatLog', 'refused', () => Promise.resolve(refused('No such chat')), 'No such chat'],

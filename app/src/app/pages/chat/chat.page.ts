@@ -28,6 +28,7 @@ import { ChatChannel } from '../../objects/services/chat-channel';
 import type { Envelope } from '../../objects/services/envelope';
 import { RefusedAnswer, isUnauthorized } from '../../objects/services/failure-text';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
+import { TransportError } from '../../objects/services/transport-error';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
@@ -44,7 +45,7 @@ import { ChatStream } from './chat-stream';
 import { isPictureAddress } from './picture-address';
 import { ScreenTimers } from './screen-timers';
 import { SendQueue, type SendOutcome } from './send-queue';
-import { UnsentMessages, type UnsentMessage } from './unsent-messages';
+import { UnsentMessages, storedCopy, type UnsentMessage } from './unsent-messages';
 
 export const TYPING_THROTTLE_MS = 5000;
 export const TYPING_SHOWN_MS = 5000;
@@ -55,6 +56,10 @@ export const MAX_MESSAGE_LENGTH = 500;
 export const MAX_GIF_SEARCH_LENGTH = 10;
 
 type Refresher = { complete(): Promise<void> | void };
+
+// A send that got no envelope: 'unanswered' when no answer came at all (it may still have been stored),
+// 'failed' when the service answered with an error status.
+type SendFailure = 'unanswered' | 'failed';
 
 function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undefined {
   if (!answer?.success) {
@@ -285,13 +290,14 @@ export class ChatPage implements OnDestroy {
       await this.sendWaiting();
       return;
     }
+    const from = this.newestKnown();
     const answer = await this.send(text, false);
-    if (!answer) {
+    if (typeof answer === 'string') {
       this.messageToSend = this.messageToSend.startsWith(text)
         ? this.messageToSend.slice(text.length)
         : this.messageToSend;
       this.timers.after(0, () => this.messageBox()?.adjust());
-      this.queue(text, false);
+      this.queue(text, false, answer === 'unanswered' ? from : undefined);
       return;
     }
     if (!answer.success) {
@@ -315,9 +321,10 @@ export class ChatPage implements OnDestroy {
     ) {
       return;
     }
+    const from = this.newestKnown();
     const answer = await this.send(this.pictureUrl, true);
-    if (!answer) {
-      this.queue(this.pictureUrl, true);
+    if (typeof answer === 'string') {
+      this.queue(this.pictureUrl, true, answer === 'unanswered' ? from : undefined);
       this.imageSearchText = '';
       this.searchGif = false;
       return;
@@ -437,8 +444,9 @@ export class ChatPage implements OnDestroy {
   }
 
   // One send at a time; a refusal shows the service's first message and leaves the box as it is. A message
-  // lost on the way gives null, for the caller to keep it as not sent; a 401 goes on to the app-wide handler.
-  private async send(message: string, isPictureUrl: boolean): Promise<Envelope | null> {
+  // lost on the way gives what became of it, for the caller to keep it as not sent; a 401 goes on to the
+  // app-wide handler.
+  private async send(message: string, isPictureUrl: boolean): Promise<Envelope | SendFailure> {
     this.sendInProgress = true;
     let answer: Envelope;
     try {
@@ -447,7 +455,7 @@ export class ChatPage implements OnDestroy {
       if (isUnauthorized(failure)) {
         throw failure;
       }
-      return null;
+      return failure instanceof TransportError && failure.status !== 0 ? 'failed' : 'unanswered';
     } finally {
       this.sendInProgress = false;
     }
@@ -457,10 +465,29 @@ export class ChatPage implements OnDestroy {
     return answer;
   }
 
-  // A waiting message's attempt; a refused text goes back to an empty box, so it is not lost.
+  // A waiting message's attempt; a refused text goes back to an empty box, so it is not lost. One whose
+  // answer was lost before is looked for among the newer messages first: the protocol cannot tell a send
+  // that never arrived from one whose answer went missing, and sending a stored one again doubles it.
   private async deliver(item: UnsentMessage): Promise<SendOutcome> {
+    if (item.unansweredAfter !== undefined) {
+      try {
+        await this.stream.fetchNewer(true);
+      } catch (failure) {
+        if (isUnauthorized(failure)) {
+          throw failure;
+        }
+        return 'failed';
+      }
+      if (storedCopy(item, this.stream.messages, this.currentUserId)) {
+        return 'sent';
+      }
+    }
+    const from = this.newestKnown();
     const answer = await this.send(item.message, item.isPictureUrl);
-    if (!answer) {
+    if (typeof answer === 'string') {
+      if (answer === 'unanswered' && item.unansweredAfter === undefined) {
+        this.outbox.replace(item, { ...item, unansweredAfter: from });
+      }
       return 'failed';
     }
     if (!answer.success) {
@@ -472,8 +499,8 @@ export class ChatPage implements OnDestroy {
     return 'sent';
   }
 
-  private queue(message: string, isPictureUrl: boolean): void {
-    this.outbox.add(this.unsentStore.create(message, isPictureUrl));
+  private queue(message: string, isPictureUrl: boolean, unansweredAfter?: string | null): void {
+    this.outbox.add(this.unsentStore.create(message, isPictureUrl, unansweredAfter));
     this.timers.after(100, () => this.scrollToBottom());
   }
 
@@ -504,6 +531,11 @@ export class ChatPage implements OnDestroy {
   private takeChatLog(log: ChatLog): void {
     this.chatLogId = log.id;
     this.milestoneReached = log.milestoneReached === true;
+  }
+
+  // Where a send starts from: a copy the service stored of it can only be newer than this.
+  private newestKnown(): string | null {
+    return this.stream.messages.at(-1)?.timeStamp ?? null;
   }
 
   private endLoader(): void {

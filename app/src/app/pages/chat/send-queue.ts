@@ -30,6 +30,12 @@ export class SendQueue {
     this.changed(this.items);
   }
 
+  // A waiting message's record changed (what became of its attempts); it keeps its place.
+  replace(old: UnsentMessage, updated: UnsentMessage): void {
+    this.items = this.items.map((item) => (item === old ? updated : item));
+    this.changed(this.items);
+  }
+
   // Resolves once this run (and any asked for while it went) has ended.
   flush(): Promise<void> {
     if (this.running) {

@@ -1,12 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { Session } from '../../objects/session/session';
+import type { ChatMessage } from '../../objects/wire-records';
 
 // A message that did not reach the service, waiting to be sent again.
 export interface UnsentMessage {
   id: string;
   message: string;
   isPictureUrl: boolean;
+  // Set once an attempt went without any answer (the service may have stored it): the time of the newest
+  // message known when that attempt was made, null when the chat held none.
+  unansweredAfter?: string | null;
 }
 
 const KEY_PREFIX = 'unsent';
@@ -34,8 +38,31 @@ export class UnsentMessages {
     return this.storage.set(this.key(otherUserId), messages).catch(() => undefined);
   }
 
-  create(message: string, isPictureUrl: boolean): UnsentMessage {
+  create(message: string, isPictureUrl: boolean, unansweredAfter?: string | null): UnsentMessage {
     this.serial += 1;
-    return { id: `${Date.now().toString(36)}-${this.serial}`, message, isPictureUrl };
+    const id = `${Date.now().toString(36)}-${this.serial}`;
+    return unansweredAfter === undefined
+      ? { id, message, isPictureUrl }
+      : { id, message, isPictureUrl, unansweredAfter };
   }
+}
+
+// The copy the service stored of a message whose answer was lost: an own message of the same text and kind,
+// newer than the newest message known when it went.
+export function storedCopy(
+  item: UnsentMessage,
+  messages: readonly ChatMessage[],
+  userId: string | undefined,
+): ChatMessage | undefined {
+  if (item.unansweredAfter === undefined) {
+    return undefined;
+  }
+  const after = item.unansweredAfter === null ? null : Date.parse(item.unansweredAfter);
+  return messages.find(
+    (message) =>
+      message.fromUserId === userId &&
+      message.message === item.message &&
+      (message.isPictureUrl === true) === item.isPictureUrl &&
+      (after === null || Date.parse(message.timeStamp ?? '') > after),
+  );
 }
