@@ -56,6 +56,16 @@ export function newAccounts(baseUrl: () => string) {
     }, 'the licence and the defaults are saved');
   }
 
+  // Ends sign-up as another device would; a save of the app's still on its way when the app closed may land
+  // after it, so it is sent again until it holds.
+  async function endSignUp(account: NewAccount): Promise<void> {
+    await eventually(async () => {
+      await update(account, { isSignup: false });
+      await new Promise((wait) => setTimeout(wait, 300));
+      return (await load(account))['isSignup'] === false;
+    }, 'sign-up has ended');
+  }
+
   async function signUp(nickname: string, zipCode: string): Promise<NewAccount> {
     const email = `${nickname}@corvessa.test`;
     const password = NEW_ACCOUNT_PASSWORD;
@@ -121,5 +131,5 @@ export function newAccounts(baseUrl: () => string) {
     return account;
   }
 
-  return { signUp, member, update, untilFirstVisitSaved };
+  return { signUp, member, update, untilFirstVisitSaved, endSignUp };
 }

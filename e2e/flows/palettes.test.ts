@@ -61,7 +61,7 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       // but the pictures still missing: Engage shows the checklist.
       await accounts.untilFirstVisitSaved(newcomer);
       await page.goto('about:blank');
-      await accounts.update(newcomer, { isSignup: false });
+      await accounts.endSignUp(newcomer);
       await page.goto(`/?ionic:mode=${mode}`);
       await visible(page, 'page-tabs ion-tab-bar').waitFor();
       await visible(page, 'page-tabs ion-tab-button[tab="engage"]').click();
