@@ -87,7 +87,6 @@ const ICONS = {
   thumbsUp,
 };
 
-const DRAWN_CARDS = 3;
 // After the top picture has decoded, how long until the stack counts as shown.
 const SHOWN_SETTLE_MS = 300;
 
@@ -142,9 +141,6 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   profilePicturesNotExists = false;
   profile: Profile | null = null;
   readonly feedback = new FeedbackIcons();
-  // The cards on top that are in the page; each card lies exactly over the one beneath, so the rest cannot be
-  // seen (and the next card is there before the top one leaves).
-  readonly drawnCards = DRAWN_CARDS;
   // The header's icon buttons, in their order: suggestions, report, nickname search, search preferences.
   // Two on each side of the title, so that none of them crowds it in a centred (iOS) title bar.
   readonly headerButtons = [
