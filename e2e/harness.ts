@@ -316,6 +316,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+// Runs `step` with the page switched to the dark palette (the system setting the app follows), then back to
+// the page's own setting: a screen reached once, at some cost, is pictured in both palettes.
+export async function inDarkPalette(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const own = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await step();
+  } finally {
+    await page.emulateMedia({ colorScheme: own });
+  }
+}
+
 export interface Harness {
   baseUrl: string;
   // The app build being served.

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, demoEmail, logIn, postApi, screenshot, useHarness, visible } from '../harness.js';
+import {
+  DEMO_PASSWORD,
+  demoEmail,
+  inDarkPalette,
+  logIn,
+  postApi,
+  screenshot,
+  useHarness,
+  visible,
+} from '../harness.js';
 
 interface FilterOption {
   value: string;
@@ -75,6 +84,7 @@ describe('moments', () => {
     await moment.getByText(first.nickName).waitFor();
     assert.equal(lookups.length, 1, 'one connection lookup after the accepted request');
     await screenshot(page, 'moments-match');
+    await inDarkPalette(page, () => screenshot(page, 'moments-match-dark'));
     await moment.locator('.send-message').click();
     await visible(page, 'page-chat').waitFor();
     await visible(page, 'page-chat ion-header').getByText(first.nickName).waitFor();

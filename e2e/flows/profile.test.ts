@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   eventually,
+  inDarkPalette,
   postApi,
   readOutbox,
   screenshot,
@@ -290,6 +291,7 @@ describe('profile screens', () => {
       );
     }, 'the crop box fits inside its frame');
     await screenshot(page, 'profile-picture-crop');
+    await inDarkPalette(page, () => screenshot(page, 'profile-picture-crop-dark'));
     await cropAndFinish(page);
     let saved = await savedProfile(page);
     await eventually(
