@@ -507,7 +507,8 @@ export async function untilSampleAccount(userName: Locator): Promise<void> {
 }
 
 // Logs in through the welcome and log-in screens and waits for the main screen, the log-in screen covered.
-// A production build fills in no sample account (`developerSample: false`).
+// A production build fills in no sample account (`developerSample: false`). The tab bar is waited for in the
+// page, not on screen: an account still signing up opens on the profile editor, which hides it at once.
 export async function logIn(
   page: Page,
   email: string,
@@ -522,6 +523,6 @@ export async function logIn(
   await userName.fill(email);
   await visible(page, 'page-login .password-input input').fill(password);
   await visible(page, 'page-login .login-button').click();
-  await visible(page, 'page-tabs ion-tab-bar').waitFor();
+  await page.locator('page-tabs ion-tab-bar').waitFor({ state: 'attached' });
   await settled(page, 'page-login');
 }

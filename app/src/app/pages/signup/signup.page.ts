@@ -58,9 +58,21 @@ export class SignupPage {
   CreatingAccount = false;
   errors: string[] = [];
 
-  // The refusals of the last attempt that name a field, shown beside it.
+  // The refusals of the last attempt that name a field, shown beside it until the field is edited.
   get fieldErrors(): Partial<Record<SignupField, string[]>> {
-    return errorsByField(this.errors);
+    const byField = errorsByField(this.errors);
+    for (const field of this.editedFields) {
+      delete byField[field];
+    }
+    return byField;
+  }
+
+  // Fields edited since the last attempt's answer: their refusal no longer applies to what is typed. Ionic
+  // mirrors the control's validity onto the input a frame late, so the text itself goes too.
+  private readonly editedFields = new Set<SignupField>();
+
+  fieldEdited(field: SignupField): void {
+    this.editedFields.add(field);
   }
 
   private readonly fields = viewChildren(NgModel);
@@ -147,6 +159,7 @@ export class SignupPage {
   // fields are marked after both.
   private showErrors(errors: string[]): void {
     this.errors = errors;
+    this.editedFields.clear();
     afterNextRender(() => void Promise.resolve().then(() => this.markRefusedFields()), {
       injector: this.injector,
     });
