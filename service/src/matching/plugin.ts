@@ -3,12 +3,12 @@ import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { serveCards } from './cards.js';
 import { filtersShownTo, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
-import { matchIndex } from './match-index.js';
+import { matchIndex, mayEngage } from './match-index.js';
 import { nicknameMatch } from './nickname.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
 import { matchRequestBody, nicknameBody, saveUserMatchBody } from './schemas.js';
 import { hasMet, isEngageable } from './visibility.js';
-import { mayEngage, NOT_READY_TO_ENGAGE } from './gate.js';
+import { NOT_READY_TO_ENGAGE } from './gate.js';
 import { MATCH_REQUEST_BODY_LIMIT_BYTES } from '../http/request-body.js';
 
 export const NOT_AVAILABLE = 'This user is no longer available.';
