@@ -493,6 +493,16 @@ export async function pictureShown(page: Page, selector: string): Promise<void> 
   );
 }
 
+// Waits until the picture `selector` names is drawn from the address of a picture file of the service (which
+// serves the app here), not from a data URL.
+export async function servicePictureShown(page: Page, selector: string): Promise<void> {
+  await pictureShown(page, selector);
+  const source = await visible(page, selector).getAttribute('src');
+  const prefix = `${new URL(page.url()).origin}/api/pictures/`;
+  if (!source?.startsWith(prefix))
+    throw new Error(`${selector} shows ${source?.slice(0, 40)}, not ${prefix}...`);
+}
+
 // Waits until the screen `selector` names has been covered by a pushed screen and its transition has ended.
 export async function settled(page: Page, selector: string): Promise<void> {
   await page.locator(`${selector}.ion-page-hidden`).first().waitFor({ state: 'attached' });

@@ -11,6 +11,7 @@ import {
   logIn,
   postApi,
   screenshot,
+  servicePictureShown,
   settled,
   useHarness,
   visible,
@@ -158,6 +159,7 @@ describe('connections and chat', () => {
       0,
       'no gold border before the milestone',
     );
+    await servicePictureShown(one, 'page-connections ion-item-sliding img.avatar');
     await screenshot(one, 'chat-connections');
     await Promise.all([openChat(one, sofia.nickName), openChat(two, adrian.nickName)]);
     await screenshot(one, 'chat-conversation');

@@ -9,6 +9,7 @@ import {
   postApi,
   readOutbox,
   screenshot,
+  servicePictureShown,
   settled,
   storedValue,
   useHarness,
@@ -153,6 +154,7 @@ describe('engage', () => {
   it('colours the thumbs as a card is dragged by mouse or touch, and springs a short drag back without a call', async () => {
     const page = await open();
     await engageAs(page, demoEmail(21));
+    await servicePictureShown(page, `${TOP_CARD} img`);
     await screenshot(page, 'engage-stack');
     const calls = recordCalls(page);
     const first = await topNickname(page);
@@ -291,6 +293,7 @@ describe('engage', () => {
     await visible(page, `${TOP_CARD} .picture`).click();
     await visible(page, 'page-full-picture .thumbs-down-button').waitFor();
     await settled(page, 'page-engage');
+    await servicePictureShown(page, 'page-full-picture img');
     await screenshot(page, 'engage-full-picture');
     const rejection = page.waitForRequest((r) => r.url().endsWith('/RejectPotentialMatch'));
     await visible(page, 'page-full-picture .thumbs-down-button').click();

@@ -30,6 +30,7 @@ import { tokenVerifiersFor, type TokenVerifiers } from './accounts/social.js';
 import type { Backplane } from './backplane/backplane.js';
 import { shareSessionChanges } from './backplane/sessions.js';
 import { healthPlugin } from './health/plugin.js';
+import { picturesPlugin } from './pictures/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -173,6 +174,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // One plugin per area.
   await app.register(accountsPlugin);
   await app.register(profilesPlugin);
+  await app.register(picturesPlugin);
   await app.register(adminPlugin);
   await app.register(miscPlugin);
   await app.register(healthPlugin);

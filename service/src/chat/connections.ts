@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { nowIso, type Database } from '../db/database.js';
+import { INLINE_MAIN_PICTURE, pictureSource } from '../pictures/files.js';
 
 export interface ConnectionRow {
   id: number;
@@ -112,6 +113,7 @@ export interface ConnectionEntry {
 
 interface EntryRow extends ConnectionRow {
   nickname: string;
+  profile_pic_hash: string | null;
   profile_pic: string | null;
   last_message: string | null;
   last_is_picture: number | null;
@@ -124,7 +126,7 @@ export async function listConnections(
   threshold: number,
 ): Promise<ConnectionEntry[]> {
   const rows = await db.all<EntryRow>(
-    `SELECT c.*, u.nickname, p.profile_pic, m.message AS last_message, m.is_picture_url AS last_is_picture
+    `SELECT c.*, u.nickname, p.profile_pic_hash, ${INLINE_MAIN_PICTURE} AS profile_pic, m.message AS last_message, m.is_picture_url AS last_is_picture
      FROM connections c
      JOIN users u ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END
      LEFT JOIN profiles p ON p.user_id = u.id
@@ -136,13 +138,16 @@ export async function listConnections(
     userId,
     userId,
   );
-  return rows.map((row) => ({
-    userId: otherParticipant(row, userId),
-    nickName: row.nickname,
-    profileImage: row.profile_pic ?? '',
-    // A picture's address means nothing in a list line.
-    lastMessage: row.last_is_picture === 1 ? 'GIF' : (row.last_message ?? ''),
-    timeStamp: row.last_activity_at,
-    mileStoneReached: milestoneReached(row, threshold),
-  }));
+  return rows.map((row) => {
+    const otherId = otherParticipant(row, userId);
+    return {
+      userId: otherId,
+      nickName: row.nickname,
+      profileImage: pictureSource(otherId, 'main', row.profile_pic_hash, row.profile_pic),
+      // A picture's address means nothing in a list line.
+      lastMessage: row.last_is_picture === 1 ? 'GIF' : (row.last_message ?? ''),
+      timeStamp: row.last_activity_at,
+      mileStoneReached: milestoneReached(row, threshold),
+    };
+  });
 }

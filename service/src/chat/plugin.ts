@@ -73,7 +73,13 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/matching/matches/getConnectionList',
     { schema: { body: emptyBody }, onRequest: requireSession },
-    async (request) => ok(await listConnections(db, request.caller.userId, threshold)),
+    async (request) => {
+      const origin = requestOrigin(request);
+      const entries = await listConnections(db, request.caller.userId, threshold);
+      return ok(
+        entries.map((entry) => ({ ...entry, profileImage: shownPictureAddress(entry.profileImage, origin) })),
+      );
+    },
   );
 
   app.post<{ Body: { UserId: string } }>(

@@ -4,6 +4,7 @@ import { milesBetween, shownMiles } from './distance.js';
 import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
 import type { PlacedSubject } from './subjects.js';
+import { INLINE_MAIN_PICTURE, pictureSource } from '../pictures/files.js';
 
 export const CARDS_PER_ANSWER = 10;
 
@@ -45,12 +46,17 @@ interface CardRow {
   nickname: string;
   bio: string | null;
   occupation: string | null;
+  profile_pic_hash: string | null;
   profile_pic: string | null;
+  pic_hash: string | null;
   pic_data: string | null;
   caption: string | null;
 }
 
-const CARD_SQL = `SELECT p.user_id, u.nickname, p.bio, p.occupation, p.profile_pic, pp.pic_data, pp.caption
+// A picture with a file is sent as its address, and its stored text is not even read.
+const CARD_SQL = `SELECT p.user_id, u.nickname, p.bio, p.occupation,
+    p.profile_pic_hash, ${INLINE_MAIN_PICTURE} AS profile_pic,
+    pp.pic_hash, CASE WHEN coalesce(pp.pic_hash, '') = '' THEN pp.pic_data END AS pic_data, pp.caption
   FROM profiles p JOIN users u ON u.id = p.user_id
   LEFT JOIN profile_pictures pp ON pp.user_id = p.user_id AND pp.slot = 1`;
 
@@ -63,9 +69,12 @@ function card(subject: PlacedSubject, miles: number | null, row: CardRow | undef
     distance: miles === null ? null : shownMiles(miles),
     occupation: row?.occupation ?? null,
     bio: row?.bio ?? null,
-    profilePic: row?.profile_pic ?? '',
+    profilePic: pictureSource(subject.userId, 'main', row?.profile_pic_hash, row?.profile_pic),
     // An empty slot is sent as an empty picture, never as null: the client opens it from the card.
-    userPic1: { picData: row?.pic_data ?? '', caption: row?.caption ?? '' },
+    userPic1: {
+      picData: pictureSource(subject.userId, '1', row?.pic_hash, row?.pic_data),
+      caption: row?.caption ?? '',
+    },
   };
 }
 

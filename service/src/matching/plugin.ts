@@ -10,6 +10,8 @@ import { matchRequestBody, nicknameBody, saveUserMatchBody } from './schemas.js'
 import { hasMet, isEngageable } from './visibility.js';
 import { NOT_READY_TO_ENGAGE } from './gate.js';
 import { MATCH_REQUEST_BODY_LIMIT_BYTES } from '../http/request-body.js';
+import { cardsAt } from '../pictures/files.js';
+import { requestOrigin } from '../searches/origin.js';
 
 export const NOT_AVAILABLE = 'This user is no longer available.';
 const NOTHING_TO_UNDO = 'There is no decision about this user to undo.';
@@ -42,22 +44,24 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/matching/matches/getmatches',
     { schema: { body: emptyBody }, onRequest: requireSession },
-    async (request) => ok(await serveCards(db, request.caller.userId, true)),
+    async (request) => ok(cardsAt(await serveCards(db, request.caller.userId, true), requestOrigin(request))),
   );
 
   app.post(
     '/api/matching/matches/replenishPotentialMatches',
     { schema: { body: emptyBody }, onRequest: requireSession },
-    async (request) => ok(await serveCards(db, request.caller.userId, false)),
+    async (request) =>
+      ok(cardsAt(await serveCards(db, request.caller.userId, false), requestOrigin(request))),
   );
 
   app.post<{ Body: { Nickname: string | null } }>(
     '/api/matching/matches/getNicknameMatch',
     { schema: { body: nicknameBody }, onRequest: requireSession },
-    async (request) =>
-      (await mayEngage(db, request.caller.userId))
-        ? ok(await nicknameMatch(db, request.caller.userId, request.body.Nickname ?? ''))
-        : refused(NOT_READY_TO_ENGAGE),
+    async (request) => {
+      if (!(await mayEngage(db, request.caller.userId))) return refused(NOT_READY_TO_ENGAGE);
+      const found = await nicknameMatch(db, request.caller.userId, request.body.Nickname ?? '');
+      return ok({ ...found, matches: cardsAt(found.matches, requestOrigin(request)) });
+    },
   );
 
   app.post<{ Body: UserIdRequest }>(

@@ -19,6 +19,7 @@ import {
 import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
+import { pictureHash } from '../pictures/files.js';
 
 /** What a save needs beyond the database. */
 export interface ProfileUpdateContext {
@@ -269,10 +270,11 @@ async function saveOwnProfile(
   resetPotentialMatches: boolean,
 ): Promise<void> {
   const paused = flag(incoming.isPausedAccount, stored.isPausedAccount);
+  const mainPicture = keepText(incoming.profilePic, stored.profilePic);
   await db.run(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
        smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
-       bio = ?, distance = ?, profile_pic = ?, search_preferences = ?, search_by_current_location = ?,
+       bio = ?, distance = ?, profile_pic = ?, profile_pic_hash = ?, search_preferences = ?, search_by_current_location = ?,
        language_setting = ?, is_paused = ?, is_signup = ?, licence_accepted = ?,
        approved = CASE WHEN ? THEN 0 ELSE approved END, updated_at = ?
      WHERE user_id = ?`,
@@ -294,7 +296,8 @@ async function saveOwnProfile(
     keep(incoming.commitmentLevel, stored.commitmentLevel) ?? 0,
     keepText(incoming.bio, stored.bio),
     keep(incoming.distance, stored.distance) ?? 0,
-    keepText(incoming.profilePic, stored.profilePic),
+    mainPicture,
+    pictureHash(mainPicture),
     incoming.userSearchFilterPreferences === undefined
       ? stored.userSearchFilterPreferences === null
         ? null
@@ -317,11 +320,13 @@ async function saveOwnProfile(
     // A slot sent as null is emptied, never forgotten: a profile without userPic1 counts as new.
     if (picture !== undefined)
       await db.run(
-        `INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, slot) DO UPDATE SET pic_data = excluded.pic_data, caption = excluded.caption`,
+        `INSERT INTO profile_pictures (user_id, slot, pic_data, pic_hash, caption) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, slot) DO UPDATE
+           SET pic_data = excluded.pic_data, pic_hash = excluded.pic_hash, caption = excluded.caption`,
         stored.userId,
         slot,
         picture?.picData ?? '',
+        pictureHash(picture?.picData ?? ''),
         picture?.caption ?? '',
       );
   }

@@ -6,6 +6,7 @@ import { seedMatching } from '../matching/seed.js';
 import { defaultSearchPreferences } from '../profiles/values.js';
 import { ADMIN_EMAIL, demoUsers, PENDING_EMAILS, type DemoUser } from './demo-users.js';
 import { portrait } from './portraits.js';
+import { pictureHash } from '../pictures/files.js';
 
 /** True when the database holds no account yet: the seed runs only then. */
 export async function isDatabaseEmpty(db: Database): Promise<boolean> {
@@ -61,7 +62,7 @@ async function writeProfile(
   await db.run(
     `UPDATE profiles SET date_of_birth = ?, zip_code = ?, gender = ?, romantic_orientation = ?, drinking = ?,
        smoking = ?, religion = ?, ethnicity = ?, education = ?, income = ?, occupation = ?, commitment_level = ?,
-       bio = ?, distance = 0, profile_pic = ?, search_preferences = ?, language_setting = ?, is_signup = 0,
+       bio = ?, distance = 0, profile_pic = ?, profile_pic_hash = ?, search_preferences = ?, language_setting = ?, is_signup = 0,
        licence_accepted = ?, approved = ?, updated_at = ?
      WHERE user_id = ?`,
     user.dateOfBirth,
@@ -78,6 +79,7 @@ async function writeProfile(
     user.commitmentLevel,
     complete ? user.bio : user.bio.slice(0, 60),
     pictures.main,
+    pictureHash(pictures.main),
     JSON.stringify(preferencesFor(user)),
     user.languageSetting,
     complete ? 1 : 0,
@@ -88,10 +90,11 @@ async function writeProfile(
   for (let slot = 1; slot <= 6; slot += 1) {
     const [picData, caption] = pictures.slots[slot - 1] ?? ['', ''];
     await db.run(
-      'INSERT INTO profile_pictures (user_id, slot, pic_data, caption) VALUES (?, ?, ?, ?)',
+      'INSERT INTO profile_pictures (user_id, slot, pic_data, pic_hash, caption) VALUES (?, ?, ?, ?, ?)',
       userId,
       slot,
       picData,
+      pictureHash(picData),
       caption,
     );
   }

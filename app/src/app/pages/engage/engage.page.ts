@@ -194,7 +194,14 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   private filterCard: PotentialMatch | null = null;
   private decisionHandedOver = true;
   // Work deferred to after the start (the hub, other screens' code) waits until this screen's first stack shows.
-  private readonly releaseStart = inject(StartQuiet).hold();
+  private readonly releaseHold = inject(StartQuiet).hold();
+  // The pictures of the cards under the top one, which lie hidden beneath it, are asked for once the first stack
+  // has shown (or the start has ended otherwise), so that nothing shares the line with the top card's picture.
+  picturesUnderTop = false;
+  private readonly releaseStart = () => {
+    this.picturesUnderTop = true;
+    this.releaseHold();
+  };
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
   private checklistOpen = false;

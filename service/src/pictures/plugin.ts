@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { refused } from '../http/envelope.js';
+import { IMMUTABLE } from '../http/app-files.js';
+import {
+  fillPictureHashes,
+  pictureFile,
+  pictureHash,
+  storedPicture,
+  type PictureAddressSlot,
+} from './files.js';
+import { pictureParams } from './schemas.js';
+
+/**
+ * Other users' pictures as files of their own, which browsers cache, in place of data URLs in every card.
+ * No session is asked for: an image element cannot send one. The picture's content hash in the address is
+ * what keeps it unguessable, and only those who were shown the address know it; a changed picture gets a new
+ * address, and the old one (or a deleted user's) is answered 404 from then on.
+ */
+export async function picturesPlugin(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  await fillPictureHashes(db);
+
+  app.get<{ Params: { userId: string; slot: PictureAddressSlot; hash: string } }>(
+    '/api/pictures/:userId/:slot/:hash',
+    // A JPEG or PNG is compressed already.
+    { schema: { params: pictureParams }, compress: false },
+    async (request, reply) => {
+      const { userId, slot, hash } = request.params;
+      const stored = (await storedPicture(db, userId, slot)) ?? null;
+      const file = pictureFile(stored);
+      // The hash is taken from what is stored now, not from the kept column, so an address never shows another picture.
+      if (!file || pictureHash(stored) !== hash)
+        return reply.code(404).send(refused('There is no such picture.'));
+      return (
+        reply
+          .header('Cache-Control', IMMUTABLE)
+          // The app may be served from another origin than the service.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .type(file.type)
+          .send(file.bytes)
+      );
+    },
+  );
+}
