@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { fillNicknameSkeletons } from '../src/accounts/users.js';
+import { fillPictureHashes } from '../src/pictures/files.js';
 import { copyDatabase } from '../src/db/copy.js';
 import { openDatabase } from '../src/db/database.js';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
@@ -54,6 +55,7 @@ async function prepare(directory: string): Promise<Data> {
   const { callers } = await seedUsers(db);
   // As a running installation has them; left empty, every process would fill them at start.
   await fillNicknameSkeletons(db);
+  await fillPictureHashes(db);
   const hubUsers = (
     await db.all<{ id: string }>(
       // Past the callers and the pair whose long chat the seed made.

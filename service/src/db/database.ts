@@ -29,6 +29,13 @@ export interface Database {
    * Read-then-write steps that must not interleave across processes take a lock first.
    */
   lock(key: string): Promise<void>;
+  /**
+   * Inside a transaction: ends it with the statements already sent, whose answers `last` waits for. The
+   * commit goes out behind them without waiting for their answers, so every statement of the transaction
+   * must have been issued when this is called. Answers what `last` does, once committed; when `last`
+   * fails, that failure is thrown and nothing of the transaction is kept. Nothing may be issued after it.
+   */
+  commitWith<T>(last: Promise<T>): Promise<T>;
   /** Several statements without values (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

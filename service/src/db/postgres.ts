@@ -22,6 +22,12 @@ interface Statement {
 interface Flow {
   client: pg.PoolClient;
   begun: Promise<unknown> | null;
+  /** Transactions joined into this one (a nested call joins the outer one). */
+  depth: number;
+  /** Whether COMMIT has gone (see commitWith). */
+  ended: boolean;
+  /** Whether writes to the connection are held to the end of this tick. */
+  corked: boolean;
 }
 
 /**
@@ -29,7 +35,7 @@ interface Flow {
  * holds one connection, and the statements of its flow run there. Connections are pipelined: a
  * statement goes out when it is issued, without waiting for the answers to those before it, which
  * the server still runs first, in order. So statements a transaction issues together (`Promise.all`)
- * cost one round trip, and so does BEGIN with the first of them.
+ * cost one round trip and one write to the socket, and so does BEGIN with the first of them.
  */
 class PostgresDatabase implements Database {
   readonly dialect = postgresDialect;
@@ -61,12 +67,26 @@ class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.flow.getStore()) return work();
-    const flow: Flow = { client: await this.pool.connect(), begun: null };
+    const joined = this.flow.getStore();
+    if (joined) {
+      joined.depth += 1;
+      try {
+        return await work();
+      } finally {
+        joined.depth -= 1;
+      }
+    }
+    const flow: Flow = {
+      client: await this.pool.connect(),
+      begun: null,
+      depth: 1,
+      ended: false,
+      corked: false,
+    };
     let broken: Error | undefined;
     try {
       const result = await this.flow.run(flow, work);
-      if (flow.begun) await flow.client.query('COMMIT');
+      if (flow.begun && !flow.ended) await flow.client.query('COMMIT');
       return result;
     } catch (error) {
       if (flow.begun)
@@ -88,8 +108,27 @@ class PostgresDatabase implements Database {
     }
     // BEGIN in a string of statements opens a transaction that outlasts it; when the lock fails, that
     // transaction is left aborted, so the statements sent behind it fail too.
+    this.holdWrites(flow);
     flow.begun = flow.client.query(`BEGIN; ${lock}`);
     await flow.begun;
+  }
+
+  async commitWith<T>(last: Promise<T>): Promise<T> {
+    const flow = this.flow.getStore();
+    if (!flow) throw new Error('commitWith ends a transaction, and is called inside one');
+    // Waited for below; it may fail while the commit is on its way.
+    last.catch(() => {});
+    // A joined transaction is the outer one's to end.
+    if (flow.depth > 1 || !flow.begun) return last;
+    flow.ended = true;
+    // Behind a failed statement the server answers COMMIT by rolling back: that statement's failure is
+    // the one to throw.
+    this.holdWrites(flow);
+    const committed = flow.client.query('COMMIT');
+    committed.catch(() => {});
+    const result = await last;
+    await committed;
+    return result;
   }
 
   /**
@@ -97,6 +136,8 @@ class PostgresDatabase implements Database {
    * either answer; fails when BEGIN failed, as the statement then ran outside the transaction.
    */
   private async inFlow<T>(flow: Flow, send: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    if (flow.ended) throw new Error('a statement was issued after its transaction was committed');
+    this.holdWrites(flow);
     flow.begun ??= flow.client.query('BEGIN');
     const begun = flow.begun;
     const sent = send(flow.client);
@@ -104,6 +145,18 @@ class PostgresDatabase implements Database {
     sent.catch(() => {});
     await begun;
     return sent;
+  }
+
+  /** Statements sent in the same tick leave in one write. */
+  private holdWrites(flow: Flow): void {
+    if (flow.corked) return;
+    const stream = flow.client.connection.stream;
+    flow.corked = true;
+    stream.cork();
+    process.nextTick(() => {
+      flow.corked = false;
+      stream.uncork();
+    });
   }
 
   async close(): Promise<void> {

@@ -47,7 +47,9 @@ class SqliteDatabase implements Database {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.open && this.flow.getStore() === this.open.token) return work();
-    await this.turn();
+    // Another transaction may begin between the end of the wait and this step (two begun at once).
+    do await this.turn();
+    while (this.open);
     const token = Symbol('transaction');
     let finish = () => {};
     this.open = { token, done: new Promise<void>((resolve) => (finish = resolve)) };
@@ -67,6 +69,11 @@ class SqliteDatabase implements Database {
 
   async lock(): Promise<void> {
     // One connection and one open transaction at a time: holding the transaction is holding every key.
+  }
+
+  async commitWith<T>(last: Promise<T>): Promise<T> {
+    // Statements run at once here: the transaction commits as its work returns.
+    return last;
   }
 
   async close(): Promise<void> {

@@ -247,14 +247,14 @@ export async function serveCards(db: Database, userId: string, fresh: boolean): 
     const chosenIds = chosen.map((entry) => entry.subject.userId);
     // A fresh stack is chosen without regard to the old one, which is then forgotten, save the cards
     // chosen again: most of a stack asked for again is the same, and its rows are written once, not twice.
-    // The cards are read beside the write, in the same round trip.
-    const [, built] = await Promise.all([
+    // The cards are read beside the write, and the commit goes with them: one round trip.
+    const written = Promise.all([
       fresh
         ? replaceStack(db, userId, chosenIds, now.toISOString())
         : markServed(db, userId, chosenIds, now.toISOString()),
       buildCards(db, chosen),
     ]);
-    return built;
+    return (await db.commitWith(written))[1];
   });
   return cards.reverse();
 }
