@@ -72,14 +72,15 @@ export async function storedPicture(
  * meanwhile writes its own hash, which this leaves as it is.
  */
 export async function fillPictureHashes(db: Database): Promise<void> {
-  const mains = await db.all<{ user_id: string }>(
-    'SELECT user_id FROM profiles WHERE profile_pic IS NOT NULL AND profile_pic_hash IS NULL',
-  );
-  const slots = await db.all<{ user_id: string; slot: number }>(
-    'SELECT user_id, slot FROM profile_pictures WHERE pic_hash IS NULL',
-  );
-  if (mains.length === 0 && slots.length === 0) return;
   await db.transaction(async () => {
+    // Processes starting together fill once: the first takes the lock, the others then find nothing left.
+    await db.lock('picture-hashes');
+    const mains = await db.all<{ user_id: string }>(
+      'SELECT user_id FROM profiles WHERE profile_pic IS NOT NULL AND profile_pic_hash IS NULL',
+    );
+    const slots = await db.all<{ user_id: string; slot: number }>(
+      'SELECT user_id, slot FROM profile_pictures WHERE pic_hash IS NULL',
+    );
     for (const { user_id: userId } of mains)
       await db.run(
         'UPDATE profiles SET profile_pic_hash = ? WHERE user_id = ? AND profile_pic_hash IS NULL',
