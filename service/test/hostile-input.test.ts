@@ -330,6 +330,30 @@ test('a caller with an unfinished checklist or without the licence gets no cards
   await context.app.close();
 });
 
+test('the checklist counts a bio in UTF-16 units, as the profile editor does, before cards are served', async () => {
+  const context = await createTestApp();
+  await engagedUser(context, 'Target');
+  const bios: Array<[string, boolean]> = [
+    ['a'.repeat(99), false],
+    ['a'.repeat(100), true],
+    // Two units a character: half the minimum in characters is enough, one fewer is not.
+    ['\u{1F600}'.repeat(50), true],
+    ['\u{1F600}'.repeat(49), false],
+  ];
+  for (const [index, [bio, ready]] of bios.entries()) {
+    const seeker = await engagedUser(context, `Bio${index}`);
+    await context.db.run('UPDATE profiles SET bio = ? WHERE user_id = ?', bio, seeker.userId);
+    const cards = await post<unknown[]>(
+      context.app,
+      'matching/matches/getmatches',
+      undefined,
+      seeker.sessionId,
+    );
+    assert.equal(cards.data.length > 0, ready, `${bio.length} units, ${[...bio].length} characters`);
+  }
+  await context.app.close();
+});
+
 test('an e-mail change must be a plain address and is told to the old one; an expired sign-up frees its names', async () => {
   const context = await createTestApp();
   const user = await createUser(context);

@@ -175,25 +175,33 @@ describe('three service processes on one database and one backplane', { skip }, 
     const email =
       (await admin.query<{ email: string }>('SELECT email FROM users WHERE id = $1', [targetId])).rows[0]
         ?.email ?? '';
-    const target = await logIn(p1, email);
-    const profile = await call<Record<string, unknown>>(
-      p1,
-      'users/userprofile/loadUserProfile',
-      undefined,
-      target,
-    );
-    const saved = await call(
-      p1,
-      'users/userprofile/updateprofile',
-      {
-        UserProfile: { ...profile.data, isPausedAccount: true },
-        ResetPotentialMatches: false,
-        PasswordResetRequest: null,
-      },
-      target,
-    );
-    assert.equal(saved.success, true, saved.errors[0]);
+    // Saved through the first process, read through the second.
+    const setPaused = async (sessionId: string, isPausedAccount: boolean) => {
+      const own = await call<Record<string, unknown>>(
+        p1,
+        'users/userprofile/loadUserProfile',
+        undefined,
+        sessionId,
+      );
+      const answer = await call(
+        p1,
+        'users/userprofile/updateprofile',
+        {
+          UserProfile: { ...own.data, isPausedAccount },
+          ResetPotentialMatches: false,
+          PasswordResetRequest: null,
+        },
+        sessionId,
+      );
+      assert.equal(answer.success, true, answer.errors[0]);
+    };
+    await setPaused(await logIn(p1, email), true);
     assert.ok(!(await cards()).includes(targetId), 'a paused profile is no longer served');
+    // So does the caller's own pause: whether they may ask for cards at all.
+    await setPaused(caller, true);
+    assert.deepEqual(await cards(), [], 'a paused caller gets no cards');
+    await setPaused(caller, false);
+    assert.ok((await cards()).length > 0, 'cards again once back');
   });
 
   test('a sign-out through one process ends the session at another at once', async () => {

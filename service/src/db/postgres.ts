@@ -18,7 +18,7 @@ interface Statement {
   text: string;
 }
 
-/** A transaction's connection; BEGIN goes with its first statement, so a first lock costs no round trip of its own. */
+/** A transaction's connection, and its BEGIN once that has gone (with the first statement). */
 interface Flow {
   client: pg.PoolClient;
   begun: Promise<unknown> | null;
@@ -26,7 +26,10 @@ interface Flow {
 
 /**
  * PostgreSQL through a pool. Each statement is prepared once per connection (by name); a transaction
- * holds one connection, and the statements of its flow run there.
+ * holds one connection, and the statements of its flow run there. Connections are pipelined: a
+ * statement goes out when it is issued, without waiting for the answers to those before it, which
+ * the server still runs first, in order. So statements a transaction issues together (`Promise.all`)
+ * cost one round trip, and so does BEGIN with the first of them.
  */
 class PostgresDatabase implements Database {
   readonly dialect = postgresDialect;
@@ -54,7 +57,7 @@ class PostgresDatabase implements Database {
 
   async exec(sql: string): Promise<void> {
     const flow = this.flow.getStore();
-    await (flow ? await this.begun(flow) : this.pool).query(sql);
+    await (flow ? this.inFlow(flow, (client) => client.query(sql)) : this.pool.query(sql));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -74,25 +77,33 @@ class PostgresDatabase implements Database {
     }
   }
 
+  /** Sent at once: statements issued after it in the same flow run once the lock is held. */
   async lock(key: string): Promise<void> {
     const flow = this.flow.getStore();
     if (!flow) throw new Error('a lock is taken inside a transaction');
     const lock = `SELECT pg_advisory_xact_lock(hashtextextended(${flow.client.escapeLiteral(key)}, 0))`;
     if (flow.begun) {
-      await flow.begun;
-      await flow.client.query(lock);
+      await this.inFlow(flow, (client) => client.query(lock));
       return;
     }
-    // One round trip for both: BEGIN in a string of statements opens a transaction that outlasts it.
+    // BEGIN in a string of statements opens a transaction that outlasts it; when the lock fails, that
+    // transaction is left aborted, so the statements sent behind it fail too.
     flow.begun = flow.client.query(`BEGIN; ${lock}`);
     await flow.begun;
   }
 
-  /** The transaction's connection once BEGIN has gone (with the first statement that needs it). */
-  private async begun(flow: Flow): Promise<pg.PoolClient> {
+  /**
+   * Sends a statement of a transaction, BEGIN first when it has not gone yet, without waiting for
+   * either answer; fails when BEGIN failed, as the statement then ran outside the transaction.
+   */
+  private async inFlow<T>(flow: Flow, send: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     flow.begun ??= flow.client.query('BEGIN');
-    await flow.begun;
-    return flow.client;
+    const begun = flow.begun;
+    const sent = send(flow.client);
+    // Answered after BEGIN; a failure is the caller's to see, never an unhandled rejection meanwhile.
+    sent.catch(() => {});
+    await begun;
+    return sent;
   }
 
   async close(): Promise<void> {
@@ -108,15 +119,16 @@ class PostgresDatabase implements Database {
       };
       this.statements.set(sql, statement);
     }
-    const flow = this.flow.getStore();
-    const runner = flow ? await this.begun(flow) : this.pool;
     const config: pg.QueryConfig<SqlValue[]> = { ...statement, values };
-    return rowMode ? runner.query({ ...config, rowMode }) : runner.query(config);
+    const send = (runner: pg.Pool | pg.PoolClient) =>
+      rowMode ? runner.query({ ...config, rowMode }) : runner.query(config);
+    const flow = this.flow.getStore();
+    return flow ? this.inFlow(flow, send) : send(this.pool);
   }
 }
 
 export async function openPostgres(url: string, poolSize: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
+  const pool = new pg.Pool({ connectionString: url, types, max: poolSize, pipeline: true });
   // An idle connection that the server drops is replaced on the next query; the error alone must not end the process.
   pool.on('error', () => {});
   await pool.query('SELECT 1');

@@ -4,7 +4,6 @@ import { milesBetween, shownMiles } from './distance.js';
 import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
 import type { PlacedSubject } from './subjects.js';
-import { mayEngage } from './gate.js';
 import { INLINE_MAIN_PICTURE, pictureSource } from '../pictures/files.js';
 
 export const CARDS_PER_ANSWER = 10;
@@ -232,23 +231,30 @@ async function replaceStack(
  * cards of the current stack that are still undecided are not served again.
  */
 export async function serveCards(db: Database, userId: string, fresh: boolean): Promise<PotentialMatch[]> {
-  if (!(await mayEngage(db, userId))) return [];
   const now = new Date();
   // Brought up to date outside the transaction: the refresh is shared by every request waiting for it,
   // and must not run on (or wait for a connection beside) one request's transaction.
   const index = await matchIndex(db, now);
   const caller = index.get(userId);
-  if (!caller) return [];
-  const found = await db.transaction(async () => {
-    // One stack per user: two requests for cards at once never hand out the same card twice.
-    await db.lock(`cards:${userId}`);
-    const chosen = await findCandidates(db, index, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER });
+  if (!caller?.readyToEngage) return [];
+  const cards = await db.transaction(async () => {
+    // One stack per user: two requests for cards at once never hand out the same card twice. The lock
+    // and the read of what to leave out go out together (see Database.lock), the lock held first.
+    const [, chosen] = await Promise.all([
+      db.lock(`cards:${userId}`),
+      findCandidates(db, index, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER }),
+    ]);
     const chosenIds = chosen.map((entry) => entry.subject.userId);
     // A fresh stack is chosen without regard to the old one, which is then forgotten, save the cards
     // chosen again: most of a stack asked for again is the same, and its rows are written once, not twice.
-    if (fresh) await replaceStack(db, userId, chosenIds, now.toISOString());
-    else await markServed(db, userId, chosenIds, now.toISOString());
-    return chosen;
+    // The cards are read beside the write, in the same round trip.
+    const [, built] = await Promise.all([
+      fresh
+        ? replaceStack(db, userId, chosenIds, now.toISOString())
+        : markServed(db, userId, chosenIds, now.toISOString()),
+      buildCards(db, chosen),
+    ]);
+    return built;
   });
-  return (await buildCards(db, found)).reverse();
+  return cards.reverse();
 }

@@ -3,6 +3,7 @@ import { Buckets, type Bucketed } from './buckets.js';
 import { ageOn } from '../profiles/profile-record.js';
 import { SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
 import { restrictingLists, type ValueListName } from './rules.js';
+import { GATE_COLUMNS, readyToEngage, type GateRow } from './gate.js';
 
 export interface IndexedSubject extends Bucketed {
   /** Activated, approved, not paused and no administrator: takes part in engaging. */
@@ -10,17 +11,19 @@ export interface IndexedSubject extends Bucketed {
   dateOfBirth: string | null;
   /** The value lists of the user's preferences that leave anyone out (see restrictingLists). */
   restricting: readonly ValueListName[];
+  /** Not paused, licence accepted and sign-up checklist done: may ask for cards and send requests. */
+  readyToEngage: boolean;
 }
 
-interface IndexRow extends SubjectRow {
+interface IndexRow extends SubjectRow, GateRow {
   row_order: number;
   approved: number;
-  is_paused: number;
   activated_at: string | null;
   is_admin: number;
 }
 
-const INDEX_SQL = `SELECT ${SUBJECT_COLUMNS}, p.rowid AS row_order, p.approved, p.is_paused, u.activated_at,
+// Picture and account changes reach the log too: they raise the profile's revision.
+const INDEX_SQL = `SELECT ${SUBJECT_COLUMNS}, ${GATE_COLUMNS}, p.rowid AS row_order, p.approved, u.activated_at,
   u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id`;
 
 function dayKey(now: Date): string {
@@ -148,6 +151,7 @@ export class MatchIndex {
       engageable:
         row.approved === 1 && row.is_paused === 0 && row.activated_at !== null && row.is_admin === 0,
       dateOfBirth: row.date_of_birth,
+      readyToEngage: readyToEngage(row),
     };
     if (existing) {
       this.buckets.remove(existing);
@@ -188,6 +192,11 @@ export class MatchIndex {
 }
 
 const indexes = new WeakMap<Database, MatchIndex>();
+
+/** Whether a user takes part in engaging (see IndexedSubject.readyToEngage), as the index holds it now. */
+export async function mayEngage(db: Database, userId: string): Promise<boolean> {
+  return (await matchIndex(db)).get(userId)?.readyToEngage === true;
+}
 
 /** The index of a database, brought up to date. */
 export async function matchIndex(db: Database, now = new Date()): Promise<MatchIndex> {
