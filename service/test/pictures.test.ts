@@ -152,4 +152,15 @@ describe('pictures of others as addresses', () => {
       assert.equal(answer.headers['cache-control'], undefined, `${label}: not cached`);
     }
   });
+  test('an installation whose pictures all lack hashes is filled batch after batch, the same as before', async () => {
+    const hashes = 'SELECT user_id, profile_pic_hash AS hash FROM profiles ORDER BY user_id';
+    const slotHashes = 'SELECT user_id, slot, pic_hash AS hash FROM profile_pictures ORDER BY user_id, slot';
+    const [mains, slots] = [await context.db.all(hashes), await context.db.all(slotHashes)];
+    assert.ok(mains.length > 1 && slots.length > 1, 'more pictures than one batch holds');
+    await context.db.run('UPDATE profiles SET profile_pic_hash = NULL');
+    await context.db.run('UPDATE profile_pictures SET pic_hash = NULL');
+    await fillPictureHashes(context.db, { batch: 1 });
+    assert.deepEqual(await context.db.all(hashes), mains);
+    assert.deepEqual(await context.db.all(slotHashes), slots);
+  });
 });

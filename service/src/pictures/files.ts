@@ -68,18 +68,29 @@ export async function storedPicture(
 }
 
 /**
- * Gives the pictures stored before their hashes were kept theirs, one picture in memory at a time. A save
- * meanwhile writes its own hash, which this leaves as it is.
+ * Gives the pictures stored before their hashes were kept theirs, a batch at a time (one picture in memory at
+ * a time), until none is left or `stop` is aborted. A save meanwhile writes its own hash, which this leaves
+ * as it is. A batch of pictures per transaction, so that no other request waits long behind one.
  */
-export async function fillPictureHashes(db: Database): Promise<void> {
-  await db.transaction(async () => {
-    // Processes starting together fill once: the first takes the lock, the others then find nothing left.
+export async function fillPictureHashes(
+  db: Database,
+  { stop, batch = 100 }: { stop?: AbortSignal; batch?: number } = {},
+): Promise<void> {
+  while (!stop?.aborted && (await fillPictureHashBatch(db, batch)));
+}
+
+/** Fills one batch; answers whether there may be more. */
+async function fillPictureHashBatch(db: Database, batch: number): Promise<boolean> {
+  return db.transaction(async () => {
+    // Processes starting together take turns, each batch finding only what the others left.
     await db.lock('picture-hashes');
     const mains = await db.all<{ user_id: string }>(
-      'SELECT user_id FROM profiles WHERE profile_pic IS NOT NULL AND profile_pic_hash IS NULL',
+      'SELECT user_id FROM profiles WHERE profile_pic IS NOT NULL AND profile_pic_hash IS NULL LIMIT ?',
+      batch,
     );
     const slots = await db.all<{ user_id: string; slot: number }>(
-      'SELECT user_id, slot FROM profile_pictures WHERE pic_hash IS NULL',
+      'SELECT user_id, slot FROM profile_pictures WHERE pic_hash IS NULL LIMIT ?',
+      batch,
     );
     for (const { user_id: userId } of mains)
       await db.run(
@@ -94,6 +105,7 @@ export async function fillPictureHashes(db: Database): Promise<void> {
         userId,
         slot,
       );
+    return mains.length === batch || slots.length === batch;
   });
 }
 

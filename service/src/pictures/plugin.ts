@@ -24,7 +24,20 @@ function sameText(a: string, b: string): boolean {
  */
 export async function picturesPlugin(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  await fillPictureHashes(db);
+  // Pictures stored before their hashes were kept go inline until filled, so a large installation fills
+  // them after it has started, not before (which could outlast the start's time limit).
+  const stop = new AbortController();
+  let filling: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    filling = fillPictureHashes(db, { stop: stop.signal }).catch((error: unknown) => {
+      app.log.error({ err: error }, "filling the pictures' hashes failed; the next start goes on with it");
+    });
+  });
+  // A stopping process ends the fill after its batch; the next start goes on with it.
+  app.addHook('preClose', async () => {
+    stop.abort();
+    await filling;
+  });
 
   app.get<{ Params: { userId: string; slot: PictureAddressSlot; hash: string } }>(
     '/api/pictures/:userId/:slot/:hash',
