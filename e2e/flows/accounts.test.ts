@@ -13,6 +13,7 @@ import {
   visible,
 } from '../harness.js';
 import { fillSignup, latestCode } from '../journeys.js';
+import { modalOpened } from '../overlays.js';
 
 interface NewAccount {
   nickname: string;
@@ -122,7 +123,7 @@ describe('account screens', () => {
     assert.equal(typeof session?.['userId'], 'string');
     // The new account meets the licence agreement over the main screen: pictured once it is there, not while
     // it fades in.
-    await page.locator('ion-modal page-license-agreement .accept-button').waitFor();
+    await modalOpened(page, 'page-license-agreement .accept-button');
     await screenshot(page, 'accounts-activated-main');
   });
 

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { refused } from '../http/envelope.js';
 import { IMMUTABLE } from '../http/app-files.js';
@@ -9,6 +10,11 @@ import {
   type PictureAddressSlot,
 } from './files.js';
 import { pictureParams } from './schemas.js';
+
+/** Compared in constant time: the hash is what guards the picture. */
+function sameText(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
 
 /**
  * Other users' pictures as files of their own, which browsers cache, in place of data URLs in every card.
@@ -42,7 +48,7 @@ export async function picturesPlugin(app: FastifyInstance): Promise<void> {
       const stored = (await storedPicture(db, userId, slot)) ?? null;
       const file = pictureFile(stored);
       // The hash is taken from what is stored now, not from the kept column, so an address never shows another picture.
-      if (!file || pictureHash(stored) !== hash)
+      if (!file || !sameText(pictureHash(stored) ?? '', hash))
         return reply.code(404).send(refused('There is no such picture.'));
       return (
         reply
