@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import {
   eventually,
   inDarkPalette,
+  pictureShown,
   postApi,
   readOutbox,
   screenshot,
+  servicePictureShown,
   settled,
   storedKeyCount,
   storedValue,
@@ -204,7 +206,7 @@ describe('profile screens', () => {
     return Buffer.from(base64, 'base64');
   }
 
-  // Width and height of a picture given as a data URL, decoded by the browser.
+  // Width and height of a picture, decoded by the browser.
   function pictureSize(page: Page, dataUrl: string): Promise<{ width: number; height: number }> {
     return page.evaluate(
       (source) =>
@@ -218,9 +220,27 @@ describe('profile screens', () => {
     );
   }
 
-  function assertPortraitJpeg(size: { width: number; height: number }, picture: string | undefined): void {
-    assert.ok(picture?.startsWith('data:image/jpeg;base64,'), 'a JPEG data URL');
+  // A saved picture comes back as the address of its file at the service, which serves a 2:3 JPEG.
+  async function assertPortraitJpeg(page: Page, picture = ''): Promise<void> {
+    assert.ok(
+      picture.startsWith(`${harness().baseUrl}/api/pictures/`),
+      `an address, got ${picture.slice(0, 40)}`,
+    );
+    assert.equal((await fetch(picture)).headers.get('content-type'), 'image/jpeg');
+    const size = await pictureSize(page, picture);
     assert.ok(Math.abs(size.width / size.height - 2 / 3) < 0.01, `2:3, got ${size.width}x${size.height}`);
+  }
+
+  // Waits until `selector` shows a picture drawn from its address, once the save's answer has replaced the crop.
+  async function ownPictureShown(page: Page, selector: string): Promise<void> {
+    await eventually(
+      async () =>
+        (await visible(page, selector).getAttribute('src'))?.startsWith(
+          `${harness().baseUrl}/api/pictures/`,
+        ) ?? false,
+      `${selector} shows the saved picture from its address`,
+    );
+    await servicePictureShown(page, selector);
   }
 
   const capture = (page: Page) => page.locator('ion-modal page-item-create');
@@ -298,7 +318,8 @@ describe('profile screens', () => {
       async () => !!(saved = await savedProfile(page)).profilePic,
       'the main picture is saved',
     );
-    assertPortraitJpeg(await pictureSize(page, saved.profilePic ?? ''), saved.profilePic);
+    await assertPortraitJpeg(page, saved.profilePic);
+    await ownPictureShown(page, 'page-profile .main-picture img');
 
     // Two slots, each captioned.
     await visible(page, 'page-profile .pictures-button').click();
@@ -327,8 +348,9 @@ describe('profile screens', () => {
     ] as const) {
       const picture = saved[slot];
       assert.equal(picture?.caption, caption);
-      assertPortraitJpeg(await pictureSize(page, picture?.picData ?? ''), picture?.picData);
+      await assertPortraitJpeg(page, picture?.picData);
     }
+    await ownPictureShown(page, 'page-profile-pictures [data-slot="userPic2"] img');
 
     // A new caption for a slot, without cropping again: the picture stays as it was.
     await pictures.locator('[data-slot="userPic1"] .picture-button.filled').click();
@@ -337,6 +359,7 @@ describe('profile screens', () => {
       async () => (await caption.inputValue()) === 'At the beach',
       'the caption is handed over',
     );
+    await servicePictureShown(page, 'ion-modal page-item-create img.picture');
     await caption.fill('Beach day');
     await capture(page).locator('.done-button').click();
     await capture(page).waitFor({ state: 'detached' });
@@ -383,6 +406,40 @@ describe('profile screens', () => {
     assert.equal(saved.userPic2?.caption, '');
     assert.equal(saved.userPic3?.picData ?? '', '');
     assert.ok(saved.userPic1?.picData);
+  });
+
+  it('shows the placeholder for an own picture whose address went stale on another device', async () => {
+    const page = await logIn(await newAccount());
+    await acceptLicence(page);
+    const session = (await storedValue<{ id: string }>(page, 'session'))?.id;
+    const saveFirstPicture = async (hue: number) => {
+      const picture = `data:image/jpeg;base64,${(await generatedJpeg(page, 600, 900, hue)).toString('base64')}`;
+      const answer = await postApi(
+        harness().baseUrl,
+        'users/userprofile/updateprofile',
+        {
+          UserProfile: { ...(await savedProfile(page)), userPic1: { picData: picture, caption: '' } },
+          ResetPotentialMatches: false,
+          PasswordResetRequest: null,
+        },
+        session,
+      );
+      assert.equal(answer.success, true, answer.errors[0]);
+    };
+    await saveFirstPicture(60);
+    // This page starts again and holds the picture's address, not yet fetched; then another device replaces it.
+    await page.reload();
+    await visible(page, 'page-profile .occupation-name').waitFor();
+    await saveFirstPicture(160);
+    await visible(page, 'page-profile .pictures-button').click();
+    const first = page.locator('page-profile-pictures [data-slot="userPic1"] img');
+    await eventually(
+      async () => (await first.getAttribute('src')) === 'assets/img/full-body.png',
+      'the stale picture shows its slot’s placeholder',
+    );
+    await pictureShown(page, 'page-profile-pictures [data-slot="userPic1"] img');
+    await settled(page, 'page-profile');
+    await screenshot(page, 'profile-pictures-stale');
   });
 
   it('stores the occupation picked in the search', async () => {

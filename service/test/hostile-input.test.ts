@@ -281,8 +281,11 @@ test('pictures must be JPEG_PICTURE or PNG bytes; a new picture or birth date wi
     userPic5: { picData: wrapped, caption: '' },
   });
   assert.equal(saved.success, true, saved.errors[0]);
-  const kept = (await loadProfile(context.app, user)).userPic5 as { picData: string };
-  assert.equal(kept.picData, JPEG_PICTURE);
+  const kept = await context.db.value<string>(
+    'SELECT pic_data FROM profile_pictures WHERE user_id = ? AND slot = 5',
+    user.userId,
+  );
+  assert.equal(kept, JPEG_PICTURE);
   await context.app.close();
 });
 

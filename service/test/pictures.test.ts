@@ -125,8 +125,6 @@ describe('pictures of others as addresses', () => {
       entry?.profileImage,
       card.profilePic.replace('http://192.168.1.20:8100', 'http://api.corvessa.test'),
     );
-    // The own profile keeps its pictures inline: the app edits and sends them back.
-    assert.equal((await loadProfile(context.app, target)).profilePic, JPEG_PICTURE);
   });
 
   test('a changed picture gets a new address; stale, mismatched and unknown addresses are not served', async () => {
@@ -162,5 +160,130 @@ describe('pictures of others as addresses', () => {
     await fillPictureHashes(context.db, { batch: 1 });
     assert.deepEqual(await context.db.all(hashes), mains);
     assert.deepEqual(await context.db.all(slotHashes), slots);
+  });
+});
+
+describe('the own pictures as addresses', () => {
+  let context: TestContext;
+  let owner: TestUser;
+  let other: TestUser;
+  const origin = 'http://api.corvessa.test';
+  const third = paddedJpegPicture(9_000);
+
+  before(async () => {
+    context = await createTestApp();
+    owner = await engagedUser(context, 'Owner');
+    other = await engagedUser(context, 'Other');
+    for (const user of [owner, other]) {
+      const saved = await saveProfile(context.app, user, {
+        ...(await loadProfile(context.app, user)),
+        profilePic: JPEG_PICTURE,
+        userPic1: { picData: PNG_PICTURE, caption: 'Hiking' },
+        userPic2: { picData: third, caption: 'Cycling' },
+      });
+      assert.equal(saved.success, true, saved.errors[0]);
+    }
+  });
+  after(() => context.app.close());
+
+  const call = <T>(user: TestUser, operation: string, body?: unknown) =>
+    post<T>(context.app, `users/userprofile/${operation}`, body, user.sessionId, {
+      host: 'api.corvessa.test',
+    });
+  const load = async (user: TestUser) => (await call<Record<string, unknown>>(user, 'loadUserProfile')).data;
+  const save = (user: TestUser, profile: Record<string, unknown>) =>
+    call<Record<string, unknown>>(user, 'updateprofile', {
+      UserProfile: profile,
+      ResetPotentialMatches: false,
+      PasswordResetRequest: null,
+    });
+  const storedPictures = (user: TestUser) =>
+    Promise.all([
+      context.db.value<string>('SELECT profile_pic FROM profiles WHERE user_id = ?', user.userId),
+      context.db.all<{ slot: number; pic_data: string; caption: string }>(
+        'SELECT slot, pic_data, caption FROM profile_pictures WHERE user_id = ? ORDER BY slot',
+        user.userId,
+      ),
+    ]);
+  const slotOf = (profile: Record<string, unknown>, slot: number) =>
+    profile[`userPic${slot}`] as { picData: string; caption: string };
+
+  test('the own profile carries addresses that serve its pictures; saved back unchanged, every picture stays', async () => {
+    const profile = await load(owner);
+    const pictures: Array<[string, string]> = [
+      [profile.profilePic as string, JPEG_PICTURE],
+      [slotOf(profile, 1).picData, PNG_PICTURE],
+      [slotOf(profile, 2).picData, third],
+    ];
+    for (const [address, picture] of pictures) {
+      assert.ok(address.startsWith(`${origin}/api/pictures/${owner.userId}/`), address);
+      const file = await context.app.inject({
+        method: 'GET',
+        url: new URL(address).pathname,
+        headers: { origin: 'https://app.test' },
+      });
+      assert.deepEqual(file.rawPayload, bytesOf(picture));
+      // Readable from any origin (a canvas stays clean), and never with credentials.
+      assert.equal(file.headers['access-control-allow-origin'], '*');
+      assert.equal(file.headers['access-control-allow-credentials'], undefined);
+    }
+    assert.equal(slotOf(profile, 3)?.picData ?? '', '', 'an empty slot stays empty');
+
+    const before = await storedPictures(owner);
+    await context.db.run('UPDATE profiles SET approved = 1 WHERE user_id = ?', owner.userId);
+    const saved = await save(owner, profile);
+    assert.equal(saved.success, true, saved.errors[0]);
+    assert.equal(saved.data.profilePic, profile.profilePic, 'the save answers the same addresses');
+    assert.equal(saved.data.approved, true, 'nothing new to approve');
+    assert.deepEqual(await storedPictures(owner), before);
+  });
+
+  test('an own address sent in another slot stores that picture there', async () => {
+    const profile = await load(owner);
+    const saved = await save(owner, {
+      ...profile,
+      profilePic: slotOf(profile, 2).picData,
+      userPic1: { picData: profile.profilePic, caption: 'Moved' },
+      userPic3: { picData: slotOf(profile, 1).picData, caption: 'Copied' },
+    });
+    assert.equal(saved.success, true, saved.errors[0]);
+    const [main, slots] = await storedPictures(owner);
+    assert.equal(main, third);
+    assert.deepEqual(
+      slots
+        .filter(({ pic_data }) => pic_data !== '')
+        .map(({ slot, pic_data, caption }) => [slot, pic_data, caption]),
+      [
+        [1, JPEG_PICTURE, 'Moved'],
+        [2, third, 'Cycling'],
+        [3, PNG_PICTURE, 'Copied'],
+      ],
+    );
+  });
+
+  test('an address of another user, a stale one or one of another service is refused and nothing is stored', async () => {
+    const profile = await load(owner);
+    const address = profile.profilePic as string;
+    const [, , , , , hash] = new URL(address).pathname.split('/');
+    const othersPicture = (await load(other)).profilePic as string;
+    const before = await storedPictures(owner);
+    const refusedAddresses: Array<[string, string]> = [
+      ["another user's picture", othersPicture],
+      ['a stale hash', address.replace(hash!, 'A'.repeat(22))],
+      ['another slot with this hash', address.replace('/main/', '/4/')],
+      ['another host', address.replace(origin, 'https://pictures.example')],
+      ['a query after it', `${address}?size=2`],
+      ['a path only', new URL(address).pathname],
+    ];
+    for (const [label, sent] of refusedAddresses) {
+      const answer = await save(owner, { ...profile, userPic4: { picData: sent, caption: '' } });
+      assert.equal(answer.success, false, label);
+      assert.deepEqual(
+        answer.errors,
+        ['A picture must be a JPEG or PNG image taken or chosen in the app.'],
+        label,
+      );
+    }
+    assert.deepEqual(await storedPictures(owner), before);
   });
 });

@@ -32,7 +32,9 @@ test('the seed makes complete, approved demo users around New York and an admini
     assert.equal(profile.approved, true);
     assert.ok(profile.bio!.length >= 100);
     assert.ok(profile.age >= 18);
-    assert.match(profile.profilePic!, /^data:image\/jpeg;base64,\/9j\//);
+    const picture = await context.app.inject({ method: 'GET', url: new URL(profile.profilePic!).pathname });
+    assert.equal(picture.headers['content-type'], 'image/jpeg');
+    assert.deepEqual([...picture.rawPayload.subarray(0, 2)], [0xff, 0xd8]);
     assert.ok(miles(profile.zipCode!) < 25, `${profile.zipCode} is near New York`);
     nicknames.add(profile.nickName.toLowerCase());
     genders.add(profile.gender!);

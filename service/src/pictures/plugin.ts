@@ -53,8 +53,12 @@ export async function picturesPlugin(app: FastifyInstance): Promise<void> {
       return (
         reply
           .header('Cache-Control', IMMUTABLE)
-          // The app may be served from another origin than the service.
+          // The app may be served from another origin than the service, and one that draws a picture on a
+          // canvas needs CORS to keep the canvas readable. Any origin may read it: no credentials are asked
+          // for or given, the hash is what guards it.
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .header('Access-Control-Allow-Origin', '*')
+          .removeHeader('Access-Control-Allow-Credentials')
           .type(file.type)
           .send(file.bytes)
       );

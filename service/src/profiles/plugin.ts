@@ -11,6 +11,8 @@ import { snapToGrid } from '../matching/distance.js';
 import { sendInBackground } from '../accounts/operations.js';
 import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
+import { requestOrigin } from '../searches/origin.js';
+import { withOwnPictureAddresses } from './own-pictures.js';
 
 const NOT_AVAILABLE = 'This profile is not available to you.';
 
@@ -29,6 +31,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
         positionIntervalMs: app.settings.searchPositionIntervalSeconds * 1000,
         notify: (message) => sendInBackground({ outbox: app.outbox, log: request.log }, message),
         isCurrent: check,
+        origin: requestOrigin(request),
       });
       if (answer === STALE) return reply.code(412).send(refused(STALE_PROFILE));
       if (own) await tagReply(reply, db, request.caller.userId);
@@ -40,7 +43,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     '/api/users/userprofile/loadUserProfile',
     { ...guarded, schema: { body: emptyBody } },
     async (request, reply) => {
-      const own = await ownProfileAnswer(db, request.caller.userId);
+      const own = await ownProfileAnswer(db, request.caller.userId, requestOrigin(request));
       if (own === undefined) return refused('Your profile could not be found. Please log in again.');
       return reply.header('ETag', own.tag).type('application/json; charset=utf-8').send(own.answer);
     },
@@ -53,7 +56,8 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
       const targetId = request.body.UserId;
       const profile = await readProfile(db, targetId);
       if (!profile || !(await canSeeFullProfile(db, request.caller, targetId))) return refused(NOT_AVAILABLE);
-      if (targetId === request.caller.userId) return ok(profile);
+      if (targetId === request.caller.userId)
+        return ok(await withOwnPictureAddresses(db, profile, requestOrigin(request)));
       return ok(fullProfileForOthers(profile, request.caller.isAdmin));
     },
   );

@@ -2,10 +2,10 @@ import type { Database } from '../db/database.js';
 import { ok } from '../http/envelope.js';
 import { readProfile } from './profile-record.js';
 import { revisionTag } from './version.js';
+import { withOwnPictureAddresses } from './own-pictures.js';
 
-// Own profiles are loaded far more often than they change, and with their pictures they are large
-// to build and serialize; the encoded answer is kept while the stored revision and the day (the
-// age depends on it) stay the same.
+// Own profiles are loaded far more often than they change; the encoded answer is kept while the stored
+// revision, the day (the age depends on it) and the origin the pictures' addresses are made at stay the same.
 
 const MAX_CACHED_BYTES = 64 * 1024 * 1024;
 
@@ -45,10 +45,11 @@ function forget(cache: Cache, userId: string): void {
 export async function ownProfileAnswer(
   db: Database,
   userId: string,
+  origin: string,
 ): Promise<{ answer: Buffer; tag: string } | undefined> {
   const revision = await db.value<number>('SELECT revision FROM profiles WHERE user_id = ?', userId);
   if (revision === undefined) return undefined;
-  const version = `${revision}@${new Date().toISOString().slice(0, 10)}`;
+  const version = `${revision}@${new Date().toISOString().slice(0, 10)}@${origin}`;
   const cache = cacheOf(db);
   const cached = cache.entries.get(userId);
   if (cached?.version === version) {
@@ -60,7 +61,7 @@ export async function ownProfileAnswer(
   forget(cache, userId);
   const profile = await readProfile(db, userId);
   if (!profile) return undefined;
-  const answer = Buffer.from(JSON.stringify(ok(profile)));
+  const answer = Buffer.from(JSON.stringify(ok(await withOwnPictureAddresses(db, profile, origin))));
   if (answer.length <= MAX_CACHED_BYTES / 8) {
     cache.entries.set(userId, { version, answer });
     cache.bytes += answer.length;

@@ -20,6 +20,7 @@ import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
 import { pictureHash } from '../pictures/files.js';
+import { ownPicturesFromAddresses, storedPictureTexts, withOwnPictureAddresses } from './own-pictures.js';
 
 /** What a save needs beyond the database. */
 export interface ProfileUpdateContext {
@@ -30,6 +31,8 @@ export interface ProfileUpdateContext {
   notify: (message: Parameters<Outbox['send']>[0]) => void;
   /** False when the stored profile is no longer the version the save was based on; checked with the write. */
   isCurrent?: () => Promise<boolean>;
+  /** The origin the caller reached the service at: the own pictures' addresses are made at it. */
+  origin: string;
 }
 
 /** The answer of a save based on an older version of the profile: nothing was written. */
@@ -68,24 +71,25 @@ const pictureMember = (slot: number) => `userPic${slot}` as PictureMember;
 const sameDay = (sent: string | null | undefined, kept: string | null) =>
   (sent ?? '').slice(0, 10) === (kept ?? '').slice(0, 10);
 
-/** A picture sent back as it is stored stays; only a new or changed one is judged. */
-function pictureProblem(sent: string | null | undefined, kept: string | null | undefined): string | null {
-  if (!sent || sent === (kept ?? '')) return null;
+/** A picture the profile holds now stays, in whichever slot it is sent; only a new one is judged. */
+function pictureProblem(sent: string | null | undefined, kept: ReadonlySet<string>): string | null {
+  if (!sent || kept.has(sent)) return null;
   const check = checkNewPicture(sent);
   return 'problem' in check ? check.problem : null;
 }
 
 /** New pictures (already judged) are stored in their normal form. */
 function normalisePictures(incoming: IncomingProfile, stored: Profile): void {
-  const normal = (sent: string, kept: string | null | undefined): string => {
-    if (sent === '' || sent === (kept ?? '')) return sent;
+  const kept = storedPictureTexts(stored);
+  const normal = (sent: string): string => {
+    if (sent === '' || kept.has(sent)) return sent;
     const check = checkNewPicture(sent);
     return 'picture' in check ? check.picture : sent;
   };
-  if (incoming.profilePic) incoming.profilePic = normal(incoming.profilePic, stored.profilePic);
+  if (incoming.profilePic) incoming.profilePic = normal(incoming.profilePic);
   for (const slot of PICTURE_SLOTS) {
     const picture = incoming[pictureMember(slot)];
-    if (picture?.picData) picture.picData = normal(picture.picData, stored[pictureMember(slot)]?.picData);
+    if (picture?.picData) picture.picData = normal(picture.picData);
   }
 }
 
@@ -117,11 +121,10 @@ function valueProblems(incoming: IncomingProfile, stored: Profile): string[] {
   if (incoming.distance !== undefined && incoming.distance !== null && incoming.distance < 0) {
     problems.push('The distance cannot be negative.');
   }
+  const kept = storedPictureTexts(stored);
   const pictures = [
-    pictureProblem(incoming.profilePic, stored.profilePic),
-    ...PICTURE_SLOTS.map((slot) =>
-      pictureProblem(incoming[pictureMember(slot)]?.picData, stored[pictureMember(slot)]?.picData),
-    ),
+    pictureProblem(incoming.profilePic, kept),
+    ...PICTURE_SLOTS.map((slot) => pictureProblem(incoming[pictureMember(slot)]?.picData, kept)),
   ];
   const pictureProblemFound = pictures.find((problem) => problem !== null);
   if (pictureProblemFound) problems.push(pictureProblemFound);
@@ -413,6 +416,7 @@ export async function updateProfile(
 ): Promise<Envelope<Profile> | typeof STALE> {
   const incoming = body.UserProfile;
   const stored = await readProfile(db, incoming.userId);
+  if (stored) ownPicturesFromAddresses(incoming, stored, context.origin);
 
   if (incoming.userId !== caller.userId) {
     if (!caller.isAdmin || !stored) return refused('You can only change your own profile.');
@@ -488,5 +492,5 @@ export async function updateProfile(
         'If you did not change it, please reset your password from the log-in screen and write to us.\n',
     });
   }
-  return ok(saved);
+  return ok(await withOwnPictureAddresses(db, saved, context.origin));
 }

@@ -26,11 +26,13 @@ import type { PotentialMatch } from '../../objects/wire-records';
 import { DecisionHandoff } from '../engage/decision-handoff';
 import { openNamedModal } from '../engage/named-modal';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
 // The part of another user's profile open before the full profile unlocks: pictures, commitment level and bio.
 @Component({
   selector: 'page-basic-profile',
   imports: [
+    PictureFallbackDirective,
     CommitmentScaleComponent,
     TranslatePipe,
     IonHeader,

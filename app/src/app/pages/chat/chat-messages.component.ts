@@ -6,18 +6,21 @@ import { APP_CONFIG } from '../../config/app-config';
 import type { ProfileInfo } from '../../objects/chat-starter';
 import type { ChatMessage } from '../../objects/wire-records';
 import { isPictureAddress } from './picture-address';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 // One page of the chat's messages as it arrived. Messages never change once shown, so a long chat re-checks
 // only the pages whose inputs changed (the milestone flag), and the browser skips laying out and painting the
 // pages out of view.
 @Component({
   selector: 'page-chat-messages',
-  imports: [ShortDatePipe, MilestoneMarkComponent, TranslatePipe],
+  imports: [PictureFallbackDirective, ShortDatePipe, MilestoneMarkComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-messages.component.html',
   styleUrl: './chat-messages.component.scss',
 })
 export class ChatMessagesComponent {
+  readonly emptyImage = EMPTY_IMAGE;
   readonly messages = input.required<readonly ChatMessage[]>();
   readonly currentUserId = input<string | null | undefined>();
   readonly participants = input<readonly ProfileInfo[]>([]);

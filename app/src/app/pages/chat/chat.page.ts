@@ -46,6 +46,8 @@ import { isPictureAddress } from './picture-address';
 import { ScreenTimers } from './screen-timers';
 import { SendQueue, type SendOutcome } from './send-queue';
 import { UnsentMessages, storedCopy, type UnsentMessage } from './unsent-messages';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 export const TYPING_THROTTLE_MS = 5000;
 export const TYPING_SHOWN_MS = 5000;
@@ -73,6 +75,7 @@ function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undef
 @Component({
   selector: 'page-chat',
   imports: [
+    PictureFallbackDirective,
     FormsModule,
     TranslatePipe,
     Autosize,
@@ -97,6 +100,7 @@ function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undef
   styleUrl: './chat.page.scss',
 })
 export class ChatPage implements OnDestroy {
+  readonly emptyImage = EMPTY_IMAGE;
   @Input() ChatStarter: ChatStarter = new ChatStarter();
 
   readonly currentUserId: string | undefined;

@@ -33,6 +33,8 @@ import type { ConnectionEntry } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { ChatPage } from '../pages';
 import { inSelectedTab } from '../tabs/tab-stack';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 // The part of a sliding list item that the handlers use.
 export interface SlidingItem {
@@ -44,6 +46,7 @@ export interface SlidingItem {
 @Component({
   selector: 'page-connections',
   imports: [
+    PictureFallbackDirective,
     ShortDatePipe,
     TranslatePipe,
     LoaderBlockComponent,
@@ -67,6 +70,7 @@ export interface SlidingItem {
   styleUrl: './connections.page.scss',
 })
 export class ConnectionsPage implements OnDestroy {
+  readonly emptyImage = EMPTY_IMAGE;
   showLoader = true;
   hasConnections = false;
   userConnections: ConnectionEntry[] = [];

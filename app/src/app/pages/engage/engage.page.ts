@@ -74,6 +74,8 @@ import { ChatPage } from '../pages';
 import { FeedbackIcons } from './feedback-icons';
 import { SEND_A_MESSAGE, connectionMadeWith } from './match-moment';
 import { openNamedModal } from './named-modal';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 const ICONS = {
   alertCircle,
@@ -100,6 +102,7 @@ interface StackLoad {
 @Component({
   selector: 'page-engage',
   imports: [
+    PictureFallbackDirective,
     ReviewNoticeComponent,
     TranslatePipe,
     IonHeader,
@@ -121,6 +124,7 @@ interface StackLoad {
   styleUrl: './engage.page.scss',
 })
 export class EngagePage implements AfterViewInit, OnDestroy {
+  readonly emptyImage = EMPTY_IMAGE;
   // Navigation parameters of a screen opened to carry out a decision taken on another screen.
   @Input() isComingFromOtherPage = false;
   @Input() isRequestedMatch = false;

@@ -19,12 +19,14 @@ import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { DecisionHandoff } from '../engage/decision-handoff';
 import { openNamedModal } from '../engage/named-modal';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
 // One picture of a potential match over the whole screen; from the engage stack, also the way to the match's
 // basic profile and to a decision.
 @Component({
   selector: 'page-full-picture',
   imports: [
+    PictureFallbackDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -67,10 +69,10 @@ import { openNamedModal } from '../engage/named-modal';
             [attr.aria-label]="'CONTINUE_TO_BASIC_PROFILE' | translate"
             (click)="viewMore()"
           >
-            <img [src]="pictureSrc" alt="" draggable="false" />
+            <img [src]="pictureSrc" [appPictureFallback]="emptyImage" alt="" draggable="false" />
           </button>
         } @else if (pictureSrc) {
-          <img [src]="pictureSrc" alt="" draggable="false" />
+          <img [src]="pictureSrc" [appPictureFallback]="emptyImage" alt="" draggable="false" />
         }
         @if (pictureSrc) {
           @if (isComingFromEngage) {

@@ -27,6 +27,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
 export const EMPTY_PICTURE = 'assets/img/picture-empty.svg';
 
@@ -55,6 +56,7 @@ export const THUMBNAIL_ROWS: readonly (readonly PictureSlot[])[] = [
 @Component({
   selector: 'page-full-profile',
   imports: [
+    PictureFallbackDirective,
     CommitmentScaleComponent,
     TranslatePipe,
     LoaderBlockComponent,

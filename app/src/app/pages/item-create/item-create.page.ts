@@ -31,6 +31,8 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { fileRefusal, NOT_AN_IMAGE } from './file-rules';
 import { PictureCropper } from './picture-cropper';
 import type { PictureResult } from './picture-result';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 export const NO_CAMERA = 'Camera not supported. Please upload an image instead.';
 // A new picture is framed this long after it is set, once it shows.
@@ -68,6 +70,7 @@ async function decodes(file: Blob): Promise<boolean> {
 @Component({
   selector: 'page-item-create',
   imports: [
+    PictureFallbackDirective,
     FormsModule,
     TranslatePipe,
     IonHeader,
@@ -86,6 +89,7 @@ async function decodes(file: Blob): Promise<boolean> {
   styleUrl: './item-create.page.scss',
 })
 export class ItemCreatePage implements OnDestroy {
+  readonly emptyImage = EMPTY_IMAGE;
   @Input() pictureSrc?: string | ProfilePicture | null;
   @Input() isProfilePicture?: boolean;
 

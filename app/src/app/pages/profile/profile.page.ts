@@ -59,11 +59,13 @@ import {
   defaultBirthday,
   firstFailedRule,
 } from './profile-rules';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
 // The signed-in user's own profile: every change is saved at once; during sign-up it is the first step.
 @Component({
   selector: 'page-profile',
   imports: [
+    PictureFallbackDirective,
     ReviewNoticeComponent,
     FormsModule,
     TranslatePipe,

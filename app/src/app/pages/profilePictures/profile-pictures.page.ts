@@ -16,13 +16,18 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, camera, trash } from 'ionicons/icons';
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
-import { FULL_BODY_IMAGE, WAIST_UP_IMAGE } from '../../objects/profile/picture-placeholders';
+import {
+  EMPTY_IMAGE,
+  FULL_BODY_IMAGE,
+  WAIST_UP_IMAGE,
+} from '../../objects/profile/picture-placeholders';
 import { Profile } from '../../objects/profile/profile';
 import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { openModal } from '../../open-modal';
 import type { PictureResult } from '../item-create/picture-result';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
 export type SlotName = 'userPic1' | 'userPic2' | 'userPic3' | 'userPic4' | 'userPic5' | 'userPic6';
 
@@ -55,6 +60,7 @@ function emptyProfile(): Profile {
 @Component({
   selector: 'page-profile-pictures',
   imports: [
+    PictureFallbackDirective,
     TranslatePipe,
     UnsavedNoteComponent,
     IonHeader,
@@ -74,6 +80,7 @@ function emptyProfile(): Profile {
   styleUrl: './profile-pictures.page.scss',
 })
 export class ProfilePicturesPage {
+  readonly emptyImage = EMPTY_IMAGE;
   profile: Profile = emptyProfile();
   readonly slots = SLOTS;
 
