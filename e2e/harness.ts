@@ -26,6 +26,7 @@ import {
 } from 'playwright-core';
 import { precompress } from '../scripts/precompress.js';
 import { ngBuildEnv } from '../scripts/ng-build-env.js';
+import { addSignedInPreload } from '../scripts/signed-in-preload.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,15 +101,16 @@ export interface AppBuild {
   remove(): void;
 }
 
-// Builds the app once, with the flows' configuration unless told otherwise, into a fresh temporary directory. A production build is made for the origin it is served from and pre-compressed, as the service
-// serves it.
+// Builds the app once, with the flows' configuration unless told otherwise, into a fresh temporary directory, with
+// the list of the code a signed-in start needs in its page. A production build is made for the origin it is served
+// from and pre-compressed, as the service serves it.
 export function buildApp(configuration: BuildConfiguration = flowsConfiguration()): AppBuild {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const ownOrigin = configuration === 'production' ? ['--define', 'CORVESSA_SERVER=""'] : [];
   const result = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', configuration, '--output-path', outDir, ...ownOrigin],
+    [ng, 'build', '--configuration', configuration, '--output-path', outDir, '--stats-json', ...ownOrigin],
     { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: ngBuildEnv() },
   );
   const remove = () => rmSync(outDir, { recursive: true, force: true });
@@ -119,6 +121,7 @@ export function buildApp(configuration: BuildConfiguration = flowsConfiguration(
   // An output path given on the command line gets the browser files in a subdirectory.
   const browserDir = join(outDir, 'browser');
   const appDir = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  addSignedInPreload(join(outDir, 'stats.json'), appDir);
   if (configuration === 'production') {
     precompress(appDir);
   }

@@ -1,13 +1,16 @@
 // The app's production build (`npm run build -w app`): `ng build` into app/dist, pointed at the service address
-// in CORVESSA_SERVER when it is set ('' for the origin the app is loaded from), then every compressible file
-// pre-compressed beside itself (`.br`, `.gz`). Further arguments go to `ng build`.
+// in CORVESSA_SERVER when it is set ('' for the origin the app is loaded from), the list of the code a signed-in
+// start needs written into the page (signed-in-preload.ts), then every compressible file pre-compressed beside
+// itself (`.br`, `.gz`). Further arguments go to `ng build`.
 import { join } from 'node:path';
 import { precompress } from './precompress.js';
 import { ngBuild, repoDir, serviceAddressArgs } from './production-build.js';
+import { addSignedInPreload } from './signed-in-preload.js';
 
 const serviceAddress = process.env['CORVESSA_SERVER'];
 const distDir = join(repoDir, 'app', 'dist');
-ngBuild([...serviceAddressArgs(serviceAddress), ...process.argv.slice(2)], false);
+ngBuild(['--stats-json', ...serviceAddressArgs(serviceAddress), ...process.argv.slice(2)], false);
+addSignedInPreload(join(distDir, 'stats.json'), distDir);
 const summary = precompress(distDir);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 process.stdout.write(

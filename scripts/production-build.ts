@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ngBuildEnv } from './ng-build-env.js';
 import { precompress } from './precompress.js';
+import { addSignedInPreload } from './signed-in-preload.js';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,12 +40,19 @@ export function ngBuild(args: string[], quiet: boolean): void {
 // Builds the production app into `outDir`, pre-compresses it, and answers the directory to serve.
 export function buildProduction(outDir: string, options: ProductionBuildOptions = {}): string {
   ngBuild(
-    ['--output-path', outDir, ...serviceAddressArgs(options.serviceAddress), ...(options.args ?? [])],
+    [
+      '--output-path',
+      outDir,
+      '--stats-json',
+      ...serviceAddressArgs(options.serviceAddress),
+      ...(options.args ?? []),
+    ],
     true,
   );
   // An output path given on the command line gets the browser files in a subdirectory.
   const browserDir = join(outDir, 'browser');
   const root = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  addSignedInPreload(join(outDir, 'stats.json'), root);
   precompress(root);
   return root;
 }

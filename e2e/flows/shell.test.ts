@@ -19,6 +19,34 @@ import {
 describe('app shell', () => {
   const { harness, open } = useHarness();
 
+  // The script files the page asks for from now on, by name.
+  function scriptsAsked(page: Page): Set<string> {
+    const asked = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') {
+        asked.add(new URL(request.url()).pathname.slice(1));
+      }
+    });
+    return asked;
+  }
+
+  // The files the built page lists as the signed-in code (until a session preloads them).
+  async function signedInList(page: Page): Promise<string[]> {
+    const listed = await page.evaluate(
+      () => document.querySelector<HTMLMetaElement>('meta[name="signed-in-modules"]')?.content ?? '',
+    );
+    return listed.split(' ').filter(Boolean);
+  }
+
+  // The files the page's module preloads name.
+  function modulePreloads(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+        new URL(link.href).pathname.slice(1),
+      ),
+    );
+  }
+
   async function logIn(page: Page, email: string, password: string): Promise<void> {
     await visible(page, 'page-welcome .login-button').click();
     const userName = visible(page, 'page-login .username-input input');
@@ -28,8 +56,9 @@ describe('app shell', () => {
     await visible(page, 'page-login .login-button').click();
   }
 
-  it('shows a newcomer a quote and both buttons', async () => {
+  it('shows a newcomer a quote and both buttons, without the signed-in code', async () => {
     const page = await open();
+    const asked = scriptsAsked(page);
     await visible(page, 'page-welcome .signup-button').waitFor();
     await visible(page, 'page-welcome .login-button').waitFor();
     await page.waitForFunction(() => {
@@ -42,6 +71,19 @@ describe('app shell', () => {
     } else {
       assert.equal(await page.locator('page-welcome .version').count(), 0);
     }
+    // The build lists the signed-in code in the page; signed out, none of it is preloaded, and the main
+    // screen's own part (what the welcome screen does not share) is not asked for.
+    const files = await signedInList(page);
+    assert.ok(files.length > 0, 'the page lists the signed-in code');
+    const preloaded = await modulePreloads(page);
+    assert.deepEqual(
+      preloaded.filter((file) => files.includes(file)),
+      [],
+    );
+    assert.ok(
+      files.some((file) => !asked.has(file)),
+      'the main screen code is not asked for',
+    );
     await screenshot(page, 'shell-welcome');
   });
 
@@ -98,6 +140,7 @@ describe('app shell', () => {
 
   it('opens the main screen after a reload with a stored session, without the log-in screen, cards before the hub', async () => {
     const page = await open();
+    const files = await signedInList(page);
     await logIn(page, demoEmail(3), DEMO_PASSWORD);
     await visible(page, 'page-tabs').waitFor();
     await page.context().addInitScript(() => {
@@ -115,6 +158,7 @@ describe('app shell', () => {
         hubAsked.push(request.url());
       }
     });
+    const asked = scriptsAsked(page);
     await page.reload();
     await visible(page, 'page-tabs ion-tab-bar').waitFor();
     assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false);
@@ -122,6 +166,13 @@ describe('app shell', () => {
     await visible(page, 'page-engage article.card.top img').waitFor();
     assert.deepEqual(hubAsked, []);
     await eventually(async () => hubAsked.length > 0, 'the hub is asked for once the cards show');
+    // The stored session had the signed-in code preloaded, every listed file.
+    const preloaded = await modulePreloads(page);
+    assert.ok(files.length > 0, 'the page lists the signed-in code');
+    assert.deepEqual(
+      files.filter((file) => !preloaded.includes(file) || !asked.has(file)),
+      [],
+    );
     await screenshot(page, 'shell-restored');
   });
 

@@ -6,6 +6,7 @@ import { MainPage } from '../../pages/pages';
 import type { Profile } from '../profile/profile';
 import type { Envelope } from '../services/envelope';
 import { loadPage } from '../../routes';
+import { preloadSignedInCode } from '../../preload-signed-in';
 import { StartQuiet } from '../../start-quiet';
 import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
 import { Session, type SessionObject } from './session';
@@ -58,6 +59,8 @@ export class SessionEstablisher {
     nav: NavHandle,
     options: EstablishOptions = {},
   ): Promise<void> {
+    // The main screen's code, all of it at once, before anything below waits on part of it.
+    preloadSignedInCode();
     const storage = options.storage ?? this.storage;
     if (!options.restored) {
       // Not awaited: a failed write goes unnoticed, and the session is simply not found on the next start.

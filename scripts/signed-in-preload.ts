@@ -1,0 +1,95 @@
+// The code a signed-in start needs, listed in the built page for the app to preload. The main screen's code
+// otherwise arrives in several rounds (each file's static imports are only found once it has loaded); once a
+// stored session is found the app asks for the whole list at once (preload-signed-in.ts). Signed out, nothing on
+// the list is fetched. The list is a `<meta>` element, not a script, so the page's CSP is untouched.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The bundler's statistics (`ng build --stats-json`), as far as they are read here.
+export interface Metafile {
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports: { path: string; kind: string }[];
+      inputs: Record<string, unknown>;
+    }
+  >;
+}
+
+// The modules a signed-in start loads first: the main screen with Engage, the error screen and the operations
+// that ask for the profile (session-establisher.ts).
+export const SIGNED_IN_MODULES = [
+  'src/app/pages/tabs/main-screen.ts',
+  'src/app/pages/error/error.page.ts',
+  'src/app/objects/services/profile.service.ts',
+];
+
+export const SIGNED_IN_META = 'signed-in-modules';
+
+const isScript = (file: string) => file.endsWith('.js');
+
+function staticClosure(meta: Metafile, roots: string[]): Set<string> {
+  const found = new Set<string>();
+  const queue = [...roots];
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    if (found.has(file)) continue;
+    found.add(file);
+    for (const imported of meta.outputs[file]?.imports ?? []) {
+      if (imported.kind === 'import-statement' && isScript(imported.path)) queue.push(imported.path);
+    }
+  }
+  return found;
+}
+
+// The script files holding `modules` and everything they import statically, less what the page's own scripts
+// (`pageScripts`) import statically. Throws when a module is in no file: the list would be stale.
+export function signedInFiles(
+  meta: Metafile,
+  modules: readonly string[],
+  pageScripts: readonly string[],
+): string[] {
+  const scripts = Object.keys(meta.outputs).filter(isScript);
+  const loaded = staticClosure(meta, [...pageScripts]);
+  const roots = modules.flatMap((module) => {
+    const holding = scripts.filter((file) => module in meta.outputs[file].inputs);
+    if (holding.length === 0) {
+      throw new Error(`No built file holds ${module}: update the signed-in module list.`);
+    }
+    return holding;
+  });
+  return [...staticClosure(meta, roots)].filter((file) => !loaded.has(file)).sort();
+}
+
+// The scripts a built page loads by itself.
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+// Puts the list into `html`'s head.
+export function withSignedInList(html: string, files: readonly string[]): string {
+  if (!html.includes('</head>')) {
+    throw new Error('The built page has no head.');
+  }
+  return html.replace('</head>', `<meta name="${SIGNED_IN_META}" content="${files.join(' ')}"></head>`);
+}
+
+// After `ng build --stats-json`: writes the list into `browserDir`'s index.html, gives the service worker's
+// manifest (when there is one) the page's new hash, and removes the statistics, which are not to be served.
+export function addSignedInPreload(statsFile: string, browserDir: string): string[] {
+  const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  const indexFile = join(browserDir, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  const files = signedInFiles(meta, SIGNED_IN_MODULES, pageScripts(page));
+  const html = withSignedInList(page, files);
+  writeFileSync(indexFile, html);
+  const manifestFile = join(browserDir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string> };
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+  rmSync(statsFile);
+  return files;
+}
