@@ -140,10 +140,15 @@ describe('delivery of the production build', () => {
       30_000,
     );
     const cached = await cachedPaths(page);
+    // The welcome screen's files, and the images shown for a picture that cannot be loaded offline.
     for (const path of [
       '/assets/img/Corvessa_Icon_Transparent.svg',
       '/assets/img/welcome-art.svg',
       '/assets/i18n/en.json',
+      '/assets/img/empty-image.png',
+      '/assets/img/full-body.png',
+      '/assets/img/waist-up.png',
+      '/assets/img/picture-empty.svg',
     ]) {
       assert.ok(cached.includes(path), `${path} is not cached`);
     }
