@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { fillPictureHashes } from '../src/pictures/files.js';
 import {
+  createAdmin,
   createTestApp,
   JPEG_PICTURE,
   loadProfile,
@@ -259,6 +260,30 @@ describe('the own pictures as addresses', () => {
         [3, PNG_PICTURE, 'Copied'],
       ],
     );
+  });
+
+  test('other users see the pictures as addresses too, and an administrator’s approval sends them back unchanged', async () => {
+    await context.db.run('UPDATE profiles SET approved = 1');
+    await connect(context, other, owner);
+    const basic = (
+      await call<{ profilePic: string; userPic1: { picData: string } }>(other, 'getBasicUserProfile', {
+        UserId: owner.userId,
+      })
+    ).data;
+    const own = await load(owner);
+    assert.equal(basic.profilePic, own.profilePic);
+    assert.equal(basic.userPic1.picData, slotOf(own, 1).picData);
+
+    const admin = await createAdmin(context);
+    const full = (await call<Record<string, unknown>>(admin, 'getUserProfile', { UserId: owner.userId }))
+      .data;
+    assert.equal(full.profilePic, own.profilePic);
+    await context.db.run('UPDATE profiles SET approved = 0 WHERE user_id = ?', owner.userId);
+    const before = await storedPictures(owner);
+    const approval = await save(admin, { ...full, approved: true });
+    assert.equal(approval.success, true, approval.errors[0]);
+    assert.equal(approval.data.approved, true);
+    assert.deepEqual(await storedPictures(owner), before);
   });
 
   test('an address of another user, a stale one or one of another service is refused and nothing is stored', async () => {

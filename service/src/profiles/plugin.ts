@@ -12,7 +12,7 @@ import { sendInBackground } from '../accounts/operations.js';
 import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
 import { requestOrigin } from '../searches/origin.js';
-import { withOwnPictureAddresses } from './own-pictures.js';
+import { withPictureAddresses } from './picture-addresses.js';
 
 const NOT_AVAILABLE = 'This profile is not available to you.';
 
@@ -56,9 +56,9 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
       const targetId = request.body.UserId;
       const profile = await readProfile(db, targetId);
       if (!profile || !(await canSeeFullProfile(db, request.caller, targetId))) return refused(NOT_AVAILABLE);
-      if (targetId === request.caller.userId)
-        return ok(await withOwnPictureAddresses(db, profile, requestOrigin(request)));
-      return ok(fullProfileForOthers(profile, request.caller.isAdmin));
+      const shown = await withPictureAddresses(db, profile, requestOrigin(request));
+      if (targetId === request.caller.userId) return ok(shown);
+      return ok(fullProfileForOthers(shown, request.caller.isAdmin));
     },
   );
 
@@ -70,7 +70,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
       const profile = await readProfile(db, targetId);
       if (!profile || !(await canSeeBasicProfile(db, request.caller, targetId)))
         return refused(NOT_AVAILABLE);
-      return ok(basicProfile(profile));
+      return ok(basicProfile(await withPictureAddresses(db, profile, requestOrigin(request))));
     },
   );
 

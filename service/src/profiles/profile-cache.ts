@@ -2,7 +2,7 @@ import type { Database } from '../db/database.js';
 import { ok } from '../http/envelope.js';
 import { readProfile } from './profile-record.js';
 import { revisionTag } from './version.js';
-import { withOwnPictureAddresses } from './own-pictures.js';
+import { withPictureAddresses } from './picture-addresses.js';
 
 // Own profiles are loaded far more often than they change; the encoded answer is kept while the stored
 // revision, the day (the age depends on it) and the origin the pictures' addresses are made at stay the same.
@@ -61,7 +61,7 @@ export async function ownProfileAnswer(
   forget(cache, userId);
   const profile = await readProfile(db, userId);
   if (!profile) return undefined;
-  const answer = Buffer.from(JSON.stringify(ok(await withOwnPictureAddresses(db, profile, origin))));
+  const answer = Buffer.from(JSON.stringify(ok(await withPictureAddresses(db, profile, origin))));
   if (answer.length <= MAX_CACHED_BYTES / 8) {
     cache.entries.set(userId, { version, answer });
     cache.bytes += answer.length;

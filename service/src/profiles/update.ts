@@ -20,7 +20,7 @@ import { PICTURE_SLOTS, readProfile, type PictureMember, type Profile } from './
 import type { IncomingPicture, IncomingProfile, PasswordChange, UpdateProfileBody } from './schemas.js';
 import { LISTED_MEMBERS, type ListedMember } from './values.js';
 import { pictureHash } from '../pictures/files.js';
-import { ownPicturesFromAddresses, storedPictureTexts, withOwnPictureAddresses } from './own-pictures.js';
+import { ownPicturesFromAddresses, storedPictureTexts, withPictureAddresses } from './picture-addresses.js';
 
 /** What a save needs beyond the database. */
 export interface ProfileUpdateContext {
@@ -431,7 +431,7 @@ export async function updateProfile(
         incoming.userId,
       );
     }
-    return ok((await readProfile(db, incoming.userId))!);
+    return ok(await withPictureAddresses(db, (await readProfile(db, incoming.userId))!, context.origin));
   }
 
   if (!stored) return refused('Your profile could not be found. Please log in again.');
@@ -492,5 +492,5 @@ export async function updateProfile(
         'If you did not change it, please reset your password from the log-in screen and write to us.\n',
     });
   }
-  return ok(await withOwnPictureAddresses(db, saved, context.origin));
+  return ok(await withPictureAddresses(db, saved, context.origin));
 }

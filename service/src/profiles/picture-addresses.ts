@@ -4,8 +4,8 @@ import { pictureHash, pictureSource, type PictureAddressSlot } from '../pictures
 import { PICTURE_SLOTS, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingProfile } from './schemas.js';
 
-// The own profile's pictures travel as addresses of their files, as other users' do, so that loading the
-// profile does not carry every picture's bytes; the owner sends an address back to keep what it names.
+// A profile's pictures travel as addresses of their files, as the cards' do, so that loading a profile does not
+// carry every picture's bytes; the owner sends an address back to keep what it names.
 
 type PictureHashes = Partial<Record<PictureAddressSlot, string | null>>;
 
@@ -24,15 +24,10 @@ async function readPictureHashes(db: Database, userId: string): Promise<PictureH
 }
 
 /**
- * The own profile as its owner receives it: each picture that has a file as its address at `origin` (the
- * origin the owner reached the service at), the others (empty, or stored before the hashes were kept) as
- * they are stored.
+ * A profile as a caller receives it: each picture that has a file as its address at `origin` (the origin the
+ * caller reached the service at), the others (empty, or stored before the hashes were kept) as they are stored.
  */
-export async function withOwnPictureAddresses(
-  db: Database,
-  profile: Profile,
-  origin: string,
-): Promise<Profile> {
+export async function withPictureAddresses(db: Database, profile: Profile, origin: string): Promise<Profile> {
   const hashes = await readPictureHashes(db, profile.userId);
   const shown = (slot: PictureAddressSlot, stored: string) =>
     shownPictureAddress(pictureSource(profile.userId, slot, hashes[slot], stored), origin);
