@@ -4,15 +4,20 @@ import {
   inject,
   provideAppInitializer,
 } from '@angular/core';
+import { StartQuiet } from '../start-quiet';
 
-// The service worker's set-up is its own chunk, fetched once the page has loaded: none of it belongs to the
-// first screen's download.
+// The service worker's set-up is its own chunk, fetched once the page has loaded and the first screen's content
+// is there (StartQuiet): none of it belongs to the first screen's download, nor to a restored start's first cards.
 export function provideServiceWorker(production: boolean): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(EnvironmentInjector);
+    const quiet = inject(StartQuiet);
     const start = () =>
-      void import('./service-worker').then((worker) =>
-        worker.startServiceWorker(injector, production),
+      quiet.later(
+        () =>
+          void import('./service-worker').then((worker) =>
+            worker.startServiceWorker(injector, production),
+          ),
       );
     if (document.readyState === 'complete') {
       start();

@@ -54,7 +54,9 @@ describe('WelcomePage', () => {
     const storage = new FakeStorage();
     storage.values.set('session', stored);
     const setSpy = vi.spyOn(storage, 'set');
-    const { nav, misc } = setUp(storage);
+    const { page, nav, misc } = setUp(storage);
+    // The screen's first entry comes while the session is restored.
+    const entered = page.ionViewWillEnter();
 
     await vi.waitFor(() =>
       expect(nav.push).toHaveBeenCalledWith(
@@ -76,9 +78,13 @@ describe('WelcomePage', () => {
     expect(state._storage).toBe(storage);
     expect(state._session).toBe(session);
     expect(state._errorPage).toBe(ErrorPage);
-    // Restored, not signed in: nothing is written back and no request is sent.
+    // Restored, not signed in: nothing is written back and no request is sent, not even for the quotes.
+    await entered;
     expect(setSpy).not.toHaveBeenCalled();
     expect(misc.GetAllRomanticQuotes).not.toHaveBeenCalled();
+    // Shown again (signed out), the screen has its quotes.
+    await page.ionViewWillEnter();
+    expect(page.currentQuote).toBe('Love is patient');
   });
 
   it.each([

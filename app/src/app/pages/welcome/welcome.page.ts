@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -81,11 +81,17 @@ export class WelcomePage {
   private readonly tessamir = inject(Tessamir);
   private readonly platform = inject(DevicePlatform);
   private readonly establisher = inject(SessionEstablisher);
+  private readonly errorHandler = inject(ErrorHandler);
   private rotating = false;
+  // Whether this screen's restore found a stored session (and opened the main screen over it).
+  private restoring: Promise<boolean>;
 
   constructor() {
     // Not awaited: the screen shows while the stored session is looked up.
-    void this.establisher.restore(this.nav);
+    this.restoring = this.establisher.restore(this.nav).catch((error: unknown) => {
+      this.errorHandler.handleError(error);
+      return false;
+    });
     this.tessamir.animateElement('splash-logo', 'flip', 1, 2000, 1800);
     this.tessamir.animateElement('splash-logo', 'pulse', 100, 2000, 1800);
     if (this.platform.isDevice()) {
@@ -94,6 +100,13 @@ export class WelcomePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    // A restored session leaves this screen at once: its quotes would only hold back the main screen's first
+    // requests. They are loaded when the screen shows again (a sign-out).
+    const restored = await this.restoring;
+    this.restoring = Promise.resolve(false);
+    if (restored) {
+      return;
+    }
     // Offline, the last quotes the service gave (QuoteKeeper).
     this.romaticQuotes = await this.quotes.load();
     if (!this.rotating) {
