@@ -49,6 +49,22 @@ export function pictureSource(
   return hash ? `${PICTURE_PATH}${encodeURIComponent(userId)}/${slot}/${hash}` : (inline ?? '');
 }
 
+/** The user, slot and hash a picture file's path names (as `pictureSource` makes it); null for any other path. */
+export function picturePathParts(
+  path: string,
+): { userId: string; slot: PictureAddressSlot; hash: string } | null {
+  if (!path.startsWith(PICTURE_PATH)) return null;
+  const [user, slot, hash, ...rest] = path.slice(PICTURE_PATH.length).split('/');
+  if (rest.length > 0 || !user || !(PICTURE_ADDRESS_SLOTS as readonly string[]).includes(slot ?? ''))
+    return null;
+  if (!hash || hash.length !== HASH_LENGTH || !/^[A-Za-z0-9_-]+$/.test(hash)) return null;
+  try {
+    return { userId: decodeURIComponent(user), slot: slot as PictureAddressSlot, hash };
+  } catch {
+    return null;
+  }
+}
+
 /** The picture of a user's slot as stored now. */
 export async function storedPicture(
   db: Database,

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { shownPictureAddress } from '../chat/pictures.js';
-import { pictureHash, pictureSource, type PictureAddressSlot } from '../pictures/files.js';
+import { pictureHash, picturePathParts, pictureSource, type PictureAddressSlot } from '../pictures/files.js';
 import { PICTURE_SLOTS, type PictureMember, type Profile } from './profile-record.js';
 import type { IncomingProfile } from './schemas.js';
 
@@ -46,8 +46,6 @@ export async function withPictureAddresses(db: Database, profile: Profile, origi
   return answer;
 }
 
-const ADDRESS_PATH = /^\/api\/pictures\/([^/]+)\/(main|[1-6])\/([A-Za-z0-9_-]{22})$/;
-
 /** The stored picture an address names, if it is one of `profile`'s own, stored now, at `origin`. */
 function ownPictureNamed(address: string, profile: Profile, origin: string): string | undefined {
   let url: URL;
@@ -56,19 +54,12 @@ function ownPictureNamed(address: string, profile: Profile, origin: string): str
   } catch {
     return undefined;
   }
-  const path = ADDRESS_PATH.exec(url.pathname);
-  if (!path || url.origin !== origin || url.username || url.password || url.search || url.hash)
-    return undefined;
-  const [, userId, slot, hash] = path as unknown as [string, string, string, string];
-  let owner: string;
-  try {
-    owner = decodeURIComponent(userId);
-  } catch {
-    return undefined;
-  }
-  if (owner !== profile.userId) return undefined;
-  const stored = slot === 'main' ? profile.profilePic : profile[pictureMember(Number(slot))]?.picData;
-  return stored && pictureHash(stored) === hash ? stored : undefined;
+  if (url.origin !== origin || url.username || url.password || url.search || url.hash) return undefined;
+  const named = picturePathParts(url.pathname);
+  if (!named || named.userId !== profile.userId) return undefined;
+  const stored =
+    named.slot === 'main' ? profile.profilePic : profile[pictureMember(Number(named.slot))]?.picData;
+  return stored && pictureHash(stored) === named.hash ? stored : undefined;
 }
 
 /**
