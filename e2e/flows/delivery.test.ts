@@ -34,7 +34,7 @@ describe('delivery of the production build', () => {
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    build = buildApp('production');
+    build = await buildApp('production');
     service = await startService(build.appDir);
   });
   after(async () => {
