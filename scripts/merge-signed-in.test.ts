@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, it } from 'node:test';
-import { mergeSignedInCode, signedInGroups } from './merge-signed-in.js';
+import { LATER_MODULES, mergeGroups, mergeSignedInCode } from './merge-signed-in.js';
 import { pageScripts, type Metafile } from './signed-in-preload.js';
 
 const statically = (path: string) => ({ path, kind: 'import-statement' });
@@ -13,7 +13,8 @@ const dynamically = (path: string) => ({ path, kind: 'dynamic-import' });
 
 // A built app in small: main loads the main screen (A, with its own B and C, shared with the login screen L),
 // the error screen E, the profile service P through its re-exporting file F, the welcome's translations W
-// (which share D with the main screen) and the login screen L, all lazily.
+// (which share D with the main screen), what a start loads later on purpose (K) and the login screen L, all
+// lazily.
 const FILES: Record<string, string> = {
   'main-MMMMMMMM.js': [
     'export const app = "app";',
@@ -23,6 +24,7 @@ const FILES: Record<string, string> = {
     '  profile: () => import("./chunk-FFFFFFFF.js").then((m) => m.profile()),',
     '  words: () => import("./chunk-WWWWWWWW.js").then((m) => m.words()),',
     '  login: () => import("./chunk-LLLLLLLL.js").then((m) => m.login()),',
+    '  later: () => import("./chunk-KKKKKKKK.js").then((m) => m.later()),',
     '};',
   ].join('\n'),
   'polyfills-QQQQQQQQ.js': 'globalThis.polyfilled = true;',
@@ -42,13 +44,15 @@ const FILES: Record<string, string> = {
     'import { icon } from "./chunk-DDDDDDDD.js"; export const words = () => `words ${icon}`;',
   'chunk-LLLLLLLL.js':
     'import { header } from "./chunk-CCCCCCCC.js"; export const login = () => `login ${header}`;',
+  'chunk-KKKKKKKK.js':
+    'import { icon } from "./chunk-DDDDDDDD.js"; export const later = () => `later ${icon}`;',
 };
 
 const META: Metafile = {
   outputs: {
     'main-MMMMMMMM.js': {
       entryPoint: 'src/main.ts',
-      imports: ['A', 'E', 'F', 'W', 'L'].map((c) => dynamically(`chunk-${c.repeat(8)}.js`)),
+      imports: ['A', 'E', 'F', 'W', 'L', 'K'].map((c) => dynamically(`chunk-${c.repeat(8)}.js`)),
       inputs: { 'src/main.ts': {} },
     },
     'polyfills-QQQQQQQQ.js': { entryPoint: 'zone.js', imports: [], inputs: { 'zone.js': {} } },
@@ -78,6 +82,10 @@ const META: Metafile = {
       imports: [statically('chunk-CCCCCCCC.js')],
       inputs: { 'src/app/pages/login/login.page.ts': {} },
     },
+    'chunk-KKKKKKKK.js': {
+      imports: [statically('chunk-DDDDDDDD.js')],
+      inputs: Object.fromEntries(LATER_MODULES.map((module) => [module, {}])),
+    },
   },
 };
 
@@ -88,8 +96,9 @@ const PAGE =
 const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
 
 describe('merging the signed-in code', () => {
-  it('groups the signed-in files by whether other screens use them, without what a signed-out start loads', () => {
-    assert.deepEqual(signedInGroups(META, pageScripts(PAGE)), [
+  it('groups what every start loads at once, and the signed-in files by whether other screens use them', () => {
+    assert.deepEqual(mergeGroups(META, pageScripts(PAGE)), [
+      { name: 'start', files: ['chunk-DDDDDDDD.js', 'chunk-WWWWWWWW.js'] },
       { name: 'signed-in', files: ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-EEEEEEEE.js'] },
       { name: 'signed-in-shared', files: ['chunk-CCCCCCCC.js', 'chunk-FFFFFFFF.js', 'chunk-PPPPPPPP.js'] },
     ]);
@@ -120,10 +129,9 @@ describe('merging the signed-in code', () => {
       assert.ok(scripts.includes(polyfills) && scripts.includes(main));
       assert.equal(scripts.filter((file) => file.startsWith('signed-in-shared-')).length, 1);
       assert.equal(scripts.filter((file) => /^signed-in-[\w-]{8}\.js$/.test(file)).length, 1);
-      // The welcome's translations, the icon they share with the main screen and the login screen stay files of
-      // their own; the bundler's helper for the module namespaces both groups build gets one too.
+      // The login screen and what comes later stay files of their own; the bundler's helper for the module
+      // namespaces the groups build gets one too, which the page preloads.
       assert.deepEqual(scripts.map((file) => file.replace(/-[\w-]{8}\.js$/, '')).sort(), [
-        'chunk',
         'chunk',
         'chunk',
         'main',
@@ -131,7 +139,10 @@ describe('merging the signed-in code', () => {
         'rolldown-runtime',
         'signed-in',
         'signed-in-shared',
+        'start',
       ]);
+      const runtime = scripts.find((file) => file.startsWith('rolldown-runtime-'));
+      assert.match(page, new RegExp(`<link rel="modulepreload" href="${runtime}"></head>`));
 
       // Every screen still works through the rewritten imports.
       await import(pathToFileURL(join(dir, main)).href);
@@ -142,6 +153,7 @@ describe('merging the signed-in code', () => {
         'profile header',
         'words icon',
         'login header',
+        'later icon',
       ]);
 
       const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {

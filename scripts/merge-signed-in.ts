@@ -1,19 +1,21 @@
-// Merges the code a signed-in start needs into two files. The chunk optimizer leaves it in some forty small
-// files, each a round trip of its own on an HTTP/1.1 connection; after the merge a signed-in start asks for:
+// Merges what the chunk optimizer leaves in some sixty small files, each a round trip of its own on an HTTP/1.1
+// connection, into three:
+// - `start`: what every start loads lazily at once, signed in or not (the translations, the platform's code, the
+//   parts of Ionic its app shell loads); what it loads later on purpose stays apart;
 // - `signed-in`: what only the signed-in code uses (the main screen with Engage, the error screen);
 // - `signed-in-shared`: what it shares with the other lazily loaded screens (the sign-in screen, for one), so
 //   that those load it instead of the main screen's own code.
-// What a signed-out start loads lazily stays out of both (the welcome screen loads none of them), and so does
-// the page's own code, whose files keep their contents (their names change with the files they import).
-// The merge is a second rolldown pass over the built files, as the chunk optimizer's own; the page, the service
-// worker's manifest and the bundler's statistics are rewritten for the new files. Anything unexpected fails
-// the build before a file is touched.
+// A signed-out start loads neither signed-in file; the page's own files keep their code (their names change
+// with the files they import). The merge is a second rolldown pass over the built files, as the chunk
+// optimizer's own; the page, the service worker's manifest and the bundler's statistics are rewritten for the
+// new files. Anything unexpected fails the build before a file is touched.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { rolldown, type OutputChunk } from 'rolldown';
+import { RUNTIME_MODULE_ID, rolldown, type OutputChunk } from 'rolldown';
 import {
   SIGNED_IN_MODULES,
+  holds,
   imports,
   isFacade,
   isScript,
@@ -29,8 +31,38 @@ export interface ChunkGroup {
   files: string[];
 }
 
-// The two groups of built files to merge (either may be empty).
-export function signedInGroups(meta: Metafile, page: readonly string[]): ChunkGroup[] {
+// What a start loads lazily later on purpose, or only when asked for: the welcome's quotes (not on a restored
+// start), the service worker's set-up (after the first content), the hub client (after the first cards), toasts;
+// and the device plugins (first use). They stay files of their own.
+export const LATER_MODULES = [
+  'src/app/objects/services/misc.service.ts',
+  'src/app/pwa/service-worker.ts',
+  '../node_modules/@microsoft/signalr/dist/esm/index.js',
+  '../node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+];
+const DEVICE_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@aparajita\/|@capgo\/)/;
+
+// The built files any start loads lazily right away, signed in or not: what a signed-out start may load, less
+// the page's own files and what comes later.
+function startFiles(meta: Metafile, page: readonly string[]): string[] {
+  const scripts = Object.keys(meta.outputs).filter(isScript);
+  for (const module of LATER_MODULES) {
+    if (!scripts.some((file) => module in meta.outputs[file].inputs)) {
+      throw new Error(`No built file holds ${module}: update the list of what a start loads later.`);
+    }
+  }
+  const laterModule = (module: string) => LATER_MODULES.includes(module) || DEVICE_PLUGIN.test(module);
+  const later = (file: string) =>
+    holds(meta, file, laterModule) ||
+    (isFacade(meta, file) &&
+      imports(meta, file, 'import-statement').some((entry) => holds(meta, entry.path, laterModule)));
+  const loaded = staticClosure(meta, [...page]);
+  return [...signedOutFiles(meta, page, later)].filter((file) => !loaded.has(file)).sort();
+}
+
+// The groups of built files to merge (any may be empty): what every start loads lazily at once (`start`), the
+// signed-in code alone (`signed-in`) and what it shares with the other screens (`signed-in-shared`).
+export function mergeGroups(meta: Metafile, page: readonly string[]): ChunkGroup[] {
   const loaded = staticClosure(meta, [...page]);
   const scripts = Object.keys(meta.outputs).filter(isScript);
   const signedOut = signedOutFiles(meta, page);
@@ -53,6 +85,7 @@ export function signedInGroups(meta: Metafile, page: readonly string[]): ChunkGr
     (targets.some((target) => own.includes(target)) ? own : shared).push(file);
   }
   return [
+    { name: 'start', files: startFiles(meta, page) },
     { name: 'signed-in', files: own.sort() },
     { name: 'signed-in-shared', files: shared.sort() },
   ];
@@ -61,6 +94,8 @@ export function signedInGroups(meta: Metafile, page: readonly string[]): ChunkGr
 interface Merged {
   // Old file name -> new one, for the page's own files.
   renamed: Map<string, string>;
+  // The bundler's helper file, when several merged files share it.
+  runtime: string | null;
   removed: string[];
   written: Map<string, string>;
   meta: Metafile;
@@ -197,7 +232,8 @@ function check(
     throw new Error(`The merge would change the first screen's files: ${firstScreen.join(' ')}.`);
   }
   const removed = [...used].filter((file) => !written.has(file));
-  return { renamed, removed, written, meta: { outputs } };
+  const runtime = output.find((chunk) => chunk.moduleIds.join() === RUNTIME_MODULE_ID)?.fileName ?? null;
+  return { renamed, runtime, removed, written, meta: { outputs } };
 }
 
 const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
@@ -237,9 +273,15 @@ export async function mergeSignedInCode(statsFile: string, browserDir: string): 
   const page = pageScripts(html);
   const mainFile = page.find((file) => baseName(file) === 'main');
   if (!mainFile) throw new Error('The built page loads no main script.');
-  const groups = signedInGroups(meta, page);
+  const groups = mergeGroups(meta, page);
   const merged = await bundle(browserDir, meta, page, groups);
   for (const [from, to] of merged.renamed) html = html.replaceAll(`"${from}"`, `"${to}"`);
+  // The helpers (module namespaces of what is loaded lazily from a merged file) come with the page's own files
+  // instead of one round after the first merged file that needs them.
+  if (merged.runtime) {
+    if (!html.includes('</head>')) throw new Error('The built page has no head.');
+    html = html.replace('</head>', `<link rel="modulepreload" href="${merged.runtime}"></head>`);
+  }
   const manifestFile = join(browserDir, 'ngsw.json');
   const manifest = existsSync(manifestFile)
     ? withNewFiles(JSON.parse(readFileSync(manifestFile, 'utf8')) as WorkerManifest, merged, html, mainFile)

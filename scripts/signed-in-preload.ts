@@ -54,9 +54,13 @@ export const imports = (meta: Metafile, file: string, kind: string) =>
 export const isFacade = (meta: Metafile, file: string) => Object.keys(meta.outputs[file].inputs).length === 0;
 
 // The files a signed-out start may load: the page's own (`page` and their static imports) and what they import
-// lazily, at every level, less the screens (all but the welcome screen, which is the page's own) and the
-// signed-in code, with their static imports.
-export function signedOutFiles(meta: Metafile, page: readonly string[]): Set<string> {
+// lazily, at every level, less the screens (all but the welcome screen, which is the page's own), the signed-in
+// code and what `leftOut` names, with their static imports.
+export function signedOutFiles(
+  meta: Metafile,
+  page: readonly string[],
+  leftOut: (file: string) => boolean = () => false,
+): Set<string> {
   const roots = new Set(
     Object.keys(meta.outputs).filter((file) =>
       holds(meta, file, (module) => SIGNED_IN_MODULES.includes(module)),
@@ -74,7 +78,7 @@ export function signedOutFiles(meta: Metafile, page: readonly string[]): Set<str
     );
     for (const file of staticClosure(
       meta,
-      lazy.filter((target) => !screen(target)),
+      lazy.filter((target) => !screen(target) && !leftOut(target)),
     ))
       found.add(file);
   }
