@@ -106,7 +106,9 @@ const META: Metafile = {
     },
     'chunk-KKKKKKKK.js': {
       imports: [statically('chunk-TTTTTTTT.js')],
-      inputs: Object.fromEntries(LATER_MODULES.map((module) => [module, {}])),
+      inputs: Object.fromEntries(
+        LATER_MODULES.map((module) => [module.startsWith('node_modules/') ? `../${module}` : module, {}]),
+      ),
     },
   },
 };
@@ -164,7 +166,7 @@ describe('merging the signed-in code', () => {
       assert.equal(scripts.filter((file) => file.startsWith('signed-in-shared-')).length, 1);
       assert.equal(scripts.filter((file) => /^signed-in-[\w-]{8}\.js$/.test(file)).length, 1);
       // The login screen and what comes later stay files of their own; the bundler's helper for the module
-      // namespaces the groups build gets one too, which the page preloads.
+      // namespaces the groups build gets one too.
       assert.deepEqual(scripts.map((file) => file.replace(/-[\w-]{8}\.js$/, '')).sort(), [
         'chunk',
         'chunk',
@@ -175,8 +177,12 @@ describe('merging the signed-in code', () => {
         'signed-in-shared',
         'start',
       ]);
-      const runtime = scripts.find((file) => file.startsWith('rolldown-runtime-'));
-      assert.match(page, new RegExp(`<link rel="modulepreload" href="${runtime}"></head>`));
+      // What every start loads at once comes with the page's own files.
+      const atOnce = scripts.filter((file) => /^(start|rolldown-runtime)-/.test(file)).sort();
+      assert.deepEqual(
+        [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]).sort(),
+        atOnce,
+      );
 
       // Every screen still works through the rewritten imports.
       await import(pathToFileURL(join(dir, main)).href);

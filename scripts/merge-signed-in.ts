@@ -37,9 +37,11 @@ export interface ChunkGroup {
 export const LATER_MODULES = [
   'src/app/objects/services/misc.service.ts',
   'src/app/pwa/service-worker.ts',
-  '../node_modules/@microsoft/signalr/dist/esm/index.js',
-  '../node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+  'node_modules/@microsoft/signalr/dist/esm/index.js',
+  'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
 ];
+// A package's module is named by its path from the app, wherever the packages are installed.
+const isModule = (module: string, entry: string) => module === entry || module.endsWith(`/${entry}`);
 const DEVICE_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@aparajita\/|@capgo\/)/;
 
 // The built files any start loads lazily right away, signed in or not: what a signed-out start may load, less
@@ -47,11 +49,12 @@ const DEVICE_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@aparajita\/|@capgo
 function startFiles(meta: Metafile, page: readonly string[]): string[] {
   const scripts = Object.keys(meta.outputs).filter(isScript);
   for (const module of LATER_MODULES) {
-    if (!scripts.some((file) => module in meta.outputs[file].inputs)) {
+    if (!scripts.some((file) => holds(meta, file, (input) => isModule(input, module)))) {
       throw new Error(`No built file holds ${module}: update the list of what a start loads later.`);
     }
   }
-  const laterModule = (module: string) => LATER_MODULES.includes(module) || DEVICE_PLUGIN.test(module);
+  const laterModule = (module: string) =>
+    LATER_MODULES.some((entry) => isModule(module, entry)) || DEVICE_PLUGIN.test(module);
   const later = (file: string) =>
     holds(meta, file, laterModule) ||
     (isFacade(meta, file) &&
@@ -98,8 +101,9 @@ export function mergeGroups(meta: Metafile, page: readonly string[]): ChunkGroup
 interface Merged {
   // Old file name -> new one, for the page's own files.
   renamed: Map<string, string>;
-  // The bundler's helper file, when several merged files share it.
-  runtime: string | null;
+  // What every start loads at once: the start file and the bundler's helper file (module namespaces of what is
+  // loaded lazily from a merged file), when there are such.
+  atOnce: string[];
   removed: string[];
   written: Map<string, string>;
   meta: Metafile;
@@ -242,8 +246,10 @@ function check(
     throw new Error(`The merge would change the first screen's files: ${firstScreen.join(' ')}.`);
   }
   const removed = [...used].filter((file) => !written.has(file));
-  const runtime = output.find((chunk) => chunk.moduleIds.join() === RUNTIME_MODULE_ID)?.fileName ?? null;
-  return { renamed, runtime, removed, written, meta: { outputs } };
+  const atOnce = output
+    .filter((chunk) => chunk.moduleIds.join() === RUNTIME_MODULE_ID || chunk.name === 'start')
+    .map((chunk) => chunk.fileName);
+  return { renamed, atOnce, removed, written, meta: { outputs } };
 }
 
 const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
@@ -289,11 +295,11 @@ export async function mergeSignedInCode(statsFile: string, browserDir: string): 
   const groups = mergeGroups(meta, page);
   const merged = await bundle(browserDir, meta, page, groups);
   for (const [from, to] of merged.renamed) html = html.replaceAll(`"${from}"`, `"${to}"`);
-  // The helpers (module namespaces of what is loaded lazily from a merged file) come with the page's own files
-  // instead of one round after the first merged file that needs them.
-  if (merged.runtime) {
+  // What every start loads at once comes with the page's own files, instead of one round after them.
+  if (merged.atOnce.length > 0) {
     if (!html.includes('</head>')) throw new Error('The built page has no head.');
-    html = html.replace('</head>', `<link rel="modulepreload" href="${merged.runtime}"></head>`);
+    const links = merged.atOnce.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+    html = html.replace('</head>', `${links}</head>`);
   }
   const manifestFile = join(browserDir, 'ngsw.json');
   const manifest = existsSync(manifestFile)
