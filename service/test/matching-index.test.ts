@@ -134,3 +134,32 @@ describe('matching index', () => {
     await db.close();
   });
 });
+
+// Several processes write at once: a change may take its number before another's and commit after it.
+test('a change committed after one with a higher number still reaches the index', async (t) => {
+  const db = await openTestDatabase();
+  try {
+    if (db.dialect.name !== 'postgres') return t.skip('one connection: changes commit in number order');
+    const [early, late] = (await populate(db, 2, generator(3))) as [string, string];
+    const index = await matchIndex(db);
+    let numbered!: () => void;
+    let release!: () => void;
+    const taken = new Promise<void>((resolve) => (numbered = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = db.transaction(async () => {
+      await db.run("UPDATE profiles SET occupation = 'Pilot' WHERE user_id = ?", early);
+      numbered();
+      await held;
+    });
+    await taken;
+    await db.run("UPDATE profiles SET occupation = 'Baker' WHERE user_id = ?", late);
+    await index.refresh();
+    assert.equal(index.get(late)?.occupation, 'Baker');
+    release();
+    await slow;
+    await index.refresh();
+    assert.equal(index.get(early)?.occupation, 'Pilot');
+  } finally {
+    await db.close();
+  }
+});
