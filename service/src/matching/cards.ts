@@ -1,5 +1,5 @@
 import { nowIso, type Database, type SqlValue } from '../db/database.js';
-import { visitNewestFirst } from './buckets.js';
+import { newestAccepted } from './buckets.js';
 import { milesBetween, shownMiles } from './distance.js';
 import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
@@ -132,8 +132,9 @@ async function buildCards(db: Database, found: readonly Candidate[]): Promise<Po
 const MILES_PER_DEGREE_OF_LATITUDE = 69.2;
 
 /**
- * The rules of `seeEachOther` in the order that passes over most users soonest: numbers first, the
- * distance only for the few left. Answers the distance of a mutual pair (null when either position is
+ * The rules of `seeEachOther` in the order that passes over most users soonest: numbers first (the
+ * candidate's own against the caller's ranges before the candidate's ranges, which are further reads),
+ * the distance only for the few left. Answers the distance of a mutual pair (null when either position is
  * unknown), or false.
  */
 function mutualAt(a: IndexedSubject, b: IndexedSubject): number | null | false {
@@ -141,8 +142,8 @@ function mutualAt(a: IndexedSubject, b: IndexedSubject): number | null | false {
   const pb = b.preferences;
   if (
     !ageAccepted(pa.ageRange, b.age) ||
-    !ageAccepted(pb.ageRange, a.age) ||
     !commitmentAccepted(pa.commitmentRange, b.commitmentLevel) ||
+    !ageAccepted(pb.ageRange, a.age) ||
     !commitmentAccepted(pb.commitmentRange, a.commitmentLevel)
   )
     return false;
@@ -197,20 +198,14 @@ function candidatesOf(
   exclusions: Exclusions,
   options: { skipActive: boolean; limit: number },
 ): Candidate[] {
-  const found: Candidate[] = [];
-  if (options.limit <= 0) return found;
   const { decided, stack } = exclusions;
   const lists: Array<readonly IndexedSubject[]> = [];
   index.forEachCandidateList(caller, (list) => lists.push(list));
-  visitNewestFirst(lists, (candidate) => {
-    if (candidate.userId === caller.userId || decided.has(candidate.userId)) return true;
-    if (options.skipActive && stack.has(candidate.userId)) return true;
-    const miles = mutualAt(caller, candidate);
-    if (miles === false) return true;
-    found.push({ subject: candidate, miles });
-    return found.length < options.limit;
-  });
-  return found;
+  return newestAccepted(lists, options.limit, (candidate) => {
+    if (candidate.userId === caller.userId || decided.has(candidate.userId)) return false;
+    if (options.skipActive && stack.has(candidate.userId)) return false;
+    return mutualAt(caller, candidate);
+  }).map(({ subject, kept }) => ({ subject, miles: kept }));
 }
 
 /** `candidatesOf` with the exclusions read from the database. */
