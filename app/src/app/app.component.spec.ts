@@ -8,7 +8,7 @@ import { WelcomePage } from './pages/welcome/welcome.page';
 import { Startup } from './startup';
 
 describe('MyApp', () => {
-  it('holds only the root navigation, rooted at the welcome screen', () => {
+  it('holds only the root navigation, rooted at the welcome screen once the start has ended', async () => {
     const start = vi.fn();
     TestBed.configureTestingModule({
       imports: [MyApp],
@@ -23,6 +23,8 @@ describe('MyApp', () => {
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     expect(host.querySelectorAll('ion-nav').length).toBe(1);
+    expect(fixture.componentInstance.rootPage).toBeUndefined();
+    await new Promise((next) => setTimeout(next, 0));
     expect(fixture.componentInstance.rootPage).toBe(WelcomePage);
     expect(start).toHaveBeenCalledOnce();
   });

@@ -13,13 +13,16 @@ import { WelcomePage } from './pages/welcome/welcome.page';
   template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
 })
 export class MyApp implements OnInit {
-  readonly rootPage = WelcomePage;
+  // Set once the start's own task has ended: the welcome screen is then made in a task of its own, not in one long
+  // task with Angular's start.
+  rootPage: typeof WelcomePage | undefined;
   @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
   private readonly state = inject(AppState);
 
   constructor() {
     initTranslate(inject(TranslateService));
     inject(Startup).start();
+    setTimeout(() => (this.rootPage = WelcomePage), 0);
   }
 
   ngOnInit(): void {

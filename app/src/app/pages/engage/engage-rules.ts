@@ -6,6 +6,9 @@ export const REPLENISH_BELOW = 6;
 export const RETRY_LOAD_MS = 7000;
 export const REVEAL_STACK_MS = 1000;
 export const ROLL_IN = 'animated rollIn';
+// A stack coming into view draws this many cards from the top first and the rest once they have been painted: the
+// cards beneath lie hidden under the top one, and drawing them all would hold its first paint back.
+export const CARDS_AT_REVEAL = 2;
 export const NICKNAME_NOT_FOUND = 'Nickname not found! Please try again or swipe to continue.';
 
 export type Visibility = 'flex' | 'none';
@@ -78,4 +81,9 @@ export function removeCard(matches: PotentialMatch[], card: PotentialMatch): boo
   }
   matches.splice(index, 1);
   return true;
+}
+
+// The `count` cards at the top of the stack (its end), in stack order.
+export function topCards(matches: PotentialMatch[], count: number): PotentialMatch[] {
+  return count >= matches.length ? matches : matches.slice(matches.length - count);
 }

@@ -113,6 +113,23 @@ describe('EngagePage', () => {
     expect(service.getMatches).toHaveBeenCalledOnce();
   });
 
+  it('draws a revealed stack from the top: the two top cards first, all of them once those were painted', async () => {
+    const { page, service } = setUp();
+    service.getMatches.mockResolvedValueOnce(envelope(cards(1, 2, 3, 4, 5)));
+    await page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.showLoader).toBe(false);
+    expect(ids(page.shownCards)).toEqual(['c4', 'c5']);
+    // A decision meanwhile brings the next card up.
+    page.swipeLeft();
+    await flush();
+    expect(ids(page.shownCards)).toEqual(['c3', 'c4']);
+    // The next frame (16 ms), then a task after its paint.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(page.shownCards).toBe(page.matches);
+    expect(ids(page.shownCards)).toEqual(['c1', 'c2', 'c3', 'c4']);
+  });
+
   it("takes the stack's first request from the main screen instead of sending one, and sends its own later", async () => {
     const { page, service } = setUp();
     page.matchesRequest = Promise.resolve(envelope(cards(1, 2)));

@@ -33,6 +33,7 @@ import {
   thumbsDown,
   thumbsUp,
 } from 'ionicons/icons';
+import { IconComponent } from '../../components/icon/icon.component';
 import {
   CardStackComponent,
   SwingCardDirective,
@@ -56,12 +57,14 @@ import { Tessamir } from '../../objects/services/tessamir';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
 import { StartQuiet } from '../../start-quiet';
+import { afterPaint } from '../../after-paint';
 import {
   NICKNAME_NOT_FOUND,
   NO_FEEDBACK,
   RETRY_LOAD_MS,
   REVEAL_STACK_MS,
   ROLL_IN,
+  CARDS_AT_REVEAL,
   addUnderneath,
   canReverse,
   decisionFeedback,
@@ -69,6 +72,7 @@ import {
   lacksSearchPictures,
   needsReplenishing,
   removeCard,
+  topCards,
 } from './engage-rules';
 import { ChatPage } from '../pages';
 import { FeedbackIcons } from './feedback-icons';
@@ -85,8 +89,6 @@ const ICONS = {
   playSkipBack,
   search,
   squareOutline,
-  thumbsDown,
-  thumbsUp,
 };
 
 // After the top picture has decoded, how long until the stack counts as shown.
@@ -102,6 +104,7 @@ interface StackLoad {
 @Component({
   selector: 'page-engage',
   imports: [
+    IconComponent,
     PictureFallbackDirective,
     ReviewNoticeComponent,
     TranslatePipe,
@@ -125,6 +128,7 @@ interface StackLoad {
 })
 export class EngagePage implements AfterViewInit, OnDestroy {
   readonly emptyImage = EMPTY_IMAGE;
+  readonly feedbackIcons = { thumbsUp, thumbsDown };
   // Navigation parameters of a screen opened to carry out a decision taken on another screen.
   @Input() isComingFromOtherPage = false;
   @Input() isRequestedMatch = false;
@@ -190,6 +194,9 @@ export class EngagePage implements AfterViewInit, OnDestroy {
   private readonly thumbsDown = viewChild.required('thumbsDown', { read: ElementRef });
   private readonly cards = viewChildren(SwingCardDirective);
   private load: StackLoad | null = null;
+  private cardLimit = Number.POSITIVE_INFINITY;
+  // Counts the reveals, so that a stack revealed again stops the drawing of the one before.
+  private drawing = 0;
   // Bumped whenever the stack is replaced, so a refill asked for the old stack adds nothing to the new one.
   private stackVersion = 0;
   // Cards with a decision under way: a second throw or tap on one of them is ignored.
@@ -213,6 +220,11 @@ export class EngagePage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons(ICONS);
+  }
+
+  // The cards drawn: all of them, save while a stack is coming into view (reveal).
+  get shownCards(): PotentialMatch[] {
+    return topCards(this.matches, this.cardLimit);
   }
 
   get topCard(): PotentialMatch | undefined {
@@ -329,9 +341,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
         void this.loading.load(this.profileService.getMatches()).then((answer) => {
           if (this.load === load && answer) {
             this.replaceStack(answer.data);
-            this.showLoader = false;
-            this.endLoad();
-            this.releaseWhenShown();
+            this.reveal();
           }
         });
       }
@@ -352,9 +362,7 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     load.reveal = setTimeout(() => {
       load.reveal = null;
       if (this.load === load) {
-        this.showLoader = false;
-        this.endLoad();
-        this.releaseWhenShown();
+        this.reveal();
       }
     }, REVEAL_STACK_MS);
   }
@@ -694,6 +702,20 @@ export class EngagePage implements AfterViewInit, OnDestroy {
     this.cards()
       .find((directive) => directive.appSwingCard() === card)
       ?.restore();
+  }
+
+  // The loaded stack takes the loader's place: its top cards first, the ones hidden beneath once they show.
+  private reveal(): void {
+    this.showLoader = false;
+    this.endLoad();
+    const drawing = ++this.drawing;
+    this.cardLimit = CARDS_AT_REVEAL;
+    afterPaint(() => {
+      if (drawing === this.drawing) {
+        this.cardLimit = Number.POSITIVE_INFINITY;
+      }
+    });
+    this.releaseWhenShown();
   }
 
   // The stack is on view once its top card's picture is decoded and drawn: decoding may end a few frames
