@@ -26,6 +26,7 @@ import {
 } from 'playwright-core';
 import { precompress } from '../scripts/precompress.js';
 import { ngBuildEnv } from '../scripts/ng-build-env.js';
+import { mergeSignedInCode } from '../scripts/merge-signed-in.js';
 import { addSignedInPreload } from '../scripts/signed-in-preload.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
@@ -102,9 +103,9 @@ export interface AppBuild {
 }
 
 // Builds the app once, with the flows' configuration unless told otherwise, into a fresh temporary directory, with
-// the list of the code a signed-in start needs in its page. A production build is made for the origin it is served
+// the code a signed-in start needs merged and listed in its page. A production build is made for the origin it is served
 // from and pre-compressed, as the service serves it.
-export function buildApp(configuration: BuildConfiguration = flowsConfiguration()): AppBuild {
+export async function buildApp(configuration: BuildConfiguration = flowsConfiguration()): Promise<AppBuild> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const ownOrigin = configuration === 'production' ? ['--define', 'CORVESSA_SERVER=""'] : [];
@@ -121,6 +122,12 @@ export function buildApp(configuration: BuildConfiguration = flowsConfiguration(
   // An output path given on the command line gets the browser files in a subdirectory.
   const browserDir = join(outDir, 'browser');
   const appDir = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  try {
+    await mergeSignedInCode(join(outDir, 'stats.json'), appDir);
+  } catch (error) {
+    remove();
+    throw error;
+  }
   addSignedInPreload(join(outDir, 'stats.json'), appDir);
   if (configuration === 'production') {
     precompress(appDir);
@@ -353,7 +360,7 @@ export async function startHarness(): Promise<Harness> {
   if (shared) {
     baseUrl = shared;
   } else {
-    build = buildApp();
+    build = await buildApp();
     try {
       service = await startService(build.appDir);
     } catch (error) {

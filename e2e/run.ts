@@ -46,7 +46,7 @@ stopOn('SIGTERM');
 try {
   const configuration = flowsConfiguration();
   process.stdout.write(`Building the app (${configuration} configuration)...\n`);
-  build = buildApp(configuration);
+  build = await buildApp(configuration);
   service = await startService(build.appDir);
   process.stdout.write(`Service at ${service.baseUrl}\n`);
   code = await runTests(service.baseUrl, build.appDir);

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = buildProduction(outDir, { serviceAddress: '' });
+    const root = await buildProduction(outDir, { serviceAddress: '' });
     service = await startService(root);
     process.stdout.write(`Seeding ${MESSAGES} messages...\n`);
     const other = await seedConversation(service.baseUrl);

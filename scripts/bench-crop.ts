@@ -130,7 +130,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     process.stdout.write('Building the app and starting the reference service...\n');
-    build = buildApp('development');
+    build = await buildApp('development');
     service = await startService(build.appDir);
     const account = await newAccount(service.baseUrl);
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: service.baseUrl });

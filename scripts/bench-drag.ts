@@ -59,7 +59,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   process.stdout.write('Building the app (development configuration)...\n');
-  const build = buildApp('development');
+  const build = await buildApp('development');
   const service = await startService(build.appDir).catch((error: unknown) => {
     build.remove();
     throw error;

@@ -151,7 +151,7 @@ async function main(): Promise<void> {
   let browser: BrowserContext | null = null;
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = buildProduction(outDir, { serviceAddress: '' });
+    const root = await buildProduction(outDir, { serviceAddress: '' });
     service = await startService(root);
     const port = await freePort();
     // The browser's own profile, which Lighthouse's tabs share with the page that signs in below.

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = buildProduction(outDir, { serviceAddress: '' });
+    const root = await buildProduction(outDir, { serviceAddress: '' });
     service = await startService(root);
     const baseUrl = service.baseUrl;
     const { apiLogIn } = apiCalls(() => baseUrl);

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   });
   try {
     process.stdout.write('Building the production app...\n');
-    const root = buildProduction(outDir);
+    const root = await buildProduction(outDir);
     const served = await serve(root);
     server = served.server;
     const loads: Load[] = [];

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ngBuildEnv } from './ng-build-env.js';
 import { precompress } from './precompress.js';
+import { mergeSignedInCode } from './merge-signed-in.js';
 import { addSignedInPreload } from './signed-in-preload.js';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,8 +38,9 @@ export function ngBuild(args: string[], quiet: boolean): void {
   }
 }
 
-// Builds the production app into `outDir`, pre-compresses it, and answers the directory to serve.
-export function buildProduction(outDir: string, options: ProductionBuildOptions = {}): string {
+// Builds the production app into `outDir`, merges and lists its signed-in code, pre-compresses it, and answers
+// the directory to serve.
+export async function buildProduction(outDir: string, options: ProductionBuildOptions = {}): Promise<string> {
   ngBuild(
     [
       '--output-path',
@@ -52,6 +54,7 @@ export function buildProduction(outDir: string, options: ProductionBuildOptions 
   // An output path given on the command line gets the browser files in a subdirectory.
   const browserDir = join(outDir, 'browser');
   const root = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
+  await mergeSignedInCode(join(outDir, 'stats.json'), root);
   addSignedInPreload(join(outDir, 'stats.json'), root);
   precompress(root);
   return root;

@@ -28,9 +28,10 @@ export const SIGNED_IN_MODULES = [
 
 export const SIGNED_IN_META = 'signed-in-modules';
 
-const isScript = (file: string) => file.endsWith('.js');
+export const isScript = (file: string) => file.endsWith('.js');
 
-function staticClosure(meta: Metafile, roots: string[]): Set<string> {
+// `roots` and every script file they import statically, all levels.
+export function staticClosure(meta: Metafile, roots: string[]): Set<string> {
   const found = new Set<string>();
   const queue = [...roots];
   for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
@@ -39,6 +40,47 @@ function staticClosure(meta: Metafile, roots: string[]): Set<string> {
     for (const imported of meta.outputs[file]?.imports ?? []) {
       if (imported.kind === 'import-statement' && isScript(imported.path)) queue.push(imported.path);
     }
+  }
+  return found;
+}
+
+export const holds = (meta: Metafile, file: string, test: (module: string) => boolean) =>
+  Object.keys(meta.outputs[file]?.inputs ?? {}).some(test);
+
+export const imports = (meta: Metafile, file: string, kind: string) =>
+  (meta.outputs[file]?.imports ?? []).filter((entry) => entry.kind === kind && isScript(entry.path));
+
+// A file of re-exports only, which the optimizer leaves for a module loaded lazily from elsewhere.
+export const isFacade = (meta: Metafile, file: string) => Object.keys(meta.outputs[file].inputs).length === 0;
+
+// The files a signed-out start may load: the page's own (`page` and their static imports) and what they import
+// lazily, at every level, less the screens (all but the welcome screen, which is the page's own), the signed-in
+// code and what `leftOut` names, with their static imports.
+export function signedOutFiles(
+  meta: Metafile,
+  page: readonly string[],
+  leftOut: (file: string) => boolean = () => false,
+): Set<string> {
+  const roots = new Set(
+    Object.keys(meta.outputs).filter((file) =>
+      holds(meta, file, (module) => SIGNED_IN_MODULES.includes(module)),
+    ),
+  );
+  const screen = (file: string) =>
+    roots.has(file) ||
+    holds(meta, file, (module) => module.startsWith('src/app/pages/')) ||
+    (isFacade(meta, file) && imports(meta, file, 'import-statement').some((entry) => roots.has(entry.path)));
+  const found = staticClosure(meta, [...page]);
+  for (let size = 0; size !== found.size; ) {
+    size = found.size;
+    const lazy = [...found].flatMap((file) =>
+      imports(meta, file, 'dynamic-import').map((entry) => entry.path),
+    );
+    for (const file of staticClosure(
+      meta,
+      lazy.filter((target) => !screen(target) && !leftOut(target)),
+    ))
+      found.add(file);
   }
   return found;
 }
@@ -81,7 +123,10 @@ export function addSignedInPreload(statsFile: string, browserDir: string): strin
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const indexFile = join(browserDir, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
-  const files = signedInFiles(meta, SIGNED_IN_MODULES, pageScripts(page));
+  const scripts = pageScripts(page);
+  // What a signed-out start loads as well is there by then.
+  const signedOut = signedOutFiles(meta, scripts);
+  const files = signedInFiles(meta, SIGNED_IN_MODULES, scripts).filter((file) => !signedOut.has(file));
   const html = withSignedInList(page, files);
   writeFileSync(indexFile, html);
   const manifestFile = join(browserDir, 'ngsw.json');

@@ -34,7 +34,7 @@ describe('delivery of the production build', () => {
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    build = buildApp('production');
+    build = await buildApp('production');
     service = await startService(build.appDir);
   });
   after(async () => {
@@ -67,7 +67,7 @@ describe('delivery of the production build', () => {
       assert.ok(response, `no answer for ${pattern}`);
       return response.allHeaders();
     };
-    for (const pattern of [/^\/main-[A-Z0-9]{8}\.js$/, /^\/styles-[A-Z0-9]{8}\.css$/]) {
+    for (const pattern of [/^\/main-[\w-]{8}\.js$/, /^\/styles-[A-Z0-9]{8}\.css$/]) {
       const headers = await headersOf(pattern);
       assert.match(headers['content-encoding'] ?? '', /^(br|gzip)$/, String(pattern));
       assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', String(pattern));

@@ -71,18 +71,14 @@ describe('app shell', () => {
     } else {
       assert.equal(await page.locator('page-welcome .version').count(), 0);
     }
-    // The build lists the signed-in code in the page; signed out, none of it is preloaded, and the main
-    // screen's own part (what the welcome screen does not share) is not asked for.
+    // The build merges the signed-in code into few files and lists them in the page; signed out, none of them is
+    // preloaded or asked for.
     const files = await signedInList(page);
     assert.ok(files.length > 0, 'the page lists the signed-in code');
     const preloaded = await modulePreloads(page);
     assert.deepEqual(
-      preloaded.filter((file) => files.includes(file)),
+      files.filter((file) => preloaded.includes(file) || asked.has(file)),
       [],
-    );
-    assert.ok(
-      files.some((file) => !asked.has(file)),
-      'the main screen code is not asked for',
     );
     await screenshot(page, 'shell-welcome');
   });

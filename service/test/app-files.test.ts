@@ -23,6 +23,8 @@ describe('serving the app', () => {
     writeFileSync(join(appDir, 'main-3KQ7TZ2B.js.br'), brotliCompressSync(SCRIPT));
     writeFileSync(join(appDir, 'main-3KQ7TZ2B.js.gz'), gzipSync(SCRIPT));
     writeFileSync(join(appDir, 'styles-XKOXNTPE.css'), STYLES);
+    writeFileSync(join(appDir, 'chunk--f2q_T8b.js'), SCRIPT);
+    writeFileSync(join(appDir, 'ngsw-worker.js'), SCRIPT);
     writeFileSync(join(appDir, 'index.html'), PAGE);
     writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(PAGE));
     writeFileSync(join(appDir, 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
@@ -60,7 +62,9 @@ describe('serving the app', () => {
     for (const [url, cacheControl] of [
       ['/main-3KQ7TZ2B.js', 'public, max-age=31536000, immutable'],
       ['/styles-XKOXNTPE.css', 'public, max-age=31536000, immutable'],
+      ['/chunk--f2q_T8b.js', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/some/screen', 'no-cache'],
       ['/robots.txt', 'no-cache'],

@@ -3,6 +3,7 @@ import { KeyboardAdapter } from './device/keyboard';
 import { DevicePlatform } from './device/platform';
 import { SplashScreenAdapter } from './device/splash-screen';
 import { StatusBarAdapter } from './device/status-bar';
+import { guardBrowserBack } from './nav/back-guard';
 import { ChatChannel } from './objects/services/chat-channel';
 import { Tessamir } from './objects/services/tessamir';
 import { StartQuiet } from './start-quiet';
@@ -38,18 +39,12 @@ export class Startup {
         }),
       { injector: this.injector },
     );
-    // In a browser the back-button handling follows the same way; a device reports its own back button to the
-    // platform.
+    // In a browser the back button steps back through the screens; a device reports its own back button to the
+    // platform. The steps' code, plain and without Angular's, loads at the first step back.
     if (!this.devicePlatform.isDevice()) {
-      afterNextRender(
-        () =>
-          this.quiet.later(
-            () =>
-              void import('./nav/browser-back').then(({ startBrowserBack }) =>
-                startBrowserBack(window),
-              ),
-          ),
-        { injector: this.injector },
+      guardBrowserBack(
+        window,
+        () => void import('./nav/browser-back').then(({ stepBack }) => stepBack(document)),
       );
     }
   }

@@ -14,10 +14,11 @@ export const REVALIDATE = 'no-cache';
 
 /**
  * The build names a file by its content where it appends an eight-character hash (`main-3KQ7TZ2B.js`,
- * `media/nunito-latin-400-normal-X2ZD4TQH.woff2`); such a file never changes. The assets keep their names.
+ * `media/nunito-latin-400-normal-X2ZD4TQH.woff2`, and in the bundler's own alphabet `chunk-Cf2q_T-b.js`); such a
+ * file never changes. The assets keep their names.
  */
 export function isHashedFile(path: string): boolean {
-  return !path.includes('/assets/') && /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(path);
+  return !path.includes('/assets/') && /-[\w-]{8}\.[a-z0-9]+$/.test(path);
 }
 
 /** A path whose last segment names a file (`/robots.txt`, `/missing.js`) rather than a screen of the app. */

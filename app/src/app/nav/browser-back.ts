@@ -14,7 +14,6 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picke
 // Screens that are left only through their own buttons: the main screen, the error screen, and the activation
 // screen, under which the sign-up screen waits behind its spinner.
 const NO_BACK_SCREENS = new Set(['PAGE-TABS', 'PAGE-ERROR', 'PAGE-ACCOUNT-ACTIVATION']);
-const GUARD_STATE = { corvessaBack: true };
 
 function depth(element: Element): number {
   let count = 0;
@@ -48,24 +47,4 @@ export async function stepBack(doc: Document): Promise<boolean> {
     return true;
   }
   return false;
-}
-
-// In a browser the back button steps back through the app's screens instead of leaving it. A history entry of
-// our own sits on top of the app's; it is added at the user's next touch or key press, because browsers skip
-// entries that a page adds without one. Plain code, without Angular's, so that its lazy chunk shares nothing
-// with the first screen's.
-export function startBrowserBack(view: Window): void {
-  let armed = false;
-  const arm = () => {
-    if (!armed) {
-      view.history.pushState(GUARD_STATE, '');
-      armed = true;
-    }
-  };
-  view.addEventListener('pointerdown', arm, true);
-  view.addEventListener('keydown', arm, true);
-  view.addEventListener('popstate', () => {
-    armed = false;
-    void stepBack(view.document);
-  });
 }

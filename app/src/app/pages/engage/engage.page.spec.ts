@@ -113,6 +113,17 @@ describe('EngagePage', () => {
     expect(service.getMatches).toHaveBeenCalledOnce();
   });
 
+  it('shows the loader from the first frame when it is to load a stack, not when it carries out a decision', () => {
+    const { page } = setUp();
+    page.ngOnInit();
+    expect(page.showLoader).toBe(true);
+    const handedOver = setUp().page;
+    handedOver.isComingFromOtherPage = true;
+    handedOver.matches = cards(1);
+    handedOver.ngOnInit();
+    expect(handedOver.showLoader).toBe(false);
+  });
+
   it('draws a revealed stack from the top: the two top cards first, all of them once those were painted', async () => {
     const { page, service } = setUp();
     service.getMatches.mockResolvedValueOnce(envelope(cards(1, 2, 3, 4, 5)));

@@ -5,6 +5,7 @@ import {
   Injector,
   Input,
   OnDestroy,
+  OnInit,
   afterNextRender,
   inject,
   viewChild,
@@ -126,7 +127,7 @@ interface StackLoad {
   templateUrl: './engage.page.html',
   styleUrl: './engage.page.scss',
 })
-export class EngagePage implements AfterViewInit, OnDestroy {
+export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
   readonly emptyImage = EMPTY_IMAGE;
   readonly feedbackIcons = { thumbsUp, thumbsDown };
   // Navigation parameters of a screen opened to carry out a decision taken on another screen.
@@ -245,6 +246,14 @@ export class EngagePage implements AfterViewInit, OnDestroy {
 
   get thumbColor(): string {
     return this.feedback.state.thumbColor;
+  }
+
+  // A screen that is to load its stack shows the loader from the first frame, which its entry would show once the
+  // profile has been read: not the empty state's "No results" meanwhile.
+  ngOnInit(): void {
+    if (!this.isComingFromOtherPage && this.matches.length === 0) {
+      this.showLoader = true;
+    }
   }
 
   ngAfterViewInit(): void {
