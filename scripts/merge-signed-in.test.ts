@@ -13,8 +13,8 @@ const dynamically = (path: string) => ({ path, kind: 'dynamic-import' });
 
 // A built app in small: main loads the main screen (A, with its own B and C, shared with the login screen L),
 // the error screen E, the profile service P through its re-exporting file F, the welcome's translations W
-// (which share D with the main screen), what a start loads later on purpose (K) and the login screen L, all
-// lazily.
+// (which share D with the main screen), what a start loads later on purpose (K, which shares T with the profile
+// service) and the login screen L, all lazily.
 const FILES: Record<string, string> = {
   'main-MMMMMMMM.js': [
     'export const app = "app";',
@@ -38,14 +38,16 @@ const FILES: Record<string, string> = {
   'chunk-EEEEEEEE.js':
     'import { header } from "./chunk-CCCCCCCC.js"; export const errorScreen = () => `error ${header}`;',
   'chunk-PPPPPPPP.js':
-    'import { header } from "./chunk-CCCCCCCC.js"; export const p = () => `profile ${header}`;',
+    'import { header } from "./chunk-CCCCCCCC.js"; import { transport } from "./chunk-TTTTTTTT.js";' +
+    'export const p = () => `profile ${header} ${transport}`;',
+  'chunk-TTTTTTTT.js': 'export const transport = "transport";',
   'chunk-FFFFFFFF.js': 'import { p } from "./chunk-PPPPPPPP.js"; export { p as profile };',
   'chunk-WWWWWWWW.js':
     'import { icon } from "./chunk-DDDDDDDD.js"; export const words = () => `words ${icon}`;',
   'chunk-LLLLLLLL.js':
     'import { header } from "./chunk-CCCCCCCC.js"; export const login = () => `login ${header}`;',
   'chunk-KKKKKKKK.js':
-    'import { icon } from "./chunk-DDDDDDDD.js"; export const later = () => `later ${icon}`;',
+    'import { transport } from "./chunk-TTTTTTTT.js"; export const later = () => `later ${transport}`;',
 };
 
 const META: Metafile = {
@@ -55,25 +57,45 @@ const META: Metafile = {
       imports: ['A', 'E', 'F', 'W', 'L', 'K'].map((c) => dynamically(`chunk-${c.repeat(8)}.js`)),
       inputs: { 'src/main.ts': {} },
     },
-    'polyfills-QQQQQQQQ.js': { entryPoint: 'zone.js', imports: [], inputs: { 'zone.js': {} } },
+    'polyfills-QQQQQQQQ.js': {
+      entryPoint: 'zone.js',
+      imports: [],
+      inputs: { 'zone.js': {} },
+    },
     'chunk-AAAAAAAA.js': {
       imports: ['main-MMMMMMMM.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-DDDDDDDD.js'].map(
         statically,
       ),
       inputs: { 'src/app/pages/tabs/main-screen.ts': {} },
     },
-    'chunk-BBBBBBBB.js': { imports: [], inputs: { 'src/app/pages/tabs/tab-stack.ts': {} } },
-    'chunk-CCCCCCCC.js': { imports: [], inputs: { 'node_modules/ionic/header.js': {} } },
-    'chunk-DDDDDDDD.js': { imports: [], inputs: { 'node_modules/ionic/icon.js': {} } },
+    'chunk-BBBBBBBB.js': {
+      imports: [],
+      inputs: { 'src/app/pages/tabs/tab-stack.ts': {} },
+    },
+    'chunk-CCCCCCCC.js': {
+      imports: [],
+      inputs: { 'node_modules/ionic/header.js': {} },
+    },
+    'chunk-DDDDDDDD.js': {
+      imports: [],
+      inputs: { 'node_modules/ionic/icon.js': {} },
+    },
     'chunk-EEEEEEEE.js': {
       imports: [statically('chunk-CCCCCCCC.js')],
       inputs: { 'src/app/pages/error/error.page.ts': {} },
     },
     'chunk-PPPPPPPP.js': {
-      imports: [statically('chunk-CCCCCCCC.js')],
+      imports: [statically('chunk-CCCCCCCC.js'), statically('chunk-TTTTTTTT.js')],
       inputs: { 'src/app/objects/services/profile.service.ts': {} },
     },
-    'chunk-FFFFFFFF.js': { imports: [statically('chunk-PPPPPPPP.js')], inputs: {} },
+    'chunk-TTTTTTTT.js': {
+      imports: [],
+      inputs: { 'src/app/objects/services/transport.ts': {} },
+    },
+    'chunk-FFFFFFFF.js': {
+      imports: [statically('chunk-PPPPPPPP.js')],
+      inputs: {},
+    },
     'chunk-WWWWWWWW.js': {
       imports: [statically('chunk-DDDDDDDD.js')],
       inputs: { 'src/app/i18n/catalogue-loader.ts': {} },
@@ -83,7 +105,7 @@ const META: Metafile = {
       inputs: { 'src/app/pages/login/login.page.ts': {} },
     },
     'chunk-KKKKKKKK.js': {
-      imports: [statically('chunk-DDDDDDDD.js')],
+      imports: [statically('chunk-TTTTTTTT.js')],
       inputs: Object.fromEntries(LATER_MODULES.map((module) => [module, {}])),
     },
   },
@@ -98,9 +120,18 @@ const sha1 = (content: string) => createHash('sha1').update(content).digest('hex
 describe('merging the signed-in code', () => {
   it('groups what every start loads at once, and the signed-in files by whether other screens use them', () => {
     assert.deepEqual(mergeGroups(META, pageScripts(PAGE)), [
-      { name: 'start', files: ['chunk-DDDDDDDD.js', 'chunk-WWWWWWWW.js'] },
-      { name: 'signed-in', files: ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-EEEEEEEE.js'] },
-      { name: 'signed-in-shared', files: ['chunk-CCCCCCCC.js', 'chunk-FFFFFFFF.js', 'chunk-PPPPPPPP.js'] },
+      {
+        name: 'start',
+        files: ['chunk-DDDDDDDD.js', 'chunk-TTTTTTTT.js', 'chunk-WWWWWWWW.js'],
+      },
+      {
+        name: 'signed-in',
+        files: ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-EEEEEEEE.js'],
+      },
+      {
+        name: 'signed-in-shared',
+        files: ['chunk-CCCCCCCC.js', 'chunk-FFFFFFFF.js', 'chunk-PPPPPPPP.js'],
+      },
     ]);
   });
 
@@ -113,7 +144,10 @@ describe('merging the signed-in code', () => {
       const hashTable = Object.fromEntries(urls.map((url) => [url, 'old']));
       writeFileSync(
         join(dir, 'ngsw.json'),
-        JSON.stringify({ assetGroups: [{ urls }, { urls: ['/assets/a.png'] }], hashTable }),
+        JSON.stringify({
+          assetGroups: [{ urls }, { urls: ['/assets/a.png'] }],
+          hashTable,
+        }),
       );
       writeFileSync(join(dir, 'styles-SSSSSSSS.css'), 'body{}');
       const statsFile = join(dir, 'stats.json');
@@ -146,14 +180,16 @@ describe('merging the signed-in code', () => {
 
       // Every screen still works through the rewritten imports.
       await import(pathToFileURL(join(dir, main)).href);
-      const { screens } = globalThis as unknown as { screens: Record<string, () => Promise<string>> };
+      const { screens } = globalThis as unknown as {
+        screens: Record<string, () => Promise<string>>;
+      };
       assert.deepEqual(await Promise.all(Object.values(screens).map((load) => load())), [
         'app own header icon',
         'error header',
-        'profile header',
+        'profile header transport',
         'words icon',
         'login header',
-        'later icon',
+        'later transport',
       ]);
 
       const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {

@@ -66,9 +66,11 @@ export function mergeGroups(meta: Metafile, page: readonly string[]): ChunkGroup
   const loaded = staticClosure(meta, [...page]);
   const scripts = Object.keys(meta.outputs).filter(isScript);
   const signedOut = signedOutFiles(meta, page);
-  const members = new Set(
-    signedInFiles(meta, SIGNED_IN_MODULES, page).filter((file) => !signedOut.has(file)),
-  );
+  const signedIn = signedInFiles(meta, SIGNED_IN_MODULES, page);
+  // What the signed-in code shares with what a signed-out start loads later comes with the start, so that
+  // neither waits for a file of its own and a signed-out start loads no signed-in file.
+  const start = new Set([...startFiles(meta, page), ...signedIn.filter((file) => signedOut.has(file))]);
+  const members = new Set(signedIn.filter((file) => !signedOut.has(file)));
   const usedElsewhere = (file: string) =>
     scripts.some(
       (other) =>
@@ -76,16 +78,18 @@ export function mergeGroups(meta: Metafile, page: readonly string[]): ChunkGroup
     );
   const shared = [...members].filter(usedElsewhere);
   const own = [...members].filter((file) => !usedElsewhere(file));
-  // A facade whose imports are all merged goes with them, or it would stay a request of its own.
-  for (const file of scripts.filter((file) => !members.has(file) && isFacade(meta, file))) {
+  // A facade of merged code goes with it, or it would stay a request of its own.
+  for (const file of scripts.filter(
+    (file) => !members.has(file) && !start.has(file) && isFacade(meta, file),
+  )) {
     const targets = imports(meta, file, 'import-statement')
       .map((entry) => entry.path)
-      .filter((target) => !loaded.has(target));
+      .filter((target) => !loaded.has(target) && !start.has(target));
     if (targets.length === 0 || !targets.every((target) => members.has(target))) continue;
     (targets.some((target) => own.includes(target)) ? own : shared).push(file);
   }
   return [
-    { name: 'start', files: startFiles(meta, page) },
+    { name: 'start', files: [...start].sort() },
     { name: 'signed-in', files: own.sort() },
     { name: 'signed-in-shared', files: shared.sort() },
   ];
@@ -163,7 +167,10 @@ async function bundle(
         includeDependenciesRecursively: false,
         groups: [...groups, ...firstScreen]
           .filter((group) => group.files.length > 0)
-          .map((group) => ({ name: group.name, test: (id: string) => group.files.includes(id) })),
+          .map((group) => ({
+            name: group.name,
+            test: (id: string) => group.files.includes(id),
+          })),
       },
     });
     output = result.output.filter((file): file is OutputChunk => file.type === 'chunk');
@@ -213,7 +220,10 @@ function check(
         chunk.isEntry && chunk.facadeModuleId ? meta.outputs[chunk.facadeModuleId]?.entryPoint : undefined,
       imports: [
         ...chunk.imports.map((path) => ({ path, kind: 'import-statement' })),
-        ...chunk.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),
+        ...chunk.dynamicImports.map((path) => ({
+          path,
+          kind: 'dynamic-import',
+        })),
       ],
       inputs,
     };
@@ -255,7 +265,10 @@ function withNewFiles(
   const added = [...merged.written.keys()].filter((file) => !file.endsWith('.map')).map((file) => `/${file}`);
   const assetGroups = manifest.assetGroups?.map((group) => {
     const urls = group.urls.filter((url) => !gone.has(url));
-    return { ...group, urls: group.urls.includes(`/${mainFile}`) ? [...urls, ...added].sort() : urls };
+    return {
+      ...group,
+      urls: group.urls.includes(`/${mainFile}`) ? [...urls, ...added].sort() : urls,
+    };
   });
   const hashTable = Object.fromEntries(Object.entries(manifest.hashTable).filter(([url]) => !gone.has(url)));
   for (const url of added) hashTable[url] = sha1(merged.written.get(url.slice(1)) ?? '');
