@@ -5,6 +5,7 @@ import type { Database } from '../src/db/database.js';
 import { openTestDatabase } from './helpers.js';
 import { findCandidates } from '../src/matching/cards.js';
 import { matchIndex } from '../src/matching/match-index.js';
+import { newestAccepted } from '../src/matching/buckets.js';
 import { seeEachOther } from '../src/matching/rules.js';
 import { milesApart } from '../src/matching/subjects.js';
 
@@ -133,4 +134,63 @@ describe('matching index', () => {
     }
     await db.close();
   });
+});
+
+// Several processes write at once: a change may take its number before another's and commit after it.
+test('a change committed after one with a higher number still reaches the index', async (t) => {
+  const db = await openTestDatabase();
+  try {
+    if (db.dialect.name !== 'postgres') return t.skip('one connection: changes commit in number order');
+    const [early, late] = (await populate(db, 2, generator(3))) as [string, string];
+    const index = await matchIndex(db);
+    let numbered!: () => void;
+    let release!: () => void;
+    const taken = new Promise<void>((resolve) => (numbered = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = db.transaction(async () => {
+      await db.run("UPDATE profiles SET occupation = 'Pilot' WHERE user_id = ?", early);
+      numbered();
+      await held;
+    });
+    await taken;
+    await db.run("UPDATE profiles SET occupation = 'Baker' WHERE user_id = ?", late);
+    await index.refresh();
+    assert.equal(index.get(late)?.occupation, 'Baker');
+    release();
+    await slow;
+    await index.refresh();
+    assert.equal(index.get(early)?.occupation, 'Pilot');
+  } finally {
+    await db.close();
+  }
+});
+
+// Insertion orders far apart, as on a large installation: the lists are swept in several windows.
+test('the newest accepted users of many lists, whatever the windows they fall in', () => {
+  const random = generator(11);
+  const orders = Array.from({ length: 30_000 }, (_, order) => order).filter(() => random() < 0.3);
+  for (const listCount of [1, 7, 60]) {
+    const lists: Array<Array<{ order: number }>> = Array.from({ length: listCount }, () => []);
+    for (const order of orders) lists[Math.floor(random() ** 3 * listCount)]!.unshift({ order });
+    lists.push([]);
+    const byUser = lists.flat();
+    for (const [accepted, limit] of [
+      [(order: number) => order % 7 === 0, 10],
+      [(order: number) => order < 50, 10],
+      [(order: number) => order % 1000 === 3, 1000],
+      [() => false, 10],
+      [() => true, 0],
+    ] as const) {
+      const expected = byUser
+        .filter((user) => accepted(user.order))
+        .sort((a, b) => b.order - a.order)
+        .slice(0, limit)
+        .map((user) => [user.order, -user.order]);
+      const found = newestAccepted(lists, limit, (user) => (accepted(user.order) ? -user.order : false));
+      assert.deepEqual(
+        found.map(({ subject, kept }) => [subject.order, kept]),
+        expected,
+      );
+    }
+  }
 });

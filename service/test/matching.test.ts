@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestApp, post, type TestContext, type TestUser } from './helpers.js';
-import { engagedUser, setProfile, zodiacFilter } from './matching-fixtures.js';
+import { engagedUser, FIXTURE_BIO, setProfile, zodiacFilter } from './matching-fixtures.js';
 
 interface Card {
   id: string;
@@ -309,5 +309,69 @@ describe('requests, engage filters and connections', () => {
       (await connections(alice)).map((c) => c.userId),
       [carol.userId],
     );
+  });
+});
+
+describe('a stack over time', () => {
+  let context: TestContext;
+  let seeker: TestUser;
+  const others: TestUser[] = [];
+  type ShownCard = Card & { bio: string | null; userPic1: { picData: string; caption: string } };
+  const getMatches = async () =>
+    (await post<ShownCard[]>(context.app, 'matching/matches/getmatches', undefined, seeker.sessionId)).data;
+
+  before(async () => {
+    context = await createTestApp();
+    seeker = await engagedUser(context, 'Seeker', { gender: 'Male', preferences: { gender: ['Female'] } });
+    for (let i = 0; i < 12; i++) others.push(await engagedUser(context, `Match${i}`, { zipCode: '10002' }));
+  });
+  after(() => context.app.close());
+
+  test('a card not chosen again leaves the stack, so it can be served again later', async () => {
+    const [left] = ids(await getMatches());
+    const user = others.find((other) => other.userId === left)!;
+    await setProfile(context.db, user.userId, { zipCode: '10002', paused: true });
+    assert.ok(!ids(await getMatches()).includes(left));
+    await setProfile(context.db, user.userId, { zipCode: '10002' });
+    const rest = await post<Card[]>(
+      context.app,
+      'matching/matches/replenishPotentialMatches',
+      undefined,
+      seeker.sessionId,
+    );
+    assert.ok(ids(rest.data).includes(left));
+  });
+
+  // Written straight into the store, as another process would: each change must show on the next cards.
+  test('a card shows every change its user made since it was last served', async () => {
+    const shown = async (userId: string) => (await getMatches()).find((card) => card.userId === userId)!;
+    const userId = (await getMatches())[0]!.userId!;
+    const picture = 'data:image/png;base64,BBBB';
+    const changes: Array<[string, string, (card: ShownCard) => unknown, unknown]> = [
+      ['UPDATE users SET nickname = ? WHERE id = ?', 'Renamed', (card) => card.nickName, 'Renamed'],
+      [
+        'UPDATE profiles SET bio = ? WHERE user_id = ?',
+        `${FIXTURE_BIO}!`,
+        (card) => card.bio,
+        `${FIXTURE_BIO}!`,
+      ],
+      [
+        'UPDATE profile_pictures SET caption = ? WHERE user_id = ? AND slot = 1',
+        'At the beach',
+        (card) => card.userPic1.caption,
+        'At the beach',
+      ],
+      [
+        'UPDATE profile_pictures SET pic_data = ?, pic_hash = NULL WHERE user_id = ? AND slot = 1',
+        picture,
+        (card) => card.userPic1.picData,
+        picture,
+      ],
+    ];
+    for (const [sql, value, read, expected] of changes) {
+      await shown(userId);
+      await context.db.run(sql, value, userId);
+      assert.equal(read(await shown(userId)), expected, sql);
+    }
   });
 });

@@ -13,6 +13,8 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))';
+
 interface Statement {
   name: string;
   text: string;
@@ -99,18 +101,10 @@ class PostgresDatabase implements Database {
 
   /** Sent at once: statements issued after it in the same flow run once the lock is held. */
   async lock(key: string): Promise<void> {
-    const flow = this.flow.getStore();
-    if (!flow) throw new Error('a lock is taken inside a transaction');
-    const lock = `SELECT pg_advisory_xact_lock(hashtextextended(${flow.client.escapeLiteral(key)}, 0))`;
-    if (flow.begun) {
-      await this.inFlow(flow, (client) => client.query(lock));
-      return;
-    }
-    // BEGIN in a string of statements opens a transaction that outlasts it; when the lock fails, that
-    // transaction is left aborted, so the statements sent behind it fail too.
-    this.holdWrites(flow);
-    flow.begun = flow.client.query(`BEGIN; ${lock}`);
-    await flow.begun;
+    if (!this.flow.getStore()) throw new Error('a lock is taken inside a transaction');
+    // Prepared like any statement (the key bound), so the server does not parse and plan it each time.
+    // When it fails, the transaction is left aborted, so the statements sent behind it fail too.
+    await this.query(LOCK_SQL, [key]);
   }
 
   async commitWith<T>(last: Promise<T>): Promise<T> {

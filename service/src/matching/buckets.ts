@@ -199,55 +199,61 @@ export class Buckets<T extends Bucketed> {
   }
 }
 
+/** The first window's width in insertion orders; each next one is twice as wide. */
+const FIRST_WINDOW = 1024;
+
 /**
- * Calls `visit` with the users of several lists that are each newest first, newest first over all of
- * them, until it returns false. A binary heap of the lists by the order of their next user; plain
- * arrays, as this runs over thousands of users per search.
+ * The `limit` newest users, newest first, of several lists that are each newest first, among those that
+ * `accept` takes (it answers what to keep beside the user, or false to pass over them). The lists are
+ * swept together in windows of insertion order from the newest down, each twice as wide as the last:
+ * within a window each list is read straight on, and only the users taken are put in order, once the
+ * windows hold enough of them. Plain arrays, as this runs over thousands of users per search.
  */
-export function visitNewestFirst<T extends Bucketed>(
+export function newestAccepted<T extends { readonly order: number }, K>(
   lists: ReadonlyArray<readonly T[]>,
-  visit: (subject: T) => boolean,
-): void {
-  const heap = lists.filter((list) => list.length > 0);
-  const size0 = heap.length;
-  const at = new Int32Array(size0);
-  const head = new Float64Array(size0);
-  for (let i = 0; i < size0; i++) head[i] = (heap[i] as readonly T[])[0]?.order ?? -Infinity;
-  let size = size0;
-  const sink = (start: number): void => {
-    let i = start;
-    const list = heap[i] as readonly T[];
-    const position = at[i] as number;
-    const order = head[i] as number;
-    for (;;) {
-      const left = 2 * i + 1;
-      if (left >= size) break;
-      const right = left + 1;
-      const child = right < size && (head[right] as number) > (head[left] as number) ? right : left;
-      if ((head[child] as number) <= order) break;
-      heap[i] = heap[child] as readonly T[];
-      at[i] = at[child] as number;
-      head[i] = head[child] as number;
-      i = child;
-    }
-    heap[i] = list;
-    at[i] = position;
-    head[i] = order;
-  };
-  for (let i = (size >> 1) - 1; i >= 0; i--) sink(i);
-  while (size > 0) {
-    const list = heap[0] as readonly T[];
-    const position = at[0] as number;
-    if (!visit(list[position] as T)) return;
-    if (position + 1 < list.length) {
-      at[0] = position + 1;
-      head[0] = (list[position + 1] as T).order;
-    } else {
-      size -= 1;
-      heap[0] = heap[size] as readonly T[];
-      at[0] = at[size] as number;
-      head[0] = head[size] as number;
-    }
-    sink(0);
+  limit: number,
+  accept: (subject: T) => K | false,
+): Array<{ subject: T; kept: K }> {
+  const taken: Array<{ subject: T; kept: K }> = [];
+  if (limit <= 0) return taken;
+  const open = lists.filter((list) => list.length > 0);
+  const at = new Int32Array(open.length);
+  // The insertion order of each list's next user, so that a window passes over a list without reading it.
+  const next = new Float64Array(open.length);
+  let top = -Infinity;
+  for (let i = 0; i < open.length; i++) {
+    next[i] = (open[i] as readonly T[])[0]?.order ?? -Infinity;
+    top = Math.max(top, next[i] as number);
   }
+  let count = open.length;
+  for (let width = FIRST_WINDOW; count > 0 && taken.length < limit; width *= 2) {
+    const floor = top - width;
+    for (let i = 0; i < count; i++) {
+      if ((next[i] as number) <= floor) continue;
+      const list = open[i] as readonly T[];
+      let position = at[i] as number;
+      let subject = list[position] as T;
+      do {
+        const kept = accept(subject);
+        if (kept !== false) taken.push({ subject, kept });
+        position += 1;
+        subject = list[position] as T;
+      } while (position < list.length && subject.order > floor);
+      if (position < list.length) {
+        at[i] = position;
+        next[i] = subject.order;
+      } else {
+        // A list read to its end gives its place to the last open one.
+        count -= 1;
+        open[i] = open[count] as readonly T[];
+        at[i] = at[count] as number;
+        next[i] = next[count] as number;
+        i -= 1;
+      }
+    }
+    top = floor;
+  }
+  taken.sort((a, b) => b.subject.order - a.subject.order);
+  if (taken.length > limit) taken.length = limit;
+  return taken;
 }

@@ -1,9 +1,10 @@
 import { nowIso, type Database, type SqlValue } from '../db/database.js';
-import { visitNewestFirst } from './buckets.js';
+import { newestAccepted } from './buckets.js';
 import { milesBetween, shownMiles } from './distance.js';
 import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
 import type { PlacedSubject } from './subjects.js';
+import { CardCache } from './card-cache.js';
 import { INLINE_MAIN_PICTURE, pictureSource } from '../pictures/files.js';
 
 export const CARDS_PER_ANSWER = 10;
@@ -43,6 +44,8 @@ export function placeholderCard(): PotentialMatch {
 
 interface CardRow {
   user_id: string;
+  row_order: number;
+  revision: number;
   nickname: string;
   bio: string | null;
   occupation: string | null;
@@ -54,7 +57,7 @@ interface CardRow {
 }
 
 // A picture with a file is sent as its address, and its stored text is not even read.
-const CARD_SQL = `SELECT p.user_id, u.nickname, p.bio, p.occupation,
+const CARD_SQL = `SELECT p.user_id, p.rowid AS row_order, p.revision, u.nickname, p.bio, p.occupation,
     p.profile_pic_hash, ${INLINE_MAIN_PICTURE} AS profile_pic,
     pp.pic_hash, CASE WHEN coalesce(pp.pic_hash, '') = '' THEN pp.pic_data END AS pic_data, pp.caption
   FROM profiles p JOIN users u ON u.id = p.user_id
@@ -86,22 +89,52 @@ export async function buildCard(
   return card(subject, miles, await db.get<CardRow>(`${CARD_SQL} WHERE p.user_id = ?`, subject.userId));
 }
 
-/** The cards of several users in the order given, read in one statement. */
+const cardCaches = new WeakMap<Database, CardCache<CardRow>>();
+
+function cardCacheOf(db: Database): CardCache<CardRow> {
+  let cache = cardCaches.get(db);
+  if (!cache) {
+    cache = new CardCache();
+    cardCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/** The cards of several users in the order given: those not kept at their current revision read in one statement. */
 async function buildCards(db: Database, found: readonly Candidate[]): Promise<PotentialMatch[]> {
-  if (found.length === 0) return [];
-  const rows = await db.all<CardRow>(
-    `${CARD_SQL} WHERE p.user_id IN (${found.map(() => '?').join(', ')})`,
-    ...found.map((entry) => entry.subject.userId),
-  );
-  const byUser = new Map(rows.map((row) => [row.user_id, row]));
-  return found.map((entry) => card(entry.subject, entry.miles, byUser.get(entry.subject.userId)));
+  const cache = cardCacheOf(db);
+  const rows = new Map<string, CardRow>();
+  const missing: string[] = [];
+  for (const { subject } of found) {
+    const kept = cache.get(subject.userId, subject.order, subject.revision);
+    if (kept) rows.set(subject.userId, kept);
+    else missing.push(subject.userId);
+  }
+  if (missing.length > 0) {
+    const read = await db.all<CardRow>(
+      `${CARD_SQL} WHERE p.user_id IN (${missing.map(() => '?').join(', ')})`,
+      ...missing,
+    );
+    for (const row of read) {
+      rows.set(row.user_id, row);
+      const texts = [row.nickname, row.bio, row.occupation, row.profile_pic_hash, row.profile_pic];
+      cache.put(row.user_id, row.row_order, row.revision, row, [
+        ...texts,
+        row.pic_hash,
+        row.pic_data,
+        row.caption,
+      ]);
+    }
+  }
+  return found.map((entry) => card(entry.subject, entry.miles, rows.get(entry.subject.userId)));
 }
 
 const MILES_PER_DEGREE_OF_LATITUDE = 69.2;
 
 /**
- * The rules of `seeEachOther` in the order that passes over most users soonest: numbers first, the
- * distance only for the few left. Answers the distance of a mutual pair (null when either position is
+ * The rules of `seeEachOther` in the order that passes over most users soonest: numbers first (the
+ * candidate's own against the caller's ranges before the candidate's ranges, which are further reads),
+ * the distance only for the few left. Answers the distance of a mutual pair (null when either position is
  * unknown), or false.
  */
 function mutualAt(a: IndexedSubject, b: IndexedSubject): number | null | false {
@@ -109,8 +142,8 @@ function mutualAt(a: IndexedSubject, b: IndexedSubject): number | null | false {
   const pb = b.preferences;
   if (
     !ageAccepted(pa.ageRange, b.age) ||
-    !ageAccepted(pb.ageRange, a.age) ||
     !commitmentAccepted(pa.commitmentRange, b.commitmentLevel) ||
+    !ageAccepted(pb.ageRange, a.age) ||
     !commitmentAccepted(pb.commitmentRange, a.commitmentLevel)
   )
     return false;
@@ -132,15 +165,26 @@ export interface Candidate {
   miles: number | null;
 }
 
-/** Users the caller decided on, users who rejected the caller and, when asked, the caller's current stack. */
-async function excludedFor(db: Database, userId: string, skipActive: boolean): Promise<Set<string>> {
-  const rows = await db.all<{ id: string }>(
-    `SELECT target_id AS id FROM match_decisions WHERE user_id = ?
-     UNION ALL SELECT user_id AS id FROM match_decisions WHERE target_id = ? AND kind = 'reject'
-     ${skipActive ? 'UNION ALL SELECT target_id AS id FROM served_cards WHERE user_id = ? AND active = 1' : ''}`,
-    ...(skipActive ? [userId, userId, userId] : [userId, userId]),
+/** What leaves users out of a caller's next cards. */
+interface Exclusions {
+  /** Users the caller decided on and users who rejected the caller. */
+  decided: Set<string>;
+  /** The caller's current stack. */
+  stack: Set<string>;
+}
+
+async function exclusionsOf(db: Database, userId: string): Promise<Exclusions> {
+  const rows = await db.all<{ id: string; on_stack: number }>(
+    `SELECT target_id AS id, 0 AS on_stack FROM match_decisions WHERE user_id = ?
+     UNION ALL SELECT user_id AS id, 0 AS on_stack FROM match_decisions WHERE target_id = ? AND kind = 'reject'
+     UNION ALL SELECT target_id AS id, 1 AS on_stack FROM served_cards WHERE user_id = ? AND active = 1`,
+    userId,
+    userId,
+    userId,
   );
-  return new Set(rows.map((row) => row.id));
+  const exclusions: Exclusions = { decided: new Set(), stack: new Set() };
+  for (const row of rows) (row.on_stack === 1 ? exclusions.stack : exclusions.decided).add(row.id);
+  return exclusions;
 }
 
 /**
@@ -148,25 +192,30 @@ async function excludedFor(db: Database, userId: string, skipActive: boolean): P
  * first, leaving out users the caller decided on, users who rejected the caller and, when asked, the
  * cards of the caller's current stack.
  */
+function candidatesOf(
+  index: MatchIndex,
+  caller: IndexedSubject,
+  exclusions: Exclusions,
+  options: { skipActive: boolean; limit: number },
+): Candidate[] {
+  const { decided, stack } = exclusions;
+  const lists: Array<readonly IndexedSubject[]> = [];
+  index.forEachCandidateList(caller, (list) => lists.push(list));
+  return newestAccepted(lists, options.limit, (candidate) => {
+    if (candidate.userId === caller.userId || decided.has(candidate.userId)) return false;
+    if (options.skipActive && stack.has(candidate.userId)) return false;
+    return mutualAt(caller, candidate);
+  }).map(({ subject, kept }) => ({ subject, miles: kept }));
+}
+
+/** `candidatesOf` with the exclusions read from the database. */
 export async function findCandidates(
   db: Database,
   index: MatchIndex,
   caller: IndexedSubject,
   options: { skipActive: boolean; limit: number },
 ): Promise<Candidate[]> {
-  const excluded = await excludedFor(db, caller.userId, options.skipActive);
-  const found: Candidate[] = [];
-  if (options.limit <= 0) return found;
-  const lists: Array<readonly IndexedSubject[]> = [];
-  index.forEachCandidateList(caller, (list) => lists.push(list));
-  visitNewestFirst(lists, (candidate) => {
-    if (candidate.userId === caller.userId || excluded.has(candidate.userId)) return true;
-    const miles = mutualAt(caller, candidate);
-    if (miles === false) return true;
-    found.push({ subject: candidate, miles });
-    return found.length < options.limit;
-  });
-  return found;
+  return candidatesOf(index, caller, await exclusionsOf(db, caller.userId), options);
 }
 
 /** The statement and values that put `targets` (distinct) on a user's stack. */
@@ -207,23 +256,31 @@ export async function resetServed(
   await db.run(sql, ...values);
 }
 
-/** Makes `targetIds` a user's whole stack. */
+/**
+ * Makes `targetIds` a user's whole stack, given the stack as it stands: only what differs is written,
+ * so a stack asked for again unchanged costs no write.
+ */
 async function replaceStack(
   db: Database,
   userId: string,
+  stack: ReadonlySet<string>,
   targetIds: readonly string[],
   now: string,
 ): Promise<void> {
   const targets = [...new Set(targetIds)];
-  if (db.dialect.name === 'postgres' && targets.length > 0) {
+  const added = targets.filter((targetId) => !stack.has(targetId));
+  const droppedAny = targets.length - added.length < stack.size;
+  if (!droppedAny) return markServed(db, userId, added, now);
+  if (added.length === 0) return resetServed(db, userId, targets);
+  if (db.dialect.name === 'postgres') {
     // One statement, one round trip: the two touch different rows, as the old stack's rows kept are left out.
     const [forget, forgetValues] = forgetting(userId, targets);
-    const [serve, serveValues] = serving(userId, targets, now);
+    const [serve, serveValues] = serving(userId, added, now);
     await db.run(`WITH forgotten AS (${forget}) ${serve}`, ...forgetValues, ...serveValues);
     return;
   }
   await resetServed(db, userId, targets);
-  await markServed(db, userId, targets, now);
+  await markServed(db, userId, added, now);
 }
 
 /**
@@ -240,17 +297,15 @@ export async function serveCards(db: Database, userId: string, fresh: boolean): 
   const cards = await db.transaction(async () => {
     // One stack per user: two requests for cards at once never hand out the same card twice. The lock
     // and the read of what to leave out go out together (see Database.lock), the lock held first.
-    const [, chosen] = await Promise.all([
-      db.lock(`cards:${userId}`),
-      findCandidates(db, index, caller, { skipActive: !fresh, limit: CARDS_PER_ANSWER }),
-    ]);
+    const [, exclusions] = await Promise.all([db.lock(`cards:${userId}`), exclusionsOf(db, userId)]);
+    const chosen = candidatesOf(index, caller, exclusions, { skipActive: !fresh, limit: CARDS_PER_ANSWER });
     const chosenIds = chosen.map((entry) => entry.subject.userId);
     // A fresh stack is chosen without regard to the old one, which is then forgotten, save the cards
-    // chosen again: most of a stack asked for again is the same, and its rows are written once, not twice.
-    // The cards are read beside the write, and the commit goes with them: one round trip.
+    // chosen again: most of a stack asked for again is the same, and only what differs is written.
+    // The cards not kept in memory are read beside the write, and the commit goes with them: one round trip.
     const written = Promise.all([
       fresh
-        ? replaceStack(db, userId, chosenIds, now.toISOString())
+        ? replaceStack(db, userId, exclusions.stack, chosenIds, now.toISOString())
         : markServed(db, userId, chosenIds, now.toISOString()),
       buildCards(db, chosen),
     ]);

@@ -13,6 +13,8 @@ export interface IndexedSubject extends Bucketed {
   restricting: readonly ValueListName[];
   /** Not paused, licence accepted and sign-up checklist done: may ask for cards and send requests. */
   readyToEngage: boolean;
+  /** The profile's revision: raised by every change to what its card shows (see CardCache). */
+  revision: number;
 }
 
 interface IndexRow extends SubjectRow, GateRow {
@@ -20,11 +22,12 @@ interface IndexRow extends SubjectRow, GateRow {
   approved: number;
   activated_at: string | null;
   is_admin: number;
+  revision: number;
 }
 
 // Picture and account changes reach the log too: they raise the profile's revision.
-const INDEX_SQL = `SELECT ${SUBJECT_COLUMNS}, ${GATE_COLUMNS}, p.rowid AS row_order, p.approved, u.activated_at,
-  u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id`;
+const INDEX_SQL = `SELECT ${SUBJECT_COLUMNS}, ${GATE_COLUMNS}, p.rowid AS row_order, p.revision, p.approved,
+  u.activated_at, u.is_admin FROM profiles p JOIN users u ON u.id = p.user_id`;
 
 function dayKey(now: Date): string {
   return now.toISOString().slice(0, 10);
@@ -35,6 +38,12 @@ function dayKey(now: Date): string {
  * so a lower number can appear after a higher one: numbers this recent are read again.
  */
 const RECHECK_MS = 10_000;
+/**
+ * Changes read at a time. Few enough that PostgreSQL keeps one plan for the read, whatever the log
+ * holds, instead of planning it again on every request.
+ */
+const CHANGES_PER_READ = 100;
+const CHANGES_SQL = `SELECT seq, user_id FROM match_profile_changes WHERE seq > ? ORDER BY seq LIMIT ${CHANGES_PER_READ}`;
 /** Applied changes stay in the log this long, for the other processes that read it. */
 const KEEP_MS = 10 * 60_000;
 
@@ -47,8 +56,11 @@ export class MatchIndex {
   private readonly buckets = new Buckets<IndexedSubject>();
   private lastSeq = -1;
   private lastRefresh = 0;
-  /** Recently applied change numbers, with when they were seen. */
-  private readonly applied = new Map<number, number>();
+  /**
+   * Recently applied change numbers, with when they were seen and the highest number applied before the
+   * pass that saw them: numbers between that one and theirs may still come.
+   */
+  private readonly applied = new Map<number, { at: number; after: number }>();
   /** The highest applied number as it stood at earlier times, oldest first: the pruning horizon. */
   private readonly history: Array<{ at: number; seq: number }> = [];
   private day = '';
@@ -86,20 +98,24 @@ export class MatchIndex {
       this.lastSeq = (await db.value<number | null>('SELECT max(seq) FROM match_profile_changes')) ?? 0;
       for (const row of await db.all<IndexRow>(INDEX_SQL)) this.put(row, now);
     } else {
-      for (const [seq, seenAt] of this.applied) if (clock - seenAt > RECHECK_MS) this.applied.delete(seq);
-      let floor = this.lastSeq;
-      for (const seq of this.applied.keys()) floor = Math.min(floor, seq);
-      const changes = await db.all<{ seq: number; user_id: string }>(
-        'SELECT seq, user_id FROM match_profile_changes WHERE seq > ? ORDER BY seq',
-        floor,
-      );
-      for (const change of changes) {
-        if (this.applied.has(change.seq)) continue;
-        this.applied.set(change.seq, clock);
-        this.lastSeq = Math.max(this.lastSeq, change.seq);
-        const row = await db.get<IndexRow>(`${INDEX_SQL} WHERE p.user_id = ?`, change.user_id);
-        if (row) this.put(row, now);
-        else this.drop(change.user_id);
+      for (const [seq, seen] of this.applied) if (clock - seen.at > RECHECK_MS) this.applied.delete(seq);
+      const after = this.lastSeq;
+      let floor = after;
+      for (const seen of this.applied.values()) floor = Math.min(floor, seen.after);
+      let from = floor;
+      for (;;) {
+        const page = await db.all<{ seq: number; user_id: string }>(CHANGES_SQL, from);
+        for (const change of page) {
+          if (this.applied.has(change.seq)) continue;
+          this.applied.set(change.seq, { at: clock, after });
+          this.lastSeq = Math.max(this.lastSeq, change.seq);
+          const row = await db.get<IndexRow>(`${INDEX_SQL} WHERE p.user_id = ?`, change.user_id);
+          if (row) this.put(row, now);
+          else this.drop(change.user_id);
+        }
+        const last = page.at(-1);
+        if (!last || page.length < CHANGES_PER_READ) break;
+        from = last.seq;
       }
     }
     await this.prune(clock);
@@ -152,6 +168,7 @@ export class MatchIndex {
         row.approved === 1 && row.is_paused === 0 && row.activated_at !== null && row.is_admin === 0,
       dateOfBirth: row.date_of_birth,
       readyToEngage: readyToEngage(row),
+      revision: row.revision,
     };
     if (existing) {
       this.buckets.remove(existing);
