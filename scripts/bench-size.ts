@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { mergeSignedInCode } from './merge-signed-in.js';
 import { ngBuild } from './production-build.js';
+import { staticClosure } from './signed-in-preload.js';
 
 interface Metafile {
   outputs: Record<
@@ -31,16 +32,10 @@ async function main(): Promise<void> {
   const jsFiles = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
 
   // The first screen: the entry bundles and everything they import statically, transitively.
-  const initial = new Set<string>();
-  const queue = jsFiles.filter((file) => /^(main|polyfills)-/.test(file));
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (initial.has(file)) continue;
-    initial.add(file);
-    for (const imported of meta.outputs[file].imports) {
-      if (imported.kind === 'import-statement' && imported.path.endsWith('.js')) queue.push(imported.path);
-    }
-  }
+  const initial = staticClosure(
+    meta,
+    jsFiles.filter((file) => /^(main|polyfills)-/.test(file)),
+  );
   const lazy = jsFiles.filter((file) => !initial.has(file));
 
   interface Sized {
