@@ -3,7 +3,19 @@ import assert from 'node:assert/strict';
 import { createTestApp, createUser, post, TEST_PASSWORD } from './helpers.js';
 import { readableLine } from '../src/dev/readable-log.js';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// The messages are sent in the background, after the answer: waits (up to 5 s) until `count` have reached the
+// outbox.
+async function outboxOf(
+  app: Awaited<ReturnType<typeof createTestApp>>['app'],
+  to: string,
+  count: number,
+): Promise<{ code: string }[]> {
+  for (let attempt = 1; ; attempt++) {
+    const messages = (await app.inject({ url: `/dev/outbox?to=${to}` })).json().data as { code: string }[];
+    if (messages.length >= count || attempt === 250) return messages;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 test('the developer outbox answers the codes newest first, and the log holds no secret', async () => {
   const context = await createTestApp({ devOutbox: true, captureLog: true });
@@ -16,9 +28,7 @@ test('the developer outbox answers the codes newest first, and the log holds no 
     passwordConfirm: TEST_PASSWORD,
     isSignup: true,
   });
-  await settle();
-  const activationCode = (await app.inject({ url: '/dev/outbox?to=LOGWATCHER@example.com' })).json().data[0]
-    .code;
+  const activationCode = (await outboxOf(app, 'LOGWATCHER@example.com', 1))[0].code;
   assert.match(activationCode, /^\d{16}$/);
   await post(app, 'session/activateAccount', {
     Email: 'logwatcher@example.com',
@@ -26,10 +36,7 @@ test('the developer outbox answers the codes newest first, and the log holds no 
     ActivationCode: activationCode,
   });
   await post(app, 'session/password/reset/', { UserName: 'logwatcher' });
-  await settle();
-  const outbox = (await app.inject({ url: '/dev/outbox?to=logwatcher@example.com' })).json().data as {
-    code: string;
-  }[];
+  const outbox = await outboxOf(app, 'logwatcher@example.com', 2);
   assert.equal(outbox.length, 2);
   const resetCode = outbox[0].code;
   assert.notEqual(resetCode, activationCode, 'newest first');
