@@ -160,7 +160,8 @@ const CLIENT_THREADS = 5;
 
 /**
  * Sends `total` requests from `concurrency` clients, each waiting for its answer before the next.
- * The clients run on several threads so that the service, not the client, is what is measured.
+ * The clients run on several threads so that the service, not the client, is what is measured; the
+ * clock starts once every thread has loaded, since loading them takes about a quarter of a second.
  */
 export async function runThreadedScenario(
   name: string,
@@ -171,23 +172,28 @@ export async function runThreadedScenario(
 ): Promise<ScenarioResult> {
   const threads = Math.min(CLIENT_THREADS, concurrency);
   const workerScript = new URL('./client-worker.ts', import.meta.url);
-  const started = performance.now();
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, thread) => {
-      const clients = Math.floor(concurrency / threads) + (thread < concurrency % threads ? 1 : 0);
-      const requests = Math.floor(total / threads) + (thread < total % threads ? 1 : 0);
-      // Worker threads do not inherit the TypeScript loader; the bootstrap registers it first.
-      const bootstrap = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(workerScript.href)}, ${JSON.stringify(workerScript.href)}))`;
-      const worker = new Worker(bootstrap, {
-        eval: true,
-        workerData: { port: server.port, clients, requests, offset: thread * 7919, specs },
-      });
-      return new Promise<{ latencies: Float64Array; failures: number }>((resolvePromise, reject) => {
-        worker.once('message', resolvePromise);
-        worker.once('error', reject);
-      });
-    }),
+  // Worker threads do not inherit the TypeScript loader; the bootstrap registers it first.
+  const bootstrap = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(workerScript.href)}, ${JSON.stringify(workerScript.href)}))`;
+  const workers = Array.from({ length: threads }, (_, thread) => {
+    const clients = Math.floor(concurrency / threads) + (thread < concurrency % threads ? 1 : 0);
+    const requests = Math.floor(total / threads) + (thread < total % threads ? 1 : 0);
+    return new Worker(bootstrap, {
+      eval: true,
+      workerData: { port: server.port, clients, requests, offset: thread * 7919, specs },
+    });
+  });
+  const nextMessage = <T>(worker: Worker) =>
+    new Promise<T>((resolvePromise, reject) => {
+      worker.once('message', resolvePromise);
+      worker.once('error', reject);
+    });
+  await Promise.all(workers.map((worker) => nextMessage<'ready'>(worker)));
+  const finished = workers.map((worker) =>
+    nextMessage<{ latencies: Float64Array; failures: number }>(worker),
   );
+  const started = performance.now();
+  for (const worker of workers) worker.postMessage('go');
+  const results = await Promise.all(finished);
   const seconds = (performance.now() - started) / 1000;
   const failures = results.reduce((sum, result) => sum + result.failures, 0);
   const latencies = results.flatMap((result) => Array.from(result.latencies));

@@ -1,9 +1,13 @@
 // Scale-out benchmark: the service as `npm start` would run it, on SQLite (one process) and on PostgreSQL
 // with Redis (CORVESSA_WORKERS processes), over 100,000 seeded users. Run it through the local servers:
 //   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4] [--only profile,matches,hub]
+//                          [--rounds 3]
 // Prints loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
 // spread over the processes, 200 messages sent at once by 200 users (each on a connection of its own,
-// as each phone has), each one's delivery timed from send to event.
+// as each phone has), each one's delivery timed from send to event. Every service runs at once, each
+// idle while another is measured, and each round takes them in turn, so that a slower minute of a
+// shared machine falls on both sides of a ratio: it prints every round, then the medians and each
+// round's getmatches against one process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -22,7 +26,13 @@ import { openDatabase } from '../src/db/database.js';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
 import { seedDatabase } from '../src/seed/seed.js';
 import { DEV_DEMO_PASSWORD, loadSettings } from '../src/settings.js';
-import { postJson, runThreadedScenario, type BenchServer } from './bench.js';
+import {
+  postJson,
+  runThreadedScenario,
+  type BenchServer,
+  type RequestSpec,
+  type ScenarioResult,
+} from './bench.js';
 import { seedUsers, signIn } from './matching.js';
 
 const HUB_USERS = 2000;
@@ -34,8 +44,10 @@ const { values } = parseArgs({
     engine: { type: 'string', default: 'both' },
     workers: { type: 'string', default: '1,2,4' },
     only: { type: 'string', default: 'profile,matches,hub' },
+    rounds: { type: 'string', default: '3' },
   },
 });
+const rounds = Number(values.rounds);
 const workerCounts = (values.workers ?? '1').split(',').map(Number);
 const scenarios = new Set((values.only ?? '').split(','));
 
@@ -196,49 +208,102 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
   );
 }
 
-async function measure(label: string, env: NodeJS.ProcessEnv, data: Data): Promise<void> {
+interface Service {
+  label: string;
+  workers: number;
+  server: BenchServer & { child: ChildProcess };
+  profiles: RequestSpec[];
+  matches: RequestSpec[];
+}
+
+async function startMeasured(label: string, env: NodeJS.ProcessEnv, data: Data): Promise<Service> {
   const server = await startService(env);
-  try {
-    const demoSessions: string[] = [];
-    for (let index = 1; index <= DEMO_USER_COUNT; index += 1) {
-      const reply = await postJson(server, 'session', {
-        username: demoEmail(index),
-        password: DEV_DEMO_PASSWORD,
-      });
-      demoSessions.push((JSON.parse(reply.body) as { data: { id: string } }).data.id);
+  const demoSessions: string[] = [];
+  for (let index = 1; index <= DEMO_USER_COUNT; index += 1) {
+    const reply = await postJson(server, 'session', {
+      username: demoEmail(index),
+      password: DEV_DEMO_PASSWORD,
+    });
+    demoSessions.push((JSON.parse(reply.body) as { data: { id: string } }).data.id);
+  }
+  const profiles = demoSessions.map((sessionId) => ({
+    path: 'users/userprofile/loadUserProfile',
+    body: {},
+    sessionId,
+  }));
+  const matches = data.callerSessions.map((sessionId) => ({
+    path: 'matching/matches/getmatches',
+    body: {},
+    sessionId,
+  }));
+  await runThreadedScenario(`${label} warm-up`, 2000, [...profiles, ...matches], server, 50);
+  return { label, workers: Number(env.CORVESSA_WORKERS ?? 1), server, profiles, matches };
+}
+
+/** Figures of every round, by service, scenario and clients. */
+const figures = new Map<string, ScenarioResult[]>();
+
+async function round(service: Service, number: number): Promise<void> {
+  const { label, server } = service;
+  for (const clients of [50, 200]) {
+    const runs: Array<[string, string, number, RequestSpec[]]> = [
+      ['profile', 'loadUserProfile', 20_000, service.profiles],
+      ['matches', 'getmatches', 10_000, service.matches],
+    ];
+    for (const [scenario, name, total, specs] of runs) {
+      if (!scenarios.has(scenario)) continue;
+      const result = await runThreadedScenario(`${label} ${name} (${number})`, total, specs, server, clients);
+      const key = `${label} ${name} ${clients}`;
+      figures.set(key, [...(figures.get(key) ?? []), result]);
     }
-    const profiles = demoSessions.map((sessionId) => ({
-      path: 'users/userprofile/loadUserProfile',
-      body: {},
-      sessionId,
-    }));
-    const matches = data.callerSessions.map((sessionId) => ({
-      path: 'matching/matches/getmatches',
-      body: {},
-      sessionId,
-    }));
-    await runThreadedScenario(`${label} warm-up`, 2000, [...profiles, ...matches], server, 50);
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)] ?? NaN;
+
+function summary(services: Service[]): void {
+  process.stdout.write(`\nmedian of ${rounds} rounds [lowest - highest]\n`);
+  for (const [key, results] of figures) {
+    const rates = results.map((result) => result.requestsPerSecond);
+    const p95s = results.map((result) => result.p95);
+    process.stdout.write(
+      `${key.padEnd(44)} ${median(rates).toFixed(0).padStart(6)} req/s [${Math.min(...rates).toFixed(0)} - ${Math.max(...rates).toFixed(0)}]  ` +
+        `p95 ${median(p95s).toFixed(2)} ms [${Math.min(...p95s).toFixed(2)} - ${Math.max(...p95s).toFixed(2)}]\n`,
+    );
+  }
+  // Each round's processes against one process of the same round: a slower minute of a shared machine
+  // falls on both sides of a ratio.
+  const single = services.find((service) => service.label === 'postgres x1');
+  if (!single || !scenarios.has('matches')) return;
+  for (const service of services) {
+    if (service === single || !service.label.startsWith('postgres')) continue;
     for (const clients of [50, 200]) {
-      if (scenarios.has('profile'))
-        await runThreadedScenario(`${label} loadUserProfile`, 20_000, profiles, server, clients);
-      if (scenarios.has('matches'))
-        await runThreadedScenario(`${label} getmatches`, 4000, matches, server, clients);
+      const many = figures.get(`${service.label} getmatches ${clients}`) ?? [];
+      const one = figures.get(`${single.label} getmatches ${clients}`) ?? [];
+      const ratios = many.map((result, k) => result.requestsPerSecond / (one[k]?.requestsPerSecond ?? NaN));
+      process.stdout.write(
+        `getmatches ${service.workers} vs 1 processes, ${clients} clients: ` +
+          `${ratios.map((ratio) => `${ratio.toFixed(2)}x`).join(' ')}; median ${median(ratios).toFixed(2)}x\n`,
+      );
     }
-    if (scenarios.has('hub')) await hubFanOut(label, server, data);
-  } finally {
-    await stopService(server);
   }
 }
 
 const directory = mkdtempSync(join(tmpdir(), 'corvessa-bench-scale-'));
+const services: Service[] = [];
+let admin: pg.Client | undefined;
+let database = '';
 try {
   const data = await prepare(directory);
   if (values.engine !== 'postgres')
-    await measure(
-      'sqlite x1',
-      // The embedded engine alone, as `npm start` runs it, whatever servers the shell names.
-      { CORVESSA_DB: data.file, CORVESSA_DATABASE_URL: undefined, CORVESSA_REDIS_URL: undefined },
-      data,
+    services.push(
+      await startMeasured(
+        'sqlite x1',
+        // The embedded engine alone, as `npm start` runs it, whatever servers the shell names.
+        { CORVESSA_DB: data.file, CORVESSA_DATABASE_URL: undefined, CORVESSA_REDIS_URL: undefined },
+        data,
+      ),
     );
   if (values.engine !== 'sqlite') {
     const url = process.env.CORVESSA_DATABASE_URL;
@@ -247,12 +312,12 @@ try {
       throw new Error(
         'PostgreSQL runs need CORVESSA_DATABASE_URL and CORVESSA_REDIS_URL (scripts/local-servers.sh)',
       );
-    const name = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
+    database = `bench_${randomBytes(4).toString('hex')}`;
+    admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C' ENCODING 'UTF8'`);
+    await admin.query(`CREATE DATABASE ${database} TEMPLATE template0 LOCALE 'C' ENCODING 'UTF8'`);
     const target = new URL(url);
-    target.pathname = `/${name}`;
+    target.pathname = `/${database}`;
     const copyStarted = performance.now();
     const [source, copy] = [await openDatabase(data.file), await openDatabase(target.toString())];
     await copyDatabase(source, copy);
@@ -260,9 +325,10 @@ try {
     process.stdout.write(
       `copied into PostgreSQL in ${((performance.now() - copyStarted) / 1000).toFixed(1)} s\n`,
     );
-    try {
-      for (const workers of workerCounts) {
-        await measure(
+    // Every count runs at once, on the one database, each idle while another is measured.
+    for (const workers of workerCounts)
+      services.push(
+        await startMeasured(
           `postgres x${workers}`,
           {
             CORVESSA_DATABASE_URL: target.toString(),
@@ -270,13 +336,19 @@ try {
             CORVESSA_WORKERS: String(workers),
           },
           data,
-        );
-      }
-    } finally {
-      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
-      await admin.end();
-    }
+        ),
+      );
   }
+  for (let number = 1; number <= rounds; number += 1)
+    for (const service of services) await round(service, number);
+  if (scenarios.has('hub'))
+    for (const service of services) await hubFanOut(service.label, service.server, data);
+  summary(services);
 } finally {
+  await Promise.all(services.map((service) => stopService(service.server)));
+  if (admin) {
+    if (database) await admin.query(`DROP DATABASE ${database} WITH (FORCE)`);
+    await admin.end();
+  }
   rmSync(directory, { recursive: true, force: true });
 }
