@@ -283,6 +283,16 @@ async function replaceStack(
   await markServed(db, userId, added, now);
 }
 
+/** Whether `chosen` is exactly the cards of `stack`. */
+function isStack(chosen: readonly Candidate[], stack: ReadonlySet<string>): boolean {
+  return chosen.length === stack.size && chosen.every((entry) => stack.has(entry.subject.userId));
+}
+
+function sameExclusions(a: Exclusions, b: Exclusions): boolean {
+  const same = (x: Set<string>, y: Set<string>) => x.size === y.size && [...x].every((id) => y.has(id));
+  return same(a.decided, b.decided) && same(a.stack, b.stack);
+}
+
 /**
  * The next cards for a user; the last element is the top card. `fresh` starts a new stack, otherwise
  * cards of the current stack that are still undecided are not served again.
@@ -290,15 +300,32 @@ async function replaceStack(
 export async function serveCards(db: Database, userId: string, fresh: boolean): Promise<PotentialMatch[]> {
   const now = new Date();
   // Brought up to date outside the transaction: the refresh is shared by every request waiting for it,
-  // and must not run on (or wait for a connection beside) one request's transaction.
-  const index = await matchIndex(db, now);
+  // and must not run on (or wait for a connection beside) one request's transaction. A fresh stack
+  // asked for is most often the stack already served (the screen opened again, no decision since):
+  // that answer writes nothing, so it needs neither the lock nor a transaction, and is as true as the
+  // one statement it is read from, which goes out beside the refresh.
+  const [index, unlocked] = await Promise.all([
+    matchIndex(db, now),
+    fresh ? exclusionsOf(db, userId) : undefined,
+  ]);
   const caller = index.get(userId);
   if (!caller?.readyToEngage) return [];
+  let seen: { exclusions: Exclusions; chosen: Candidate[] } | undefined;
+  if (unlocked) {
+    const chosen = candidatesOf(index, caller, unlocked, { skipActive: false, limit: CARDS_PER_ANSWER });
+    if (isStack(chosen, unlocked.stack)) return (await buildCards(db, chosen)).reverse();
+    seen = { exclusions: unlocked, chosen };
+  }
   const cards = await db.transaction(async () => {
     // One stack per user: two requests for cards at once never hand out the same card twice. The lock
     // and the read of what to leave out go out together (see Database.lock), the lock held first.
     const [, exclusions] = await Promise.all([db.lock(`cards:${userId}`), exclusionsOf(db, userId)]);
-    const chosen = candidatesOf(index, caller, exclusions, { skipActive: !fresh, limit: CARDS_PER_ANSWER });
+    // The search is the costly part: the one made before the lock holds unless the stack or the
+    // decisions moved meanwhile.
+    const chosen =
+      seen && sameExclusions(seen.exclusions, exclusions)
+        ? seen.chosen
+        : candidatesOf(index, caller, exclusions, { skipActive: !fresh, limit: CARDS_PER_ANSWER });
     const chosenIds = chosen.map((entry) => entry.subject.userId);
     // A fresh stack is chosen without regard to the old one, which is then forgotten, save the cards
     // chosen again: most of a stack asked for again is the same, and only what differs is written.
