@@ -1,7 +1,7 @@
 import { nowIso, type Database, type SqlValue } from '../db/database.js';
 import { newestAccepted } from './buckets.js';
 import { milesBetween, shownMiles } from './distance.js';
-import { ageAccepted, ANY_DISTANCE, commitmentAccepted, distanceAccepted, listAccepts } from './rules.js';
+import { ageWithin, ANY_DISTANCE, commitmentWithin, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
 import type { PlacedSubject } from './subjects.js';
 import { CardCache } from './card-cache.js';
@@ -132,21 +132,26 @@ async function buildCards(db: Database, found: readonly Candidate[]): Promise<Po
 const MILES_PER_DEGREE_OF_LATITUDE = 69.2;
 
 /**
- * The rules of `seeEachOther` in the order that passes over most users soonest: numbers first (the
- * candidate's own against the caller's ranges before the candidate's ranges, which are further reads),
- * the distance only for the few left. Answers the distance of a mutual pair (null when either position is
- * unknown), or false.
+ * The rules of `seeEachOther` that read nothing but the two users' own records: ages and commitment
+ * levels against each one's ranges. Checked first: they pass over most users soonest.
  */
-function mutualAt(a: IndexedSubject, b: IndexedSubject): number | null | false {
+function rangesMutual(a: IndexedSubject, b: IndexedSubject): boolean {
+  return (
+    ageWithin(a.ageLower, a.ageUpper, b.age) &&
+    commitmentWithin(a.commitmentLower, a.commitmentUpper, b.commitmentLevel) &&
+    ageWithin(b.ageLower, b.ageUpper, a.age) &&
+    commitmentWithin(b.commitmentLower, b.commitmentUpper, a.commitmentLevel)
+  );
+}
+
+/**
+ * The rest of `seeEachOther`, for two users whose ranges accept each other: the north-south distance
+ * before the lists, the distance itself for the few left. Answers the distance of a mutual pair (null
+ * when either position is unknown), or false.
+ */
+function placesMutual(a: IndexedSubject, b: IndexedSubject): number | null | false {
   const pa = a.preferences;
   const pb = b.preferences;
-  if (
-    !ageAccepted(pa.ageRange, b.age) ||
-    !commitmentAccepted(pa.commitmentRange, b.commitmentLevel) ||
-    !ageAccepted(pb.ageRange, a.age) ||
-    !commitmentAccepted(pb.commitmentRange, a.commitmentLevel)
-  )
-    return false;
   const limit = Math.min(pa.distance, pb.distance);
   if (limit < ANY_DISTANCE) {
     if (!a.position || !b.position) return false;
@@ -202,9 +207,10 @@ function candidatesOf(
   const lists: Array<readonly IndexedSubject[]> = [];
   index.forEachCandidateList(caller, (list) => lists.push(list));
   return newestAccepted(lists, options.limit, (candidate) => {
+    if (!rangesMutual(caller, candidate)) return false;
     if (candidate.userId === caller.userId || decided.has(candidate.userId)) return false;
     if (options.skipActive && stack.has(candidate.userId)) return false;
-    return mutualAt(caller, candidate);
+    return placesMutual(caller, candidate);
   }).map(({ subject, kept }) => ({ subject, miles: kept }));
 }
 

@@ -15,6 +15,15 @@ export interface IndexedSubject extends Bucketed {
   readyToEngage: boolean;
   /** The profile's revision: raised by every change to what its card shows (see CardCache). */
   revision: number;
+  /**
+   * The ends of `preferences.ageRange` and `preferences.commitmentRange`, held on the subject itself:
+   * the search checks them first, for thousands of users per request, and each further object read
+   * there is a likely cache miss.
+   */
+  ageLower: number;
+  ageUpper: number;
+  commitmentLower: number;
+  commitmentUpper: number;
 }
 
 interface IndexRow extends SubjectRow, GateRow {
@@ -169,6 +178,10 @@ export class MatchIndex {
       dateOfBirth: row.date_of_birth,
       readyToEngage: readyToEngage(row),
       revision: row.revision,
+      ageLower: placed.preferences.ageRange.lower,
+      ageUpper: placed.preferences.ageRange.upper,
+      commitmentLower: placed.preferences.commitmentRange.lower,
+      commitmentUpper: placed.preferences.commitmentRange.upper,
     };
     if (existing) {
       this.buckets.remove(existing);

@@ -108,14 +108,23 @@ export function isAdult(age: number | null): age is number {
 }
 
 export function ageAccepted(range: Range, age: number | null): boolean {
-  const openTop = range.upper >= TOP_AGE;
+  return ageWithin(range.lower, range.upper, age);
+}
+
+/** `ageAccepted` for a range given by its ends. */
+export function ageWithin(lower: number, upper: number, age: number | null): boolean {
   if (!isAdult(age)) return false;
-  return age >= range.lower && (openTop || age <= range.upper);
+  return age >= lower && (upper >= TOP_AGE || age <= upper);
 }
 
 export function commitmentAccepted(range: Range, level: number | null): boolean {
-  if (level === null) return range.lower <= FULL_COMMITMENT.lower && range.upper >= FULL_COMMITMENT.upper;
-  return level >= range.lower && level <= range.upper;
+  return commitmentWithin(range.lower, range.upper, level);
+}
+
+/** `commitmentAccepted` for a range given by its ends. */
+export function commitmentWithin(lower: number, upper: number, level: number | null): boolean {
+  if (level === null) return lower <= FULL_COMMITMENT.lower && upper >= FULL_COMMITMENT.upper;
+  return level >= lower && level <= upper;
 }
 
 /** `miles` is null when either position is unknown; only "any distance" accepts that. */
