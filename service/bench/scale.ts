@@ -1,13 +1,13 @@
 // Scale-out benchmark: the service as `npm start` would run it, on SQLite (one process) and on PostgreSQL
 // with Redis (CORVESSA_WORKERS processes), over 100,000 seeded users. Run it through the local servers:
 //   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4] [--only profile,matches,hub]
-//                          [--rounds 3]
+//                          [--rounds 5]
 // Prints loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
 // spread over the processes, 200 messages sent at once by 200 users (each on a connection of its own,
 // as each phone has), each one's delivery timed from send to event. Every service runs at once, each
-// idle while another is measured, and each round takes them in turn, so that a slower minute of a
-// shared machine falls on both sides of a ratio: it prints every round, then the medians and each
-// round's getmatches against one process.
+// idle while another is measured, and each round runs every scenario on each service in turn, so that
+// the speed of a shared machine, which drifts from minute to minute, falls alike on both sides of a
+// ratio: it prints every round, then the medians and each round's getmatches against one process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -44,7 +44,7 @@ const { values } = parseArgs({
     engine: { type: 'string', default: 'both' },
     workers: { type: 'string', default: '1,2,4' },
     only: { type: 'string', default: 'profile,matches,hub' },
-    rounds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
   },
 });
 const rounds = Number(values.rounds);
@@ -243,18 +243,27 @@ async function startMeasured(label: string, env: NodeJS.ProcessEnv, data: Data):
 /** Figures of every round, by service, scenario and clients. */
 const figures = new Map<string, ScenarioResult[]>();
 
-async function round(service: Service, number: number): Promise<void> {
-  const { label, server } = service;
+/** One round: each scenario on every service in turn, so that the figures compared are taken seconds apart. */
+async function round(services: Service[], number: number): Promise<void> {
   for (const clients of [50, 200]) {
-    const runs: Array<[string, string, number, RequestSpec[]]> = [
-      ['profile', 'loadUserProfile', 20_000, service.profiles],
-      ['matches', 'getmatches', 10_000, service.matches],
+    const runs: Array<[string, string, number, (service: Service) => RequestSpec[]]> = [
+      ['profile', 'loadUserProfile', 20_000, (service) => service.profiles],
+      ['matches', 'getmatches', 10_000, (service) => service.matches],
     ];
     for (const [scenario, name, total, specs] of runs) {
       if (!scenarios.has(scenario)) continue;
-      const result = await runThreadedScenario(`${label} ${name} (${number})`, total, specs, server, clients);
-      const key = `${label} ${name} ${clients}`;
-      figures.set(key, [...(figures.get(key) ?? []), result]);
+      for (const service of services) {
+        const label = `${service.label} ${name}`;
+        const result = await runThreadedScenario(
+          `${label} (${number})`,
+          total,
+          specs(service),
+          service.server,
+          clients,
+        );
+        const key = `${label} ${clients}`;
+        figures.set(key, [...(figures.get(key) ?? []), result]);
+      }
     }
   }
 }
@@ -339,8 +348,7 @@ try {
         ),
       );
   }
-  for (let number = 1; number <= rounds; number += 1)
-    for (const service of services) await round(service, number);
+  for (let number = 1; number <= rounds; number += 1) await round(services, number);
   if (scenarios.has('hub'))
     for (const service of services) await hubFanOut(service.label, service.server, data);
   summary(services);

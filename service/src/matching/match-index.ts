@@ -55,6 +55,7 @@ const CHANGES_PER_READ = 100;
 const CHANGES_SQL = `SELECT seq, user_id FROM match_profile_changes WHERE seq > ? ORDER BY seq LIMIT ${CHANGES_PER_READ}`;
 /** Applied changes stay in the log this long, for the other processes that read it. */
 const KEEP_MS = 10 * 60_000;
+const PRUNE_EVERY_MS = 60_000;
 
 /**
  * Every profile as matching reads it, held in memory so that a search over many users is a loop over
@@ -73,16 +74,47 @@ export class MatchIndex {
   /** The highest applied number as it stood at earlier times, oldest first: the pruning horizon. */
   private readonly history: Array<{ at: number; seq: number }> = [];
   private day = '';
+  /** `floor()` as the last pass left it. */
+  private recheckFrom = -1;
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
 
   constructor(private readonly db: Database) {}
 
   /**
-   * Applies the changes logged since the last call (everything on the first). A call made while one
+   * Brings the index up to date: it then holds every write that finished before the call was made.
+   * Mostly the log holds nothing new, which one read of it shows, without waiting for anyone else's pass
+   * (requests at once would otherwise move in step, each waiting for a pass and the one after it).
+   */
+  async refresh(now = new Date()): Promise<void> {
+    if (this.mayCheck(now)) {
+      const page = await this.db.all<{ seq: number; user_id: string }>(CHANGES_SQL, this.recheckFrom);
+      // Read while no pass ran: a pass notes a number as applied before its record is in the index.
+      const read = this.mayCheck(now);
+      if (read && page.length < CHANGES_PER_READ && page.every((change) => this.applied.has(change.seq))) {
+        this.lastRefresh = Date.now();
+        return;
+      }
+    }
+    return this.pass(now);
+  }
+
+  /** Whether a read of the log alone can tell that nothing is to be done. */
+  private mayCheck(now: Date): boolean {
+    return (
+      this.lastSeq >= 0 &&
+      !this.running &&
+      this.day === dayKey(now) &&
+      Date.now() - this.lastRefresh <= KEEP_MS / 2 &&
+      Date.now() - (this.history.at(-1)?.at ?? 0) < PRUNE_EVERY_MS
+    );
+  }
+
+  /**
+   * Applies the changes logged since the last pass (everything on the first). A call made while one
    * runs waits for a fresh pass, so it sees every write that finished before it was made.
    */
-  refresh(now = new Date()): Promise<void> {
+  private pass(now: Date): Promise<void> {
     if (!this.running) {
       this.running = this.apply(now).finally(() => (this.running = null));
       return this.running;
@@ -90,7 +122,7 @@ export class MatchIndex {
     if (!this.queued) {
       const again = () => {
         this.queued = null;
-        return this.refresh(now);
+        return this.pass(now);
       };
       this.queued = this.running.then(again, again);
     }
@@ -109,9 +141,7 @@ export class MatchIndex {
     } else {
       for (const [seq, seen] of this.applied) if (clock - seen.at > RECHECK_MS) this.applied.delete(seq);
       const after = this.lastSeq;
-      let floor = after;
-      for (const seen of this.applied.values()) floor = Math.min(floor, seen.after);
-      let from = floor;
+      let from = this.floor();
       for (;;) {
         const page = await db.all<{ seq: number; user_id: string }>(CHANGES_SQL, from);
         for (const change of page) {
@@ -127,6 +157,7 @@ export class MatchIndex {
         from = last.seq;
       }
     }
+    this.recheckFrom = this.floor();
     await this.prune(clock);
     if (this.day !== dayKey(now)) {
       // Ages move on at midnight.
@@ -140,6 +171,13 @@ export class MatchIndex {
         if (subject.engageable) this.buckets.add(subject);
       }
     }
+  }
+
+  /** Where a read of the log starts: numbers above it may still come (see `applied`). */
+  private floor(): number {
+    let floor = this.lastSeq;
+    for (const seen of this.applied.values()) floor = Math.min(floor, seen.after);
+    return floor;
   }
 
   get(userId: string): IndexedSubject | undefined {
@@ -206,12 +244,13 @@ export class MatchIndex {
     this.buckets.clear();
     this.applied.clear();
     this.lastSeq = -1;
+    this.recheckFrom = -1;
   }
 
   /** Once a minute, the part of the log every process has long applied goes. */
   private async prune(clock: number): Promise<void> {
     const newest = this.history.at(-1);
-    if (newest && clock - newest.at < 60_000) return;
+    if (newest && clock - newest.at < PRUNE_EVERY_MS) return;
     this.history.push({ at: clock, seq: this.lastSeq });
     let horizon: number | undefined;
     while (this.history.length > 0 && clock - (this.history[0]?.at ?? clock) >= KEEP_MS) {
