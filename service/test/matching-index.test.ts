@@ -165,6 +165,45 @@ test('a change committed after one with a higher number still reaches the index'
   }
 });
 
+// A request that comes while a pass over the log is still reading a changed record must not go on
+// with the index as it stood before that change, although the change's number is already noted.
+test('a refresh made while a pass reads a changed record waits for that record', async () => {
+  const db = await openTestDatabase();
+  try {
+    const [userId] = (await populate(db, 1, generator(5))) as [string];
+    let holding = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // The index reads each changed record with `get`: held while `holding`.
+    const slow = new Proxy(db, {
+      get(target, name) {
+        const value: unknown = Reflect.get(target, name, target);
+        if (name === 'get')
+          return async (...args: Parameters<Database['get']>) => {
+            if (holding) await released;
+            return target.get(...args);
+          };
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const index = await matchIndex(slow);
+    assert.equal(index.get(userId)?.engageable, true);
+    // One entry in the log (a profile's own update logs its revision's too).
+    await db.run('UPDATE users SET activated_at = NULL WHERE id = ?', userId);
+    holding = true;
+    const first = index.refresh();
+    // Past the pass's read of the log, into its read of the record.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = index.refresh();
+    setTimeout(release, 50);
+    await second;
+    assert.equal(index.get(userId)?.engageable, false);
+    await first;
+  } finally {
+    await db.close();
+  }
+});
+
 // Insertion orders far apart, as on a large installation: the lists are swept in several windows.
 test('the newest accepted users of many lists, whatever the windows they fall in', () => {
   const random = generator(11);
