@@ -13,7 +13,7 @@ export interface IndexedSubject extends Bucketed {
   restricting: readonly ValueListName[];
   /** Not paused, licence accepted and sign-up checklist done: may ask for cards and send requests. */
   readyToEngage: boolean;
-  /** The profile's revision: raised by every change to what its card shows (see CardCache). */
+  /** The profile's revision: raised by every change to what its card shows (see the card cache in cards.ts). */
   revision: number;
   /**
    * The ends of `preferences.ageRange` and `preferences.commitmentRange`, held on the subject itself:
