@@ -3,11 +3,12 @@
 //   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4] [--only profile,matches,hub]
 //                          [--rounds 5]
 // Prints loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
-// spread over the processes, 200 messages sent at once by 200 users (each on a connection of its own,
-// as each phone has), each one's delivery timed from send to event. Every service runs at once, each
-// idle while another is measured, and each round runs every scenario on each service in turn, so that
-// the speed of a shared machine, which drifts from minute to minute, falls alike on both sides of a
-// ratio: it prints every round, then the medians and each round's getmatches against one process.
+// spread over the processes, five bursts of 200 messages sent at once by 200 users (each on a connection
+// of its own, as each phone has), each one's delivery timed from send to event. Every service runs at
+// once, each idle while another is measured, and each round runs every scenario on each service in
+// turn, so that the speed of a shared machine, which drifts from minute to minute, falls alike on both
+// sides of a ratio: it prints every round, then the medians and each round's getmatches against one
+// process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -37,6 +38,7 @@ import { seedUsers, signIn } from './matching.js';
 
 const HUB_USERS = 2000;
 const MESSAGES_AT_ONCE = 200;
+const BURSTS = 5;
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const { values } = parseArgs({
@@ -186,7 +188,23 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
     return { delivery, answered };
   };
   await burst('warm-up');
-  const { delivery, answered } = await burst('fan-out');
+  // Several bursts, a moment apart: one burst's p95 is its ten slowest messages, which one hiccup of a
+  // shared machine's disk or scheduler decides.
+  const delivery: number[] = [];
+  const answered: number[] = [];
+  const burstP95s: number[] = [];
+  for (let k = 0; k < BURSTS; k += 1) {
+    const one = await burst(`fan-out ${k}`);
+    delivery.push(...one.delivery);
+    answered.push(...one.answered);
+    burstP95s.push(
+      percentile(
+        one.delivery.sort((a, b) => a - b),
+        0.95,
+      ),
+    );
+    await new Promise((resolveLater) => setTimeout(resolveLater, 200));
+  }
   // Then one message at a time: what a single message's delivery takes, across processes.
   const single: number[] = [];
   for (const pair of data.pairs) {
@@ -201,9 +219,9 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
   delivery.sort((a, b) => a - b);
   answered.sort((a, b) => a - b);
   process.stdout.write(
-    `${`${label} hub fan-out`.padEnd(44)} ${HUB_USERS} connections, ${MESSAGES_AT_ONCE} messages at once: ` +
+    `${`${label} hub fan-out`.padEnd(44)} ${HUB_USERS} connections, ${BURSTS} x ${MESSAGES_AT_ONCE} messages at once: ` +
       `send p95 ${percentile(answered, 0.95).toFixed(1)} ms, delivery p50 ${percentile(delivery, 0.5).toFixed(1)} ms ` +
-      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms; one at a time: delivery p50 ${percentile(single, 0.5).toFixed(1)} ms ` +
+      `p95 ${percentile(delivery, 0.95).toFixed(1)} ms (each burst's p95 ${burstP95s.map((value) => value.toFixed(1)).join(', ')}); one at a time: delivery p50 ${percentile(single, 0.5).toFixed(1)} ms ` +
       `p95 ${percentile(single, 0.95).toFixed(1)} ms\n`,
   );
 }
