@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Database } from '../src/db/database.js';
 import { openTestDatabase } from './helpers.js';
 import { findCandidates } from '../src/matching/cards.js';
-import { matchIndex } from '../src/matching/match-index.js';
+import { matchIndex, MatchIndex } from '../src/matching/match-index.js';
 import { newestAccepted } from '../src/matching/buckets.js';
 import { seeEachOther } from '../src/matching/rules.js';
 import { milesApart } from '../src/matching/subjects.js';
@@ -156,10 +156,15 @@ test('a change committed after one with a higher number still reaches the index'
     await db.run("UPDATE profiles SET occupation = 'Baker' WHERE user_id = ?", late);
     await index.refresh();
     assert.equal(index.get(late)?.occupation, 'Baker');
+    // A process starting now loads the index with the early change still uncommitted.
+    const starting = new MatchIndex(db);
+    await starting.refresh();
     release();
     await slow;
-    await index.refresh();
-    assert.equal(index.get(early)?.occupation, 'Pilot');
+    for (const each of [index, starting]) {
+      await each.refresh();
+      assert.equal(each.get(early)?.occupation, 'Pilot');
+    }
   } finally {
     await db.close();
   }

@@ -4,7 +4,7 @@ import { milesBetween, shownMiles } from './distance.js';
 import { ageWithin, ANY_DISTANCE, commitmentWithin, distanceAccepted, listAccepts } from './rules.js';
 import { matchIndex, type IndexedSubject, type MatchIndex } from './match-index.js';
 import type { PlacedSubject } from './subjects.js';
-import { CardCache } from './card-cache.js';
+import { RevisionCache } from '../db/revision-cache.js';
 import { INLINE_MAIN_PICTURE, pictureSource } from '../pictures/files.js';
 
 export const CARDS_PER_ANSWER = 10;
@@ -89,15 +89,30 @@ export async function buildCard(
   return card(subject, miles, await db.get<CardRow>(`${CARD_SQL} WHERE p.user_id = ?`, subject.userId));
 }
 
-const cardCaches = new WeakMap<Database, CardCache<CardRow>>();
+// The cards of recently served users, kept by their profile's row and revision, so that a user shown to
+// many callers is read once. A card is used only while the match index, brought up to date from the
+// shared change log before every request, holds the same revision: every change to what a card shows
+// (the profile, its pictures and the account's nickname) raises it, whichever process wrote it.
+const CARD_BUDGET_BYTES = 16 * 1024 * 1024;
+/** A card bigger than this (a picture stored inline) is read each time rather than kept. */
+const LARGEST_CARD_BYTES = 64 * 1024;
+/** The map entry and the record around the texts, roughly. */
+const CARD_OVERHEAD_BYTES = 200;
 
-function cardCacheOf(db: Database): CardCache<CardRow> {
+const cardCaches = new WeakMap<Database, RevisionCache<CardRow>>();
+
+function cardCacheOf(db: Database): RevisionCache<CardRow> {
   let cache = cardCaches.get(db);
   if (!cache) {
-    cache = new CardCache();
+    cache = new RevisionCache(CARD_BUDGET_BYTES, LARGEST_CARD_BYTES);
     cardCaches.set(db, cache);
   }
   return cache;
+}
+
+/** A card's revision: the profile's row (a user deleted and made again is another) and its revision. */
+function cardRevision(order: number, revision: number): string {
+  return `${order}:${revision}`;
 }
 
 /** The cards of several users in the order given: those not kept at their current revision read in one statement. */
@@ -106,7 +121,7 @@ async function buildCards(db: Database, found: readonly Candidate[]): Promise<Po
   const rows = new Map<string, CardRow>();
   const missing: string[] = [];
   for (const { subject } of found) {
-    const kept = cache.get(subject.userId, subject.order, subject.revision);
+    const kept = cache.get(subject.userId, cardRevision(subject.order, subject.revision));
     if (kept) rows.set(subject.userId, kept);
     else missing.push(subject.userId);
   }
@@ -117,13 +132,19 @@ async function buildCards(db: Database, found: readonly Candidate[]): Promise<Po
     );
     for (const row of read) {
       rows.set(row.user_id, row);
-      const texts = [row.nickname, row.bio, row.occupation, row.profile_pic_hash, row.profile_pic];
-      cache.put(row.user_id, row.row_order, row.revision, row, [
-        ...texts,
+      // Texts at two bytes a character.
+      const texts = [
+        row.nickname,
+        row.bio,
+        row.occupation,
+        row.profile_pic_hash,
+        row.profile_pic,
         row.pic_hash,
         row.pic_data,
         row.caption,
-      ]);
+      ];
+      const bytes = texts.reduce((sum, text) => sum + 2 * (text?.length ?? 0), CARD_OVERHEAD_BYTES);
+      cache.put(row.user_id, cardRevision(row.row_order, row.revision), row, bytes);
     }
   }
   return found.map((entry) => card(entry.subject, entry.miles, rows.get(entry.subject.userId)));

@@ -13,7 +13,7 @@ export interface IndexedSubject extends Bucketed {
   restricting: readonly ValueListName[];
   /** Not paused, licence accepted and sign-up checklist done: may ask for cards and send requests. */
   readyToEngage: boolean;
-  /** The profile's revision: raised by every change to what its card shows (see CardCache). */
+  /** The profile's revision: raised by every change to what its card shows (see the card cache in cards.ts). */
   revision: number;
   /**
    * The ends of `preferences.ageRange` and `preferences.commitmentRange`, held on the subject itself:
@@ -47,6 +47,8 @@ function dayKey(now: Date): string {
  * so a lower number can appear after a higher one: numbers this recent are read again.
  */
 const RECHECK_MS = 10_000;
+/** On the first load, how many numbers below the highest are read again (see RECHECK_MS). */
+const FIRST_LOAD_RECHECK = 1000;
 /**
  * Changes read at a time. Few enough that PostgreSQL keeps one plan for the read, whatever the log
  * holds, instead of planning it again on every request.
@@ -137,6 +139,15 @@ export class MatchIndex {
     this.lastRefresh = clock;
     if (this.lastSeq < 0) {
       this.lastSeq = (await db.value<number | null>('SELECT max(seq) FROM match_profile_changes')) ?? 0;
+      // Below the highest number, some may be taken by writes not yet committed, which the load below
+      // cannot see: the recent numbers are read again for a while, as after any pass, and those in the
+      // log now, which the load does see, are noted as applied.
+      const after = Math.max(0, this.lastSeq - FIRST_LOAD_RECHECK);
+      for (const { seq } of await db.all<{ seq: number }>(
+        'SELECT seq FROM match_profile_changes WHERE seq > ?',
+        after,
+      ))
+        this.applied.set(seq, { at: clock, after });
       for (const row of await db.all<IndexRow>(INDEX_SQL)) this.put(row, now);
     } else {
       for (const [seq, seen] of this.applied) if (clock - seen.at > RECHECK_MS) this.applied.delete(seq);
