@@ -370,9 +370,20 @@ describe('profile screens', () => {
     );
     assert.equal(saved.userPic1?.picData, before);
 
+    // A file named and typed as a JPEG that the browser cannot decode: the screen says so and offers another.
+    await pictures.locator('[data-slot="userPic3"] .picture-button').click();
+    await upload(page, 'broken.jpg', Buffer.from('not a picture at all'));
+    await capture(page)
+      .locator('.picture-failed')
+      .getByText('This picture could not be opened. Please choose another one.')
+      .waitFor();
+    assert.equal(await capture(page).locator('.choose-image').count(), 1);
+    await screenshot(page, 'profile-picture-unreadable');
+    await capture(page).locator('.choose-another').click();
+    await capture(page).locator('.upload-image').waitFor();
+
     // The size limit: one byte over is refused, exactly 12000000 bytes is taken; a cancel saves nothing.
     const padded = (size: number) => Buffer.concat([photo, Buffer.alloc(size - photo.length)]);
-    await pictures.locator('[data-slot="userPic3"] .picture-button').click();
     await upload(page, 'over.jpg', padded(12_000_001));
     await eventually(
       async () =>
@@ -384,6 +395,7 @@ describe('profile screens', () => {
     assert.equal(await capture(page).locator('.choose-image').count(), 1);
     await upload(page, 'limit.jpg', padded(12_000_000));
     await capture(page).locator('.zoom-in').waitFor({ timeout: 20_000 });
+    assert.equal(await capture(page).locator('.picture-failed').count(), 0);
     await capture(page).locator('.cancel-button').click();
     await capture(page).waitFor({ state: 'detached' });
 
@@ -440,6 +452,23 @@ describe('profile screens', () => {
     await pictureShown(page, 'page-profile-pictures [data-slot="userPic1"] img');
     await settled(page, 'page-profile');
     await screenshot(page, 'profile-pictures-stale');
+
+    // Opened in the crop screen, it says it cannot be shown and offers another; "Cancel" goes back.
+    await visible(page, 'page-profile-pictures [data-slot="userPic1"] .picture-button').click();
+    await capture(page)
+      .locator('.picture-failed')
+      .getByText("This picture can't be shown right now.")
+      .waitFor();
+    await pictureShown(page, 'ion-modal page-item-create img.picture');
+    assert.equal(
+      await capture(page).locator('img.picture').getAttribute('src'),
+      'assets/img/empty-image.png',
+    );
+    await screenshot(page, 'profile-picture-unavailable');
+    await capture(page).locator('.choose-another').click();
+    await capture(page).locator('.upload-image').waitFor();
+    await capture(page).locator('.cancel-button').click();
+    await capture(page).waitFor({ state: 'detached' });
   });
 
   it('stores the occupation picked in the search', async () => {

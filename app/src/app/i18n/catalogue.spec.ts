@@ -239,6 +239,9 @@ const OWN_KEYS = [
   'ROTATE',
   'FIELD_NOT_SAVED',
   'CHAT_EMPTY',
+  'PICTURE_UNREADABLE',
+  'PICTURE_UNAVAILABLE',
+  'CHOOSE_ANOTHER_PICTURE',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.

@@ -84,12 +84,39 @@ describe('ItemCreatePage', () => {
     await page.processWebImage(
       chosen(new File(['not a jpeg'], 'broken.jpg', { type: 'image/jpeg' })),
     );
-    expect(tessamir.presentToastUp.mock.calls).toEqual([
-      [NOT_AN_IMAGE],
-      [TOO_LARGE],
-      [NOT_AN_IMAGE],
-    ]);
+    // The last one is an image by its type: the screen says it did not open, and stays.
+    expect(tessamir.presentToastUp.mock.calls).toEqual([[NOT_AN_IMAGE], [TOO_LARGE]]);
+    expect(page.failure).toBe('unreadable');
     expect(page.form.userPic).toBe('data:image/jpeg;base64,KEPT');
+  });
+
+  it('keeps a handed-over picture that fails to show; a new one that fails gives way to it', async () => {
+    const slot = Object.assign(new ProfilePicture(), {
+      picData: 'https://api.test/p/1',
+      caption: 'beach',
+    });
+    const page = create({ pictureSrc: slot });
+    page.pictureFailed();
+    expect(page.failure).toBe('unavailable');
+    camera.hasCamera.mockResolvedValue(true);
+    camera.takePhoto.mockResolvedValueOnce('BROKEN');
+    await page.cameraOptionClicked();
+    expect(page.failure).toBeNull();
+    page.pictureFailed();
+    // Nothing is left waiting to frame the placeholder in the photo's place.
+    expect([page.form.userPic, page.cropPending, page.failure]).toEqual([
+      'https://api.test/p/1',
+      false,
+      'unreadable',
+    ]);
+    // The handed-over picture failing again does not hide why the photo went.
+    page.pictureFailed();
+    expect(page.failure).toBe('unreadable');
+    await page.applyCrop();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({
+      userPic: 'https://api.test/p/1',
+      caption: 'beach',
+    });
   });
 
   it('without a camera says so; a cancelled photo changes nothing; a photo is shown as image/jpg data', async () => {

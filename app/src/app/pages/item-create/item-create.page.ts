@@ -28,7 +28,7 @@ import {
 import { CameraAdapter } from '../../device/camera';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
 import { Tessamir } from '../../objects/services/tessamir';
-import { fileRefusal, NOT_AN_IMAGE } from './file-rules';
+import { fileRefusal } from './file-rules';
 import { PictureCropper } from './picture-cropper';
 import type { PictureResult } from './picture-result';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
@@ -41,6 +41,14 @@ export const JPEG_QUALITY = 0.4;
 const ZOOM_STEP = 0.01;
 const MOVE_STEP = 10;
 const TAP_SLOP_PX = 10;
+
+// Why the screen shows no picture where one was meant to be: a new one that the device cannot open, or one
+// handed over whose file cannot be fetched now (offline, or changed on another device).
+export type PictureFailure = 'unreadable' | 'unavailable';
+export const FAILURE_TEXTS: Readonly<Record<PictureFailure, string>> = {
+  unreadable: 'PICTURE_UNREADABLE',
+  unavailable: 'PICTURE_UNAVAILABLE',
+};
 
 // Reads a chosen file as a data URL text.
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -90,6 +98,7 @@ async function decodes(file: Blob): Promise<boolean> {
 })
 export class ItemCreatePage implements OnDestroy {
   readonly emptyImage = EMPTY_IMAGE;
+  readonly failureTexts = FAILURE_TEXTS;
   @Input() pictureSrc?: string | ProfilePicture | null;
   @Input() isProfilePicture?: boolean;
 
@@ -99,6 +108,7 @@ export class ItemCreatePage implements OnDestroy {
   cropPending = false;
   showUploadOptions = false;
   imageLoaded = false;
+  failure: PictureFailure | null = null;
 
   private readonly modals = inject(ModalController);
   private readonly camera = inject(CameraAdapter);
@@ -109,6 +119,9 @@ export class ItemCreatePage implements OnDestroy {
   private cropTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private pressedAt: { x: number; y: number } | null = null;
+  private handedOver = '';
+  // What comes back when a new picture turns out not to open: the last one shown that was not still waiting.
+  private shownBefore = '';
 
   constructor() {
     addIcons({
@@ -137,6 +150,7 @@ export class ItemCreatePage implements OnDestroy {
       this.form.userPic = record.picData ?? '';
       this.form.caption = record.caption ?? '';
     }
+    this.handedOver = this.shownBefore = this.form.userPic;
     this.formChanged();
   }
 
@@ -201,10 +215,28 @@ export class ItemCreatePage implements OnDestroy {
     }
     const dataUrl = (await decodes(file)) ? await readAsDataUrl(file).catch(() => null) : null;
     if (!dataUrl) {
-      void this.tessamir.presentToastUp(NOT_AN_IMAGE);
+      this.failure = 'unreadable';
       return;
     }
     this.setPicture(dataUrl);
+  }
+
+  // The shown picture gave way to the placeholder. One handed over stays in the form, so "Done" keeps it as it
+  // was; a new one goes, with its crop box, and the picture before it comes back.
+  pictureFailed(): void {
+    if (this.handedOver && this.form.userPic === this.handedOver) {
+      this.failure ??= 'unavailable';
+      return;
+    }
+    const before = this.shownBefore;
+    this.removeCropper();
+    this.cropPending = false;
+    this.form.userPic = before;
+    // A new picture shown before is framed again, so "Done" never hands back its file as it came.
+    if (before && before !== this.handedOver) {
+      this.frameSoon();
+    }
+    this.failure = 'unreadable';
   }
 
   // Attaches the crop box to the shown picture; an earlier crop box goes first.
@@ -274,10 +306,18 @@ export class ItemCreatePage implements OnDestroy {
 
   // A crop box on the previous picture goes at once, so "Done" never returns a crop of the old one.
   private setPicture(dataUrl: string): void {
+    if (!this.cropPending) {
+      this.shownBefore = this.form.userPic;
+    }
     this.removeCropper();
+    this.failure = null;
     this.form.userPic = dataUrl;
-    this.cropPending = true;
     this.formChanged();
+    this.frameSoon();
+  }
+
+  private frameSoon(): void {
+    this.cropPending = true;
     this.cropTimer = setTimeout(() => {
       this.cropTimer = null;
       this.imageCrop();
