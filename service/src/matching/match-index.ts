@@ -47,13 +47,17 @@ function dayKey(now: Date): string {
  * so a lower number can appear after a higher one: numbers this recent are read again.
  */
 const RECHECK_MS = 10_000;
-/** On the first load, how many numbers below the highest are read again (see RECHECK_MS). */
-const FIRST_LOAD_RECHECK = 1000;
 /**
  * Changes read at a time. Few enough that PostgreSQL keeps one plan for the read, whatever the log
  * holds, instead of planning it again on every request.
  */
 const CHANGES_PER_READ = 100;
+/**
+ * On the first load, how many numbers below the highest are read again (see RECHECK_MS): far more than
+ * writes take numbers while others commit, and within one read of the log, so that a request's own read
+ * still tells at once that nothing is new.
+ */
+const FIRST_LOAD_RECHECK = CHANGES_PER_READ - 1;
 const CHANGES_SQL = `SELECT seq, user_id FROM match_profile_changes WHERE seq > ? ORDER BY seq LIMIT ${CHANGES_PER_READ}`;
 /** Applied changes stay in the log this long, for the other processes that read it. */
 const KEEP_MS = 10 * 60_000;
