@@ -287,7 +287,10 @@ async function round(services: Service[], number: number): Promise<void> {
 }
 
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)] ?? NaN;
+  percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
 
 function summary(services: Service[]): void {
   process.stdout.write(`\nmedian of ${rounds} rounds [lowest - highest]\n`);
