@@ -62,7 +62,7 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'ErrorPage',
     segment: 'error',
-    load: () => import('./pages/error/error.page').then((m) => m.ErrorPage),
+    load: () => import(/* loads: signed-in */ './pages/error/error.page').then((m) => m.ErrorPage),
   },
   {
     name: 'FullPicturePage',
@@ -178,7 +178,7 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'TabsPage',
     segment: 'tabs',
-    load: () => import('./pages/tabs/main-screen').then((m) => m.TabsPage),
+    load: () => import(/* loads: signed-in */ './pages/tabs/main-screen').then((m) => m.TabsPage),
   },
   {
     name: 'WelcomePage',

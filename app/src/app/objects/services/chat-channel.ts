@@ -94,7 +94,7 @@ export class ChatChannel {
   }
 
   private async connect(): Promise<void> {
-    const signalR = await import('@microsoft/signalr');
+    const signalR = await import(/* loads: later */ '@microsoft/signalr');
     this.openedWith = this.session.id;
     const connection = new signalR.HubConnectionBuilder()
       .withUrl(this.config._corvessaServer + '/chathub/signalr', {

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import {
+  frameworkCopiesPlugin,
+  namesUsed,
+  readCopies,
+  staleCopies,
+  type FrameworkCopies,
+} from './framework-copies.js';
+
+const appDir = fileURLToPath(new URL('../app', import.meta.url));
+
+describe('the framework copies', () => {
+  it("were each made from the installed framework's file", () => {
+    const stale = staleCopies(readCopies(), appDir);
+    assert.deepEqual(stale, [], stale.join('\n'));
+  });
+
+  it('reads the names a file takes from a barrel', () => {
+    const cases: [string, string[]][] = [
+      [`import { a, b as c } from 'pkg';`, ['a', 'b']],
+      [`export { a as b } from "pkg";\nimport { d } from 'pkg';`, ['a', 'd']],
+      [`import * as i1 from 'pkg';\nnew i1.Token(); i1.other;`, ['Token', 'other']],
+      [`import type { T } from 'pkg';\nimport { a } from 'pkg/deeper';`, []],
+    ];
+    for (const [source, names] of cases) assert.deepEqual(namesUsed(source, 'pkg'), names, source);
+  });
+});
+
+// A package with a barrel over two files, one of them with a side effect, and a file the barrel loads that a
+// copy replaces; a copies folder beside it.
+describe('the bundler plugin', () => {
+  const root = mkdtempSync(join(tmpdir(), 'framework-copies-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  };
+  write('package.json', '{"name":"fixture"}');
+  write('node_modules/pkg/package.json', '{"name":"pkg","exports":{".":"./index.js","./*":"./*"}}');
+  write(
+    'node_modules/pkg/index.js',
+    `export{a as used}from"./p-1.js";export{b as other}from"./p-2.js";export*from"./more";` +
+      `export{Controller}from"./controller";export const own = 1;`,
+  );
+  write('node_modules/pkg/p-1.js', `export const a = 'used-value';`);
+  write('node_modules/pkg/p-2.js', `console.log('side effect of other'); export const b = 2;`);
+  write('node_modules/pkg/more/index.js', `export { c as deep } from './p-3.js';`);
+  write('node_modules/pkg/more/p-3.js', `export const c = 'deep-value';`);
+  const original = `export class Controller { kind = 'original'; }`;
+  write('node_modules/pkg/controller.js', original);
+  write('copies/controller.js', `export class Controller { kind = 'copy'; }`);
+  const copies: FrameworkCopies = {
+    narrowedPackages: ['pkg'],
+    narrowedFiles: [],
+    replaced: [
+      {
+        original: 'pkg/controller.js',
+        copy: 'controller.js',
+        version: '1.0.0',
+        sha256: createHash('sha256').update(original).digest('hex'),
+      },
+    ],
+  };
+  write('copies/copies.json', JSON.stringify(copies));
+
+  const bundle = async (entry: string) => {
+    write('copies/entry.js', entry);
+    const result = await build({
+      entryPoints: [join(root, 'copies', 'entry.js')],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      logLevel: 'silent',
+      plugins: [frameworkCopiesPlugin(root, join(root, 'copies'))],
+    });
+    return result.outputFiles[0].text;
+  };
+
+  it("takes each name from the file that defines it, without the barrel's other files", async () => {
+    const code = await bundle(`import { used, deep } from 'pkg'; console.log(used, deep);`);
+    assert.match(code, /used-value/);
+    assert.match(code, /deep-value/);
+    assert.doesNotMatch(code, /side effect of other/);
+  });
+
+  it("loads a replaced file from its copy, wherever the framework's own code imports it", async () => {
+    const code = await bundle(`import { Controller } from 'pkg/index.js'; console.log(new Controller());`);
+    assert.match(code, /kind = "copy"/);
+    assert.doesNotMatch(code, /original/);
+  });
+
+  it('fails with a way forward when the barrel defines a name itself', async () => {
+    await assert.rejects(
+      bundle(`import { own } from 'pkg'; console.log(own);`),
+      /re-exports no own .*README/s,
+    );
+  });
+
+  it('tells which copy to refresh once its original changes', () => {
+    assert.deepEqual(staleCopies(copies, root), []);
+    write('node_modules/pkg/controller.js', `export class Controller { kind = 'changed'; }`);
+    const [message] = staleCopies(copies, root);
+    assert.match(
+      message,
+      /pkg\/controller\.js is not the file controller\.js was copied from \(version 1\.0\.0\)/,
+    );
+  });
+});
