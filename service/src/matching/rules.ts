@@ -54,7 +54,7 @@ const FULL_COMMITMENT: Range = { lower: COMMITMENT_MIN, upper: COMMITMENT_MAX };
 
 /** The preferences of a profile that has none: the record the client fills in, read as matching rules. */
 export function defaultPreferences(): MatchPreferences {
-  const { selectedFilters: _selected, availableFilters: _available, ...rules } = defaultSearchPreferences();
+  const { selectedFilters, availableFilters, ...rules } = defaultSearchPreferences();
   return rules;
 }
 
