@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { fixtureFiles } from './fixture-files.js';
 import {
   frameworkCopiesPlugin,
   namesUsed,
@@ -36,12 +35,7 @@ describe('the framework copies', () => {
 // A package with a barrel over two files, one of them with a side effect, and a file the barrel loads that a
 // copy replaces; a copies folder beside it.
 describe('the bundler plugin', () => {
-  const root = mkdtempSync(join(tmpdir(), 'framework-copies-'));
-  after(() => rmSync(root, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), text);
-  };
+  const { root, write } = fixtureFiles('framework-copies-');
   write('package.json', '{"name":"fixture"}');
   write('node_modules/pkg/package.json', '{"name":"pkg","exports":{".":"./index.js","./*":"./*"}}');
   write(

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
 import { build } from 'esbuild';
+import { fixtureFiles } from './fixture-files.js';
 import { checkedMarks, loadMarkersPlugin, type MarkedModules } from './load-markers.js';
 
 describe('the marks of what a start loads', () => {
-  const root = mkdtempSync(join(tmpdir(), 'load-markers-'));
-  after(() => rmSync(root, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), text);
-  };
+  const { root, write } = fixtureFiles('load-markers-');
   write('app/src/screen.ts', 'export const screen = 1;');
   write('app/src/plain.ts', 'export const plain = 1;');
   write('node_modules/hub/package.json', '{"name":"hub","exports":{".":{"import":"./esm/index.js"}}}');
