@@ -1,0 +1,31 @@
+import { Component, Input, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonic } from '../../ionic-providers';
+import { ModalController } from './modal-controller';
+
+@Component({ selector: 'page-copy-probe', template: '<p>{{ greeting }}</p>' })
+class ProbePage {
+  @Input() greeting = '';
+}
+
+@Component({ selector: 'page-copy-opener', template: '', providers: [ModalController] })
+class OpenerPage {
+  readonly modals = inject(ModalController);
+}
+
+describe("the modal controller's copy", () => {
+  it('defines the modal element with the first modal, not with the screen, and opens it with its inputs', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
+    const opener = TestBed.createComponent(OpenerPage).componentInstance;
+    expect(customElements.get('ion-modal')).toBeUndefined();
+    const modal = await opener.modals.create({
+      component: ProbePage,
+      componentProps: { greeting: 'from the opener' },
+      animated: false,
+    });
+    expect(customElements.get('ion-modal')).toBeDefined();
+    await modal.present();
+    expect(modal.textContent).toContain('from the opener');
+    await modal.dismiss();
+  });
+});
