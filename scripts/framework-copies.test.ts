@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { fixtureFiles } from './fixture-files.js';
+import { loadMarkersPlugin } from './load-markers.js';
 import {
   frameworkCopiesPlugin,
   namesUsed,
@@ -72,7 +73,11 @@ describe('the bundler plugin', () => {
       write: false,
       format: 'esm',
       logLevel: 'silent',
-      plugins: [frameworkCopiesPlugin(root, join(root, 'copies'))],
+      // With the other plugin that resolves imports again, as the app's build has them.
+      plugins: [
+        loadMarkersPlugin(root, { signedIn: [], later: [] }),
+        frameworkCopiesPlugin(root, join(root, 'copies')),
+      ],
     });
     return result.outputFiles[0].text;
   };
@@ -84,11 +89,23 @@ describe('the bundler plugin', () => {
     assert.doesNotMatch(code, /side effect of other/);
   });
 
-  it("loads a replaced file from its copy, wherever the framework's own code imports it", async () => {
-    const code = await bundle(`import { Controller } from 'pkg/index.js'; console.log(new Controller());`);
-    assert.match(code, /kind = "copy"/);
-    assert.doesNotMatch(code, /original/);
-  });
+  // A plugin that resolved again without leaving its name on the request would loop here, hence the timeout.
+  it(
+    'loads a replaced file from its copy, through the barrel and through its own entry point',
+    { timeout: 10_000 },
+    async () => {
+      const entries = [
+        `import { Controller } from 'pkg/index.js'; console.log(new Controller());`,
+        `import { Controller } from 'pkg/controller.js'; console.log(new Controller());`,
+        `import(/* loads: later */ 'pkg/controller.js').then(({ Controller }) => new Controller());`,
+      ];
+      for (const entry of entries) {
+        const code = await bundle(entry);
+        assert.match(code, /kind = "copy"/, entry);
+        assert.doesNotMatch(code, /original/, entry);
+      }
+    },
+  );
 
   it('fails with a way forward when the barrel defines a name itself', async () => {
     await assert.rejects(

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'esbuild';
+import { isNestedIn, resolveWithout } from './nested-resolve.js';
 
 export interface ReplacedFile {
   // The framework's file, as `package/path/in/package.js`.
@@ -32,10 +33,15 @@ export function readCopies(dir = COPIES_DIR): FrameworkCopies {
 }
 
 // A file of an installed package, by `package/path`, found from `fromDir` as Node finds packages.
+const packageName = (file: string) =>
+  file
+    .split('/')
+    .slice(0, file.startsWith('@') ? 2 : 1)
+    .join('/');
+
 export function packageFile(file: string, fromDir: string): string {
-  const parts = file.split('/');
-  const name = parts.slice(0, file.startsWith('@') ? 2 : 1).join('/');
-  const rest = parts.slice(name.split('/').length).join('/');
+  const name = packageName(file);
+  const rest = file.slice(name.length + 1);
   const root = dirname(createRequire(join(fromDir, 'package.json')).resolve(`${name}/package.json`));
   return join(root, rest);
 }
@@ -114,6 +120,7 @@ export function namesUsed(source: string, specifier: string): string[] {
 }
 
 const NAMESPACE = 'framework-copies';
+const REPLACING = 'framework-copies-replacing';
 
 export function frameworkCopiesPlugin(appDir: string, copiesDir = COPIES_DIR): Plugin {
   const copies = readCopies(copiesDir);
@@ -131,7 +138,7 @@ export function frameworkCopiesPlugin(appDir: string, copiesDir = COPIES_DIR): P
     setup(build) {
       const packages = new RegExp(`^(${copies.narrowedPackages.map(escape).join('|')})$`);
       build.onResolve({ filter: packages }, (args) => {
-        if (args.pluginData === NAMESPACE || !narrows(args.importer)) return undefined;
+        if (isNestedIn(args.pluginData, NAMESPACE) || !narrows(args.importer)) return undefined;
         const names = namesUsed(readFileSync(args.importer, 'utf8'), args.path);
         if (names.length === 0) return undefined;
         return {
@@ -145,12 +152,16 @@ export function frameworkCopiesPlugin(appDir: string, copiesDir = COPIES_DIR): P
         const { importer, resolveDir } = args.pluginData as { importer: string; resolveDir: string };
         let barrel = barrels.get(specifier);
         if (!barrel) {
-          barrel = build
-            .resolve(specifier, { kind: 'import-statement', resolveDir, pluginData: NAMESPACE })
-            .then((result) => {
-              if (result.errors.length > 0) throw new Error(`${specifier} did not resolve.`);
-              return { path: result.path, definitions: barrelDefinitions(result.path) };
-            });
+          barrel = resolveWithout(build, NAMESPACE, {
+            path: specifier,
+            kind: 'import-statement',
+            importer,
+            resolveDir,
+            pluginData: undefined,
+          }).then((result) => {
+            if (!result || result.errors.length > 0) throw new Error(`${specifier} did not resolve.`);
+            return { path: result.path, definitions: barrelDefinitions(result.path) };
+          });
           barrels.set(specifier, barrel);
         }
         const { path, definitions } = await barrel;
@@ -166,8 +177,19 @@ export function frameworkCopiesPlugin(appDir: string, copiesDir = COPIES_DIR): P
         });
         return { contents: lines.join('\n'), loader: 'js', resolveDir: dirname(path) };
       });
+      // A replaced file is found by where an import leads: relative imports within the package, and the
+      // package's own entry points for it (`@ionic/angular/modal-controller`).
       build.onResolve({ filter: /^\./ }, (args) => {
         const copy = replaced.get(withoutExtension(resolve(args.resolveDir, args.path)));
+        return copy === undefined ? undefined : { path: copy };
+      });
+      const replacedPackages = new RegExp(
+        `^(${[...new Set(copies.replaced.map((entry) => packageName(entry.original)))].map(escape).join('|')})/`,
+      );
+      build.onResolve({ filter: replacedPackages }, async (args) => {
+        const result = await resolveWithout(build, REPLACING, args);
+        const copy =
+          !result || result.errors.length > 0 ? undefined : replaced.get(withoutExtension(result.path));
         return copy === undefined ? undefined : { path: copy };
       });
     },

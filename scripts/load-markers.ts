@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { Plugin } from 'esbuild';
+import { isNestedIn, resolveWithout } from './nested-resolve.js';
 
 export interface MarkedModules {
   signedIn: string[];
@@ -14,7 +15,7 @@ export interface MarkedModules {
 
 const GROUPS = { 'signed-in': 'signedIn', later: 'later' } as const;
 const MARKED = /import\(\s*\/\*\s*loads:\s*([\w-]+)\s*\*\/\s*['"]([^'"]+)['"]/g;
-const GUARD = 'load-markers';
+const NAME = 'load-markers';
 
 // The marked lazy imports of a source file: specifier -> group.
 export function marksOf(source: string): Map<string, keyof MarkedModules> {
@@ -32,10 +33,10 @@ export function marksOf(source: string): Map<string, keyof MarkedModules> {
 export function loadMarkersPlugin(appDir: string, found: MarkedModules): Plugin {
   const marks = new Map<string, Map<string, keyof MarkedModules>>();
   return {
-    name: 'load-markers',
+    name: NAME,
     setup(build) {
       build.onResolve({ filter: /.*/ }, async (args) => {
-        if (args.kind !== 'dynamic-import' || args.pluginData === GUARD) return undefined;
+        if (args.kind !== 'dynamic-import' || isNestedIn(args.pluginData, NAME)) return undefined;
         if (args.importer.includes(`${sep}node_modules${sep}`)) return undefined;
         let fileMarks = marks.get(args.importer);
         if (!fileMarks) {
@@ -44,12 +45,8 @@ export function loadMarkersPlugin(appDir: string, found: MarkedModules): Plugin 
         }
         const group = fileMarks.get(args.path);
         if (group === undefined) return undefined;
-        const result = await build.resolve(args.path, {
-          kind: args.kind,
-          importer: args.importer,
-          resolveDir: args.resolveDir,
-          pluginData: GUARD,
-        });
+        const result = await resolveWithout(build, NAME, args);
+        if (!result) return undefined;
         if (result.errors.length > 0) return { errors: result.errors };
         const module = relative(appDir, result.path).split(sep).join('/');
         if (!found[group].includes(module)) found[group].push(module);
