@@ -98,6 +98,13 @@ export async function walkTheDay(
 
     await selectTab(one, 'engage');
     let top = await until(() => textOf(one, `${TOP_CARD} .title`), 'a card shows');
+    await until(
+      () =>
+        one.value<boolean>(
+          `((image) => !!image && image.complete && image.naturalWidth > 0)((${FIND_SHOWN})('${TOP_CARD} img', null))`,
+        ),
+      "the top card's picture has loaded",
+    );
     await one.screenshot('engage');
     await one.drag(TOP_CARD, 180);
     top = await nextCard(one, top);
