@@ -106,7 +106,9 @@ export async function walkTheDay(
       "the top card's picture has loaded",
     );
     await one.screenshot('engage');
-    await one.drag(TOP_CARD, 180);
+    // The first drag after the screen came in, its moves sent as fast as the driver can: more moves than frames,
+    // as on a loaded phone.
+    await one.drag(TOP_CARD, 180, 0);
     top = await nextCard(one, top);
     await one.click(`${TOP_CARD} .thumbs-down-button`);
     top = await nextCard(one, top);

@@ -19,8 +19,9 @@ export interface EnginePage {
   type(selector: string, text: string): Promise<void>;
   // Clicks `trigger`, which opens the file chooser of the (hidden) file input `input`, and chooses `file` there.
   chooseFile(trigger: string, input: string, file: string): Promise<void>;
-  // Presses on the element in view, a third of its width in, moves sideways by `dx` in paced steps and lets go.
-  drag(selector: string, dx: number): Promise<void>;
+  // Presses on the element in view, a third of its width in, moves sideways by `dx` in steps `paceMs` apart
+  // (0: as fast as the driver sends them) and lets go.
+  drag(selector: string, dx: number, paceMs?: number): Promise<void>;
   // The value of a script expression in the page (a promise is awaited).
   value<T>(expression: string): Promise<T>;
   // Saves what the page shows under e2e/screenshots/.

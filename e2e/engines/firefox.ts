@@ -98,7 +98,7 @@ export async function launchFirefox(): Promise<Firefox> {
         const [chooser] = await Promise.all([page.waitForFileChooser({ timeout: WAIT_MS }), click(trigger)]);
         await chooser.accept([file]);
       },
-      drag: async (selector, dx) => {
+      drag: async (selector, dx, paceMs = MOVE_PACE_MS) => {
         const element = await shown(selector);
         const box = await restingBox(() => element.boundingBox(), selector);
         await element.dispose();
@@ -107,7 +107,7 @@ export async function launchFirefox(): Promise<Firefox> {
         await page.mouse.move(x, y);
         await page.mouse.down();
         for (let i = 1; i <= steps; i++) {
-          await pause(MOVE_PACE_MS);
+          if (paceMs > 0) await pause(paceMs);
           await page.mouse.move(x + (dx * i) / steps, y);
         }
         await page.mouse.up();

@@ -150,7 +150,7 @@ export async function openWebKit(): Promise<EnginePage> {
       );
       await field.sendKeys(file);
     },
-    drag: async (selector, dx) => {
+    drag: async (selector, dx, paceMs = MOVE_PACE_MS) => {
       const element = await shown(selector);
       const box = await restingBox(() => boxOf(element), selector);
       const [x, y] = [Math.round(box.x + box.width / 3), Math.round(box.y + box.height / 3)];
@@ -161,7 +161,7 @@ export async function openWebKit(): Promise<EnginePage> {
           x: Math.round(x + (dx * i) / steps),
           y,
           origin: Origin.VIEWPORT,
-          duration: MOVE_PACE_MS,
+          duration: paceMs,
         });
       }
       await actions.release().perform();
