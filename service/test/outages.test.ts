@@ -49,11 +49,17 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms: 
   return performance.now() - started;
 }
 
-/** Runs `count` loops of `step` until stopped; `stop` waits for each to finish its step. */
+/**
+ * Runs `count` loops of `step` until stopped; `stop` waits for each to finish its step. A pause between
+ * steps keeps the load to what shows the faults, so that the suite's other files run beside it undisturbed.
+ */
 function lanes(count: number, step: (lane: number, round: number) => Promise<void>) {
   let running = true;
   const loops = Array.from({ length: count }, async (_, lane) => {
-    for (let round = 0; running; round += 1) await step(lane, round);
+    for (let round = 0; running; round += 1) {
+      await step(lane, round);
+      await wait(10);
+    }
   });
   return {
     stop: async () => {
@@ -296,8 +302,6 @@ describe('three service processes while PostgreSQL or Redis fails', { skip }, ()
       ).catch(() => ({ status: 0, success: false, data: null, errors: [] }));
       statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       if (answer.success) acknowledged.push(text);
-      // The service answers at once while the database is away; a client would wait a moment.
-      if (answer.status !== 200) await wait(20);
     });
     let recovered = 0;
     try {

@@ -12,10 +12,11 @@ export const COMMAND_TIMEOUT_MS = 500;
 const PROBE_EVERY_MS = 500;
 const PROBE_TIMEOUT_MS = 300;
 /**
- * Within this time after Redis stops answering, every process of the service has noticed (see `onChange`):
- * a change that could not be relayed is safe to answer once it has passed.
+ * Within this time after Redis stops answering, every process of the service has noticed (see `onChange`),
+ * with room for the timers of a busy process to fire late: a change that could not be relayed is safe to
+ * answer once it has passed.
  */
-export const OUTAGE_NOTICED_MS = PROBE_EVERY_MS + PROBE_TIMEOUT_MS;
+export const OUTAGE_NOTICED_MS = PROBE_EVERY_MS + PROBE_TIMEOUT_MS + 400;
 
 /**
  * What the service processes share through Redis: messages on named channels (each process hears
