@@ -242,9 +242,9 @@ describe('three service processes while PostgreSQL or Redis fails', { skip }, ()
         await wait(2000);
         await restore();
         const restoredAt = performance.now();
-        await until('every process healthy again', healthy, 5000);
+        const back = await until('every process healthy again', healthy, 5000);
         await wait(500);
-        return { signOut, signedOutAt, health, logIn, restoredAt };
+        return { signOut, signedOutAt, health, logIn, restoredAt, back };
       };
       let during: Awaited<ReturnType<typeof duringOutage>>;
       try {
@@ -253,7 +253,7 @@ describe('three service processes while PostgreSQL or Redis fails', { skip }, ()
         await restore();
         await traffic.stop();
       }
-      const { signOut, signedOutAt, health, logIn: logInDuring, restoredAt } = during;
+      const { signOut, signedOutAt, health, logIn: logInDuring, restoredAt, back } = during;
       note('signOut', signOut.ms);
       note('health', health.ms);
       note('log-in', logInDuring.ms);
@@ -280,7 +280,7 @@ describe('three service processes while PostgreSQL or Redis fails', { skip }, ()
         `slowest request ${slowest.ms.toFixed(0)} ms (${slowest.what}); sign-out ${signOut.ms.toFixed(0)} ms; ` +
           `/health ${health.ms.toFixed(0)} ms; log-in ${logInDuring.ms.toFixed(0)} ms (status ${logInDuring.answer.status}); ` +
           `${sent} messages acknowledged; ${live.filter((socket) => socket.hinted).length} of ${live.length} connections ` +
-          `told to reconnect, all settled ${settled.toFixed(0)} ms after Redis was back`,
+          `told to reconnect; every process healthy ${back.toFixed(0)} ms and all settled ${settled.toFixed(0)} ms after Redis was back`,
       );
       assert.ok(slowest.ms < 2000, `${slowest.what} took ${slowest.ms.toFixed(0)} ms`);
       for (const socket of [...live, ...ended]) socket.ws.terminate();

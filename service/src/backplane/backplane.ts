@@ -19,6 +19,14 @@ const PROBE_TIMEOUT_MS = 300;
 export const OUTAGE_NOTICED_MS = PROBE_EVERY_MS + PROBE_TIMEOUT_MS + 400;
 
 /**
+ * Tries to connect again within about a second all through an outage (ioredis by itself waits up to five),
+ * so that the service hears Redis soon after it is back; the jitter keeps processes from trying in step.
+ */
+function reconnectDelay(attempt: number): number {
+  return Math.min(attempt * 100, 1000) + Math.floor(Math.random() * 100);
+}
+
+/**
  * What the service processes share through Redis: messages on named channels (each process hears
  * only the channels it subscribed to, its own publications included) and keys with a lifetime.
  */
@@ -37,13 +45,18 @@ export class Backplane {
     // Redis, rather than waiting for it to come back.
     this.client = new Redis(url, {
       keyPrefix: '',
+      retryStrategy: reconnectDelay,
       commandTimeout: COMMAND_TIMEOUT_MS,
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       enableAutoPipelining: true,
     });
     // Subscriptions wait for the connection instead (no request waits on them), so that none is lost.
-    this.subscriber = new Redis(url, { keyPrefix: '', maxRetriesPerRequest: null });
+    this.subscriber = new Redis(url, {
+      keyPrefix: '',
+      retryStrategy: reconnectDelay,
+      maxRetriesPerRequest: null,
+    });
     this.subscriber.on('message', (channel: string, message: string) => {
       for (const listener of this.listeners.get(channel) ?? []) listener(message);
     });
