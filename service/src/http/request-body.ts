@@ -92,6 +92,14 @@ export function installBodyHandling(app: FastifyInstance): void {
       throw badRequest(NUL_REFUSED);
   });
 
+  // An answer given while the body is still arriving (a refusal before it was read, such as a missing
+  // session) closes the connection: keeping it open would mean reading the rest of the body for nothing,
+  // up to the route's limit, on the same event loop as everyone else's requests.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.raw.complete === false) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send(refused(`The request is not valid: ${error.message}.`));
