@@ -77,20 +77,42 @@ function shared(preferences: MatchPreferences): MatchPreferences {
   return preferences;
 }
 
+const sharedTexts = new Map<string, string>();
+/** Bytes the shared texts may take, as the shared lists' budget counts them. */
+const SHARED_TEXTS_BUDGET = 4 * 1024 * 1024;
+let sharedTextBytes = 0;
+
+/**
+ * One copy of each of the few values a profile's attributes take ("Male", "Heterosexual", a birth day):
+ * the database driver makes a new text for every row, a few dozen bytes each, times every attribute of
+ * every user in the index. Bounded like the shared lists.
+ */
+export function sharedText<T extends string | null>(value: T): T {
+  if (value === null) return value;
+  const existing = sharedTexts.get(value);
+  if (existing !== undefined) return existing as T;
+  const bytes = ENTRY_OVERHEAD_BYTES + value.length * 4;
+  if (sharedTextBytes + bytes <= SHARED_TEXTS_BUDGET) {
+    sharedTexts.set(value, value);
+    sharedTextBytes += bytes;
+  }
+  return value;
+}
+
 export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
   return {
     userId: row.user_id,
     age: ageOn(row.date_of_birth, now),
     commitmentLevel: row.commitment_level,
-    gender: row.gender,
-    romanticOrientation: row.romantic_orientation,
-    religion: row.religion,
-    ethnicity: row.ethnicity,
-    education: row.education,
-    income: row.income,
-    drinking: row.drinking,
-    smoking: row.smoking,
-    occupation: row.occupation,
+    gender: sharedText(row.gender),
+    romanticOrientation: sharedText(row.romantic_orientation),
+    religion: sharedText(row.religion),
+    ethnicity: sharedText(row.ethnicity),
+    education: sharedText(row.education),
+    income: sharedText(row.income),
+    drinking: sharedText(row.drinking),
+    smoking: sharedText(row.smoking),
+    occupation: sharedText(row.occupation),
     preferences: shared(readPreferences(parseJson(row.search_preferences))),
     position: positionOf(row),
   };
