@@ -60,8 +60,6 @@ const { values } = parseArgs({
 const rounds = Number(values.rounds);
 const users = Number(values.users);
 const clientCounts = (values.clients ?? '50').split(',').map(Number);
-/** Requests per scenario shrink as the users grow, so that a run over a million still ends in minutes. */
-const requestShare = Math.min(1, SEEDED_USERS / users);
 const workerCounts = (values.workers ?? '1').split(',').map(Number);
 const scenarios = new Set((values.only ?? '').split(','));
 
@@ -332,7 +330,7 @@ async function round(services: Service[], number: number): Promise<void> {
         const label = `${service.label} ${name}`;
         const result = await runThreadedScenario(
           `${label} (${number})`,
-          Math.round(total * requestShare),
+          total,
           specs(service),
           service.server,
           clients,

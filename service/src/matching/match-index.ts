@@ -109,6 +109,7 @@ function subjectOf(row: IndexRow, now: Date): IndexedSubject {
     ageUpper: placed.preferences.ageRange.upper,
     commitmentLower: placed.preferences.commitmentRange.lower,
     commitmentUpper: placed.preferences.commitmentRange.upper,
+    filed: null,
   };
 }
 

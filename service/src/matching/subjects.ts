@@ -1,7 +1,13 @@
 import type { Database } from '../db/database.js';
 import { ageOn } from '../profiles/profile-record.js';
 import { milesBetween, snapToGrid, zipCentre, type Position } from './distance.js';
-import { readPreferences, VALUE_LISTS, type MatchPreferences, type MatchSubject } from './rules.js';
+import {
+  readPreferences,
+  VALUE_LISTS,
+  type MatchPreferences,
+  type MatchSubject,
+  type Range,
+} from './rules.js';
 
 /** The profile columns that matching reads; pictures and bios are fetched only for the cards answered. */
 export const SUBJECT_COLUMNS = `p.user_id, p.date_of_birth, p.zip_code, p.gender, p.romantic_orientation, p.religion,
@@ -74,7 +80,21 @@ function shared(preferences: MatchPreferences): MatchPreferences {
     sharedLists.set(key, preferences[name]);
     sharedListBytes += bytes;
   }
+  preferences.ageRange = sharedRange(preferences.ageRange);
+  preferences.commitmentRange = sharedRange(preferences.commitmentRange);
   return preferences;
+}
+
+const sharedRanges = new Map<string, Range>();
+/** Whole-number ranges of ages and commitment levels come to a few thousand; stranger ones stay unshared. */
+const MAX_SHARED_RANGES = 20_000;
+
+function sharedRange(range: Range): Range {
+  const key = `${range.lower}:${range.upper}`;
+  const existing = sharedRanges.get(key);
+  if (existing) return existing;
+  if (sharedRanges.size < MAX_SHARED_RANGES) sharedRanges.set(key, range);
+  return range;
 }
 
 const sharedTexts = new Map<string, string>();
