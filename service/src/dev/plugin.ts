@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { readDevOutbox } from '../mail/outbox.js';
 import { ok, refused } from '../http/envelope.js';
@@ -28,6 +29,7 @@ function passedOn(headers: Record<string, unknown>): boolean {
  * out everybody's codes. A request passed on by a proxy is not this machine's, whatever it says.
  */
 export async function devPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
     // The socket's own peer decides, never an address a header names, even with trusted proxies set.
     if (!isLoopback(request.socket.remoteAddress) || passedOn(request.headers)) {
@@ -49,7 +51,7 @@ export async function devPlugin(app: FastifyInstance): Promise<void> {
     async (request) => ok(await readDevOutbox(app.db, request.query.to)),
   );
 
-  app.post<{ Body: { email: string } }>(
+  routes.post(
     '/dev/expireSessions',
     {
       schema: {
