@@ -4,7 +4,7 @@ import zipcodes from 'zipcodes';
 import { nicknameSkeleton } from '../src/accounts/users.js';
 import type { Database } from '../src/db/database.js';
 import { pictureHash } from '../src/pictures/files.js';
-import { defaultSearchPreferences } from '../src/profiles/values.js';
+import { defaultSearchPreferences } from '@corvessa/contract';
 import { CALLERS, DISTANCES, GENDERS, ORIENTATIONS, SMOKING } from './matching.js';
 
 const PICTURE = 'data:image/jpeg;base64,AAAA';
