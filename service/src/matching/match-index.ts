@@ -62,10 +62,11 @@ const CHANGES_SQL = `SELECT seq, user_id FROM match_profile_changes WHERE seq > 
 /** Applied changes stay in the log this long, for the other processes that read it. */
 const KEEP_MS = 10 * 60_000;
 /**
- * Profiles read at a time on the first load: a million rows read at once would take the process several
- * times the memory of the index they make, for the moment they are held.
+ * Profiles read at a time on the first load. Few enough that a page's rows die in the young generation:
+ * pages that outlive it are left as holes between the index's records, and the process keeps that
+ * memory (over a million profiles, 20,000 rows a page held 1.2 GB where this holds 0.75 GB).
  */
-const LOAD_ROWS = 20_000;
+const LOAD_ROWS = 2000;
 const PRUNE_EVERY_MS = 60_000;
 
 /** Of the few combinations of restricting lists there are, one copy each. */
