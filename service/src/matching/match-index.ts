@@ -136,7 +136,10 @@ export class MatchIndex {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly loadRows = LOAD_ROWS,
+  ) {}
 
   /**
    * Brings the index up to date: it then holds every write that finished before the call was made.
@@ -267,7 +270,7 @@ export class MatchIndex {
     for (;;) {
       const page = await this.db.all<IndexRow>(
         // Both sides of the join named, so that neither is read again from its start for every page.
-        `${INDEX_SQL} WHERE p.user_id > ? AND u.id > ? ORDER BY p.user_id LIMIT ${LOAD_ROWS}`,
+        `${INDEX_SQL} WHERE p.user_id > ? AND u.id > ? ORDER BY p.user_id LIMIT ${this.loadRows}`,
         after,
         after,
       );
@@ -277,7 +280,7 @@ export class MatchIndex {
         loaded.push(subject);
       }
       const last = page.at(-1);
-      if (!last || page.length < LOAD_ROWS) break;
+      if (!last || page.length < this.loadRows) break;
       after = last.user_id;
     }
     loaded.sort((a, b) => b.order - a.order);
