@@ -127,6 +127,12 @@ export class SignedIn {
     return () => this.endListeners.delete(listener);
   }
 
+  // The session object kept from an earlier run, if any; a read that fails rejects.
+  async stored(): Promise<SessionObject | null> {
+    const stored = await this.runStorage.get<SessionObject>(SESSION_KEY);
+    return stored !== null && typeof stored === 'object' ? stored : null;
+  }
+
   // A sign-in (or the restore at start, `restored`): the object is stored and copied into the session record,
   // and the session comes into force on `nav`. A new session always loads its own profile.
   establish(

@@ -7,7 +7,7 @@ import type { Profile } from '../profile/profile';
 import type { Envelope } from '../services/envelope';
 import { preloadSignedInCode } from '../../preload-signed-in';
 import { StartQuiet } from '../../start-quiet';
-import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
+import type { KeyValueStorage } from './local-storage';
 import type { SessionObject } from './session';
 
 export interface EstablishOptions {
@@ -47,7 +47,6 @@ async function dropEarlierMainScreens(nav: NavHandle, mainPage: unknown): Promis
 export class SessionEstablisher {
   private readonly signedIn = inject(SignedIn);
   private readonly navigation = inject(Navigation);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly quiet = inject(StartQuiet);
   private readonly injector = inject(Injector);
 
@@ -100,11 +99,11 @@ export class SessionEstablisher {
     try {
       let stored: SessionObject | null;
       try {
-        stored = await this.storage.get<SessionObject>(SESSION_KEY);
+        stored = await this.signedIn.stored();
       } catch {
         return false;
       }
-      if (stored === null || typeof stored !== 'object') {
+      if (stored === null) {
         return false;
       }
       await this.establish(stored, nav, { restored: true });
