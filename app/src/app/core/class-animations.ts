@@ -21,7 +21,7 @@ export class ClassAnimations {
   ): void {
     const selector = '.' + targetClass.replace(/ /g, '.');
     // Class changes need no change detection; keeping the timers outside the zone spares a check per cycle.
-    this.zone.runOutsideAngular(async () => {
+    void this.zone.runOutsideAngular(async () => {
       // A screen that starts its animations while it is being created has rendered after this turn.
       await delay(0);
       for (let cycle = 1; cycle <= cycles; cycle++) {
