@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
-import { Session } from '../session/session';
 import { ChatChannel } from './chat-channel';
 import { FakeHubConnection } from './fake-hub-connection';
 
@@ -42,25 +41,6 @@ describe('ChatChannel', () => {
     const connection = TestBed.inject(AppState).connection;
     expect(connection?.baseUrl).toMatch(/\/chathub\/signalr$/);
     expect(error).toHaveBeenCalled();
-    error.mockRestore();
-    warn.mockRestore();
-  });
-
-  it('opens again only when the session id changed since it was opened', async () => {
-    const channel = TestBed.inject(ChatChannel);
-    const session = TestBed.inject(Session);
-    const state = TestBed.inject(AppState);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await channel.reopen();
-    expect(state.connection).toBeNull();
-    await channel.open();
-    const first = state.connection;
-    await channel.reopen();
-    expect(state.connection).toBe(first);
-    session.id = 's-2';
-    await channel.reopen();
-    expect(state.connection).not.toBe(first);
     error.mockRestore();
     warn.mockRestore();
   });

@@ -265,9 +265,12 @@ export class ChatPage implements OnDestroy {
     }
   }
 
-  // With `untilEmpty`, page after page until nothing newer is left.
-  async getNextChatStream(untilEmpty = false): Promise<void> {
-    await freeOnFailure(this.stream.fetchNewer(untilEmpty), () => this.endLoader());
+  // With `catchUp`, page after page while more may be waiting (up to `reached`, when given).
+  async getNextChatStream(
+    catchUp = false,
+    reached?: (message: ChatMessage) => boolean,
+  ): Promise<void> {
+    await freeOnFailure(this.stream.fetchNewer(catchUp, reached), () => this.endLoader());
     this.endLoader();
     this.timers.after(200, () => this.scrollToBottom());
   }
@@ -312,7 +315,7 @@ export class ChatPage implements OnDestroy {
       ? this.messageToSend.slice(text.length)
       : this.messageToSend;
     this.timers.after(0, () => this.messageBox()?.adjust());
-    await this.afterSend();
+    await this.afterSend(this.ownMessage(text, false));
   }
 
   async sendPictureMessage(): Promise<void> {
@@ -326,9 +329,10 @@ export class ChatPage implements OnDestroy {
       return;
     }
     const from = this.newestKnown();
-    const answer = await this.send(this.pictureUrl, true);
+    const sent = this.pictureUrl;
+    const answer = await this.send(sent, true);
     if (typeof answer === 'string') {
-      this.queue(this.pictureUrl, true, answer === 'unanswered' ? from : undefined);
+      this.queue(sent, true, answer === 'unanswered' ? from : undefined);
       this.imageSearchText = '';
       this.searchGif = false;
       return;
@@ -338,7 +342,7 @@ export class ChatPage implements OnDestroy {
     }
     this.imageSearchText = '';
     this.searchGif = false;
-    await this.afterSend();
+    await this.afterSend(this.ownMessage(sent, true));
   }
 
   SendMessageTypingNotification(): void {
@@ -519,8 +523,8 @@ export class ChatPage implements OnDestroy {
 
   // The newer messages (up to the one just sent, however many came before it) and the chat log side by
   // side: the log's milestone flag is re-read after every send.
-  private async afterSend(): Promise<void> {
-    void this.getNextChatStream(true);
+  private async afterSend(sent?: (message: ChatMessage) => boolean): Promise<void> {
+    void this.getNextChatStream(true, sent);
     await this.readChatLog();
     this.timers.after(100, () => this.scrollToBottom());
   }
@@ -535,6 +539,14 @@ export class ChatPage implements OnDestroy {
   private takeChatLog(log: ChatLog): void {
     this.chatLogId = log.id;
     this.milestoneReached = log.milestoneReached === true;
+  }
+
+  // The stored copy of a message just sent: nothing newer than it can be waiting.
+  private ownMessage(text: string, isPictureUrl: boolean): (message: ChatMessage) => boolean {
+    return (message) =>
+      message.fromUserId === this.currentUserId &&
+      message.message === text &&
+      (message.isPictureUrl === true) === isPictureUrl;
   }
 
   // Where a send starts from: a copy the service stored of it can only be newer than this.
