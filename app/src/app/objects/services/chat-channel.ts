@@ -211,10 +211,13 @@ export class ChatChannel {
     if (this.suspended || document.visibilityState === 'hidden') {
       return;
     }
-    this.restartTimer = setTimeout(() => {
-      this.restartTimer = null;
-      this.restartIfDown();
-    }, RESTART_DELAYS_MS[Math.min(this.failedStarts, RESTART_DELAYS_MS.length - 1)]);
+    this.restartTimer = setTimeout(
+      () => {
+        this.restartTimer = null;
+        this.restartIfDown();
+      },
+      RESTART_DELAYS_MS[Math.min(this.failedStarts, RESTART_DELAYS_MS.length - 1)],
+    );
   }
 
   private startNowIfDown(): void {

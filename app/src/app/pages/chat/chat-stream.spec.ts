@@ -29,11 +29,6 @@ function deferredRequests() {
   return { sent, request };
 }
 
-const empty = (seed: number): ChatStreamPage => ({
-  seedDate: message(seed).timeStamp,
-  messageStream: [],
-});
-
 const texts = (stream: ChatStream) => stream.messages.map((m) => m.message);
 
 describe('ChatStream', () => {
@@ -162,7 +157,11 @@ describe('ChatStream', () => {
     const withIds = new ChatStream(
       vi.fn(async () => ({
         seedDate: 'x',
-        messageStream: [{ ...message(1), id: 7 }, { ...message(1), id: 8 }, { ...message(2), id: 7 }],
+        messageStream: [
+          { ...message(1), id: 7 },
+          { ...message(1), id: 8 },
+          { ...message(2), id: 7 },
+        ],
       })),
       vi.fn(),
     );

@@ -142,8 +142,7 @@ export class ChatStream {
         }
         pages += 1;
         const mayHaveMore = this.appendNewer(page);
-        more =
-          this.newerAgain || (this.catchUp && mayHaveMore && pages < MAX_CATCH_UP_PAGES);
+        more = this.newerAgain || (this.catchUp && mayHaveMore && pages < MAX_CATCH_UP_PAGES);
       }
     } finally {
       if (epoch === this.epoch) {

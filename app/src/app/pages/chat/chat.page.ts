@@ -21,6 +21,7 @@ import { Autosize } from '../../components/autosize/autosize.directive';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
@@ -132,6 +133,7 @@ export class ChatPage implements OnDestroy {
   private readonly profileService = inject(ProfileService);
   private readonly channel = inject(ChatChannel);
   private readonly session = inject(Session);
+  private readonly state = inject(AppState);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
@@ -161,6 +163,11 @@ export class ChatPage implements OnDestroy {
   private stopReconnected: (() => void) | undefined;
   private onlineListened = false;
   private readonly onOnline = () => void this.sendWaiting();
+  private readonly onShown = () => {
+    if (document.visibilityState === 'visible') {
+      void this.sendWaiting();
+    }
+  };
 
   // Registered with the hub from the first entry until the screen closes; one registration per event.
   private readonly onReloadChat = (toUserId: string) => void this.reloadChat(toUserId);
@@ -189,6 +196,7 @@ export class ChatPage implements OnDestroy {
     if (!this.onlineListened) {
       this.onlineListened = true;
       window.addEventListener('online', this.onOnline);
+      document.addEventListener('visibilitychange', this.onShown);
     }
   }
 
@@ -200,6 +208,7 @@ export class ChatPage implements OnDestroy {
     this.timers.close();
     this.stopReconnected?.();
     window.removeEventListener('online', this.onOnline);
+    document.removeEventListener('visibilitychange', this.onShown);
     this.channel.unsubscribe('reloadChat', this.onReloadChat);
     this.channel.unsubscribe('userIsTyping', this.onUserIsTyping);
     this.session.isInChat = false;
@@ -253,9 +262,16 @@ export class ChatPage implements OnDestroy {
     await this.sendWaiting();
   }
 
-  // The messages not sent, in order, each once; also a tap on one of them.
+  // The messages not sent, in order, each once; also a tap on one of them. Not while the app is in the
+  // background (they go when it shows again) nor once the session has ended.
   async sendWaiting(): Promise<void> {
-    if (this.timers.isClosed || !this.chatLogId || this.outbox.items.length === 0) {
+    if (
+      this.timers.isClosed ||
+      !this.chatLogId ||
+      this.outbox.items.length === 0 ||
+      document.visibilityState === 'hidden' ||
+      this.state._session === null
+    ) {
       return;
     }
     const before = this.outbox.items.length;
