@@ -1,14 +1,13 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import type { HubConnection, IRetryPolicy, RetryContext } from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
+import { HUB_CONNECTION_FACTORY } from './hub-connection-factory';
 
 // The two events the service pushes.
 export type ChatEvent = 'reloadChat' | 'userIsTyping';
 export type ChatEventHandler = (...args: string[]) => void;
 
-// The hub client's own reconnect after a drop: these delays, then it gives up and a fresh start follows.
-export const RECONNECT_DELAYS_MS = [0, 1000, 2000, 4000];
 // Between fresh starts while the service stays away, by starts failed in a row; the last one repeats.
 export const RESTART_DELAYS_MS = [5000, 10_000, 30_000, 60_000, 120_000, 300_000];
 
@@ -18,11 +17,6 @@ export const RESTART_DELAYS_MS = [5000, 10_000, 30_000, 60_000, 120_000, 300_000
 export const IDENTIFY_METHOD = 'identify';
 // How long a silent service may keep the reconnect's catch-up waiting for the answer.
 export const IDENTIFY_WAIT_MS = 5000;
-
-export const reconnectPolicy: IRetryPolicy = {
-  nextRetryDelayInMilliseconds: ({ previousRetryCount }: RetryContext) =>
-    RECONNECT_DELAYS_MS[previousRetryCount] ?? null,
-};
 
 type Identity = string | undefined;
 // A fresh connection is known to nobody yet.
@@ -42,6 +36,7 @@ export class ChatChannel {
   private readonly state = inject(AppState);
   private readonly config = inject(APP_CONFIG);
   private readonly zone = inject(NgZone);
+  private readonly build = inject(HUB_CONNECTION_FACTORY);
   // Each subscribed handler with the wrapper registered on the connection (also before the hub client loaded).
   private readonly handlers: Record<ChatEvent, Map<ChatEventHandler, ChatEventHandler>> = {
     reloadChat: new Map(),
@@ -109,12 +104,7 @@ export class ChatChannel {
   }
 
   private async connect(): Promise<void> {
-    const signalR = await import('@microsoft/signalr');
-    const connection = new signalR.HubConnectionBuilder()
-      .withUrl(this.config._corvessaServer + '/chathub/signalr')
-      .withAutomaticReconnect(reconnectPolicy)
-      .configureLogging(signalR.LogLevel.Information)
-      .build();
+    const connection = await this.build(this.config._corvessaServer + '/chathub/signalr');
     this.state.connection = connection;
     for (const event of Object.keys(this.handlers) as ChatEvent[]) {
       this.handlers[event].forEach((wrapped) => connection.on(event, wrapped));
@@ -137,8 +127,8 @@ export class ChatChannel {
     } catch (error) {
       console.error(String(error));
       this.setLive(false);
-      this.failedStarts += 1;
       this.scheduleRestart();
+      this.failedStarts += 1;
       return;
     }
     this.failedStarts = 0;
