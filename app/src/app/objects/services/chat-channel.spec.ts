@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
+import { SignedIn } from '../../core/signed-in';
+import { fakeNav } from '../session/fake-nav';
 import { ChatChannel, IDENTIFY_WAIT_MS, RESTART_DELAYS_MS, STEADY_MS } from './chat-channel';
 import { HUB_CONNECTION_FACTORY } from './hub-connection-factory';
 import { FakeHubConnection } from './fake-hub-connection';
@@ -84,18 +86,30 @@ describe('ChatChannel connection', () => {
   const identified = () =>
     connection.invoked.map(({ method, args }) => `${method}(${String(args[0])})`);
 
-  it('opens without the session, names it once up, and follows sign-in and log-out on the one connection', async () => {
+  it('opens without the session, names it once up, and follows sign-in, log-out and a 401 on the one connection', async () => {
     const channel = TestBed.inject(ChatChannel);
-    await channel.identify('s-1');
+    const signedIn = TestBed.inject(SignedIn);
+    signedIn.establish({ id: 's-1' }, fakeNav(), { restored: true });
+    await channel.identityChanged();
     expect(connection.invoked).toEqual([]);
     await channel.open();
     expect(addresses).toEqual(['https://corvessa.test/chathub/signalr']);
     expect([channel.live, identified()]).toEqual([true, ['identify(s-1)']]);
 
-    await channel.identify(undefined);
-    await channel.identify('s-2');
-    await channel.identify('s-2');
-    expect(identified()).toEqual(['identify(s-1)', 'identify(null)', 'identify(s-2)']);
+    signedIn.end('logOut');
+    await channel.identityChanged();
+    signedIn.establish({ id: 's-2' }, fakeNav(), { restored: true });
+    await channel.identityChanged();
+    await channel.identityChanged();
+    // The record keeps its identifier after a 401, but the hub no longer carries it.
+    signedIn.end('unauthorized');
+    await channel.identityChanged();
+    expect(identified()).toEqual([
+      'identify(s-1)',
+      'identify(null)',
+      'identify(s-2)',
+      'identify(null)',
+    ]);
     expect([connection.starts, connection.stops]).toEqual([1, 0]);
   });
 
@@ -105,7 +119,7 @@ describe('ChatChannel connection', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       connection.invocations = invocations;
       const channel = TestBed.inject(ChatChannel);
-      void channel.identify('s-1');
+      TestBed.inject(SignedIn).establish({ id: 's-1' }, fakeNav(), { restored: true });
       const opened = channel.open();
       await vi.advanceTimersByTimeAsync(IDENTIFY_WAIT_MS);
       await opened;

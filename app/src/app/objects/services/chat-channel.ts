@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import type { HubConnection } from '@microsoft/signalr';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
+import { SignedIn } from '../../core/signed-in';
 import { HUB_CONNECTION_FACTORY } from './hub-connection-factory';
 
 // The two events the service pushes.
@@ -37,6 +38,7 @@ const UNTOLD = Symbol('untold');
 @Injectable({ providedIn: 'root' })
 export class ChatChannel {
   private readonly state = inject(AppState);
+  private readonly signedIn = inject(SignedIn);
   private readonly config = inject(APP_CONFIG);
   private readonly zone = inject(NgZone);
   private readonly build = inject(HUB_CONNECTION_FACTORY);
@@ -55,8 +57,7 @@ export class ChatChannel {
   private everLive = false;
   // The page is in the back-forward cache or being unloaded: nothing starts until it shows again.
   private suspended = false;
-  // The session the connection should stand for, and the one the service was last told of.
-  private identity: Identity;
+  // The session the service was last told of; the one to tell is the signed-in store's.
   private told: Identity | typeof UNTOLD = UNTOLD;
   // Moves each time the connection comes up: an answer from before says nothing of the connection of now.
   private upCount = 0;
@@ -64,6 +65,11 @@ export class ChatChannel {
 
   // True while the connection is up.
   live = false;
+
+  constructor() {
+    // Sign-in, log-out and a 401 change whom the hub is to hear of.
+    this.signedIn.followHub(this);
+  }
 
   // Builds and starts the connection once.
   async open(): Promise<void> {
@@ -92,11 +98,9 @@ export class ChatChannel {
     await this.zone.runOutsideAngular(() => this.connect());
   }
 
-  // The session the connection stands for from now on: the signed-in user's, or none after a log-out or a
-  // 401. Resolves once the service has been told (or could not be), at once while the connection is down:
-  // it is told as the connection comes up.
-  identify(sessionId: string | undefined): Promise<void> {
-    this.identity = sessionId || undefined;
+  // The signed-in store's session changed (a sign-in, a log-out, a 401). Resolves once the service has been
+  // told (or could not be), at once while the connection is down: it is told as the connection comes up.
+  identityChanged(): Promise<void> {
     return this.zone.runOutsideAngular(() => this.tell());
   }
 
@@ -166,7 +170,7 @@ export class ChatChannel {
   private async tellUntilTold(): Promise<void> {
     for (;;) {
       const connection = this.state.connection;
-      const wanted = this.identity;
+      const wanted = this.signedIn.hubIdentity || undefined;
       if (!connection || connection.state !== 'Connected' || this.told === wanted) {
         return;
       }

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { HubConnection, IRetryPolicy, RetryContext } from '@microsoft/signalr';
+import { hubLogger } from './hub-logger';
 
 // The hub client's own reconnect after a drop: these delays, then it gives up and a fresh start follows.
 export const RECONNECT_DELAYS_MS = [0, 1000, 2000, 4000];
@@ -21,7 +22,7 @@ export const HUB_CONNECTION_FACTORY = new InjectionToken<HubConnectionFactory>(
       return new signalR.HubConnectionBuilder()
         .withUrl(address)
         .withAutomaticReconnect(reconnectPolicy)
-        .configureLogging(signalR.LogLevel.Information)
+        .configureLogging(hubLogger(signalR.LogLevel))
         .build();
     },
   },

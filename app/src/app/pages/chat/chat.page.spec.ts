@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
+import { SignedIn } from '../../core/signed-in';
 import { provideIonic } from '../../ionic-providers';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Envelope } from '../../objects/services/envelope';
@@ -72,10 +73,8 @@ function setUp() {
   TestBed.overrideComponent(ChatPage, {
     set: { providers: [{ provide: ModalController, useValue: modals }] },
   });
-  const state = TestBed.inject(AppState);
-  state.connection = connection.asHubConnection();
-  state._session = TestBed.inject(Session);
-  state._session.userId = 'me';
+  TestBed.inject(AppState).connection = connection.asHubConnection();
+  TestBed.inject(SignedIn).establish({ userId: 'me' }, fakeNav(), { restored: true });
   return { profileService, tessamir, nav, modals, connection, storage };
 }
 
@@ -446,6 +445,8 @@ describe('ChatPage', () => {
     expect(modals.create).toHaveBeenCalledExactlyOnceWith({
       component: ReportUserPage,
       componentProps: { currentMatchUserId: 'you' },
+      // Named for screen readers (the key, without a catalogue loaded).
+      htmlAttributes: { 'aria-label': 'REPORT_USER' },
     });
   });
 

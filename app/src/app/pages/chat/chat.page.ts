@@ -21,7 +21,7 @@ import { Autosize } from '../../components/autosize/autosize.directive';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
-import { AppState } from '../../app-state';
+import { SignedIn } from '../../core/signed-in';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
@@ -39,7 +39,7 @@ import type {
   ChatStreamPage,
   GifSearchResult,
 } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { ChatStream } from './chat-stream';
@@ -129,11 +129,12 @@ export class ChatPage implements OnDestroy {
   readonly maxGifSearchLength = MAX_GIF_SEARCH_LENGTH;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly channel = inject(ChatChannel);
   private readonly session = inject(Session);
-  private readonly state = inject(AppState);
+  private readonly signedIn = inject(SignedIn);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
@@ -270,7 +271,7 @@ export class ChatPage implements OnDestroy {
       !this.chatLogId ||
       this.outbox.items.length === 0 ||
       document.visibilityState === 'hidden' ||
-      this.state._session === null
+      this.signedIn.active === null
     ) {
       return;
     }
@@ -453,18 +454,19 @@ export class ChatPage implements OnDestroy {
 
   async viewProfile(userId: string | null | undefined): Promise<void> {
     if (this.milestoneReached) {
-      await this.nav.push(await loadPage('FullProfilePage'), { otherUserId: userId });
+      await this.navigation.push(this.nav, 'FullProfilePage', { otherUserId: userId });
     } else {
-      await this.nav.push(await loadPage('BasicProfilePage'), { currentUserIdInView: userId });
+      await this.navigation.push(this.nav, 'BasicProfilePage', { currentUserIdInView: userId });
     }
   }
 
   async reportUser(): Promise<void> {
-    const modal = await this.modals.create({
-      component: await loadPage('ReportUserPage'),
-      componentProps: { currentMatchUserId: this.ChatStarter.userId },
-    });
-    await modal.present();
+    await this.navigation.presentModal(
+      this.modals,
+      'ReportUserPage',
+      this.translate.instant('REPORT_USER'),
+      { currentMatchUserId: this.ChatStarter.userId },
+    );
   }
 
   // One send at a time; a refusal shows the service's first message and leaves the box as it is. A message

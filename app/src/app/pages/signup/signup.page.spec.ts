@@ -10,6 +10,7 @@ import { fakeNav } from '../../objects/session/fake-nav';
 import { FakeStorage } from '../../objects/session/fake-storage';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { Tessamir } from '../../objects/services/tessamir';
+import { TopToast } from '../../objects/services/top-toast';
 import { TransportError } from '../../objects/services/transport';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { AccountActivationPage } from '../account-activation/account-activation.page';
@@ -33,6 +34,8 @@ describe('SignupPage', () => {
         { provide: IonNav, useValue: nav },
         { provide: LoginService, useValue: loginService },
         { provide: Tessamir, useValue: tessamir },
+        // The toast every refusal goes to.
+        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
         { provide: SessionEstablisher, useValue: establisher },
         { provide: SocialSignIn, useValue: social },
         { provide: DevicePlatform, useValue: platform },

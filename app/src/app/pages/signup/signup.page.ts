@@ -21,7 +21,8 @@ import { LoginService } from '../../objects/services/login.service';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import type { NewUser } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
+import { Toasts } from '../../core/toasts';
 import { AccountActivationPage } from '../pages';
 import { errorsByField, type SignupField } from './field-errors';
 
@@ -78,8 +79,10 @@ export class SignupPage {
   private readonly fields = viewChildren(NgModel);
   private readonly injector = inject(Injector);
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly loginService = inject(LoginService);
   private readonly flow = inject(SignInFlow);
+  private readonly toasts = inject(Toasts);
   private readonly platform = inject(DevicePlatform);
   private readonly config = inject(APP_CONFIG);
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -106,12 +109,12 @@ export class SignupPage {
     );
     if (!answer.success) {
       this.showErrors(answer.errors ?? []);
-      this.flow.showFirstError(answer);
+      void this.toasts.showFirstError(answer);
       this.CreatingAccount = false;
       return;
     }
     const account = answer.data ?? {};
-    await this.nav.push(await loadPage(AccountActivationPage), {
+    await this.navigation.push(this.nav, AccountActivationPage, {
       newUserEmail: account.email ?? undefined,
       newUserPassword: account.password ?? undefined,
       storage: this.storage,
