@@ -79,6 +79,8 @@ export class ChatHub {
       options.sharedTokens,
       logger,
     );
+    // Kept by the connections; the bindings read it, so a lookup that ends after its connection closed
+    // binds nothing.
     const open = new Set<Connection>();
     this.bindings = new UserBindings(open, {
       userOf: options.userOf ?? (() => undefined),
