@@ -1,5 +1,6 @@
 import { DOCUMENT, ErrorHandler, Injectable, inject } from '@angular/core';
 import { AppState } from './app-state';
+import { ChatChannel } from './objects/services/chat-channel';
 import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
 import { dismissOverlays } from './overlays';
 import { loadPage } from './routes';
@@ -22,6 +23,7 @@ export class MyErrorHandler implements ErrorHandler {
   private readonly state = inject(AppState);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly document = inject(DOCUMENT);
+  private readonly chatChannel = inject(ChatChannel);
   // Every screen's requests fail alike once a session ends: one error screen per ended session.
   private errorScreenShown = false;
 
@@ -37,6 +39,7 @@ export class MyErrorHandler implements ErrorHandler {
     (state._storage ?? this.storage).clear().catch(() => undefined);
     state._globalProfile = null;
     state._session = null;
+    void this.chatChannel.identify(undefined);
     if (this.errorScreenShown) {
       return;
     }

@@ -1,8 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  PASSWORD_MAX_LENGTH as MAX_PASSWORD_LENGTH,
+  PASSWORD_MIN_LENGTH as MIN_PASSWORD_LENGTH,
+} from '@corvessa/contract';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
-export const MIN_PASSWORD_LENGTH = 12;
-const MAX_PASSWORD_LENGTH = 128;
 
 function scryptAsync(
   password: string,

@@ -1,5 +1,8 @@
 // The log-in screens send only the fields a user typed into, so members are optional here and a
 // missing one is refused with a message; a member of the wrong type is a malformed request.
+import type { FromSchema } from 'json-schema-to-ts';
+import { EMAIL_MAX_LENGTH, NICKNAME_MAX_LENGTH, ZIP_CODE_MAX_LENGTH } from '@corvessa/contract';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const logInBody = {
@@ -30,9 +33,9 @@ export const setNewPasswordBody = {
 export const signUpBody = {
   type: 'object',
   properties: {
-    nickname: text(100),
-    email: text(254),
-    zipCode: text(20),
+    nickname: text(NICKNAME_MAX_LENGTH),
+    email: text(EMAIL_MAX_LENGTH),
+    zipCode: text(ZIP_CODE_MAX_LENGTH),
     password: text(1000),
     passwordConfirm: text(1000),
     isSignup: { type: 'boolean' },
@@ -44,33 +47,9 @@ export const activateAccountBody = {
   properties: { Email: text(254), Password: text(1000), ActivationCode: text(100) },
 } as const;
 
-export interface LogInBody {
-  username?: string;
-  password?: string;
-}
-export interface SocialLogInBody {
-  userId?: string;
-  accessToken?: string;
-}
-export interface ResetPasswordBody {
-  UserName?: string;
-}
-export interface SetNewPasswordBody {
-  email?: string;
-  passwordResetCode?: string;
-  password?: string;
-  confirmPassword?: string;
-}
-export interface SignUpBody {
-  nickname?: string;
-  email?: string;
-  zipCode?: string;
-  password?: string;
-  passwordConfirm?: string;
-  isSignup?: boolean;
-}
-export interface ActivateAccountBody {
-  Email?: string;
-  Password?: string;
-  ActivationCode?: string;
-}
+export type LogInBody = FromSchema<typeof logInBody>;
+export type SocialLogInBody = FromSchema<typeof socialLogInBody>;
+export type ResetPasswordBody = FromSchema<typeof resetPasswordBody>;
+export type SetNewPasswordBody = FromSchema<typeof setNewPasswordBody>;
+export type SignUpBody = FromSchema<typeof signUpBody>;
+export type ActivateAccountBody = FromSchema<typeof activateAccountBody>;

@@ -17,6 +17,11 @@ import { addressGroup } from '../http/client-address.js';
 import { MemoryHubCounts, type HubCaps, type HubCounts, type SlotAnswer, type TokenSlot } from './counts.js';
 
 export const HUB_PATH = '/chathub/signalr';
+/**
+ * The hub's one server method: a client names its session over the open connection, so the session never
+ * travels in an address (where proxies log it); an empty or missing one unbinds the connection.
+ */
+export const IDENTIFY_METHOD = 'identify';
 
 export interface HubLogger {
   warn(message: string): void;
@@ -92,6 +97,8 @@ interface Connection {
   buffer: string;
   lastReceived: number;
   handshakeTimer?: NodeJS.Timeout;
+  /** Counts identify requests, so a lookup that ends after a later request was made changes nothing. */
+  identifyRound?: number;
 }
 
 const silentLogger: HubLogger = { warn: () => undefined };
@@ -466,7 +473,11 @@ export class ChatHub {
         return;
       case MessageType.Invocation:
       case MessageType.StreamInvocation:
-        // This hub has no server methods; a caller that waits for a result is told so.
+        if (message.type === MessageType.Invocation && message.target === IDENTIFY_METHOD) {
+          this.identify(connection, message.arguments?.[0], message.invocationId);
+          return;
+        }
+        // No other server methods; a caller that waits for a result is told so.
         if (message.invocationId !== undefined) {
           connection.socket.send(
             frame({
@@ -481,6 +492,35 @@ export class ChatHub {
         // Pings only refresh lastReceived; stream items, completions and cancellations have nothing to act on.
         return;
     }
+  }
+
+  /**
+   * Binds the connection to the user of the session it names, or unbinds it; answers (when asked to)
+   * whether it is bound now. Only the latest request of a connection takes effect.
+   */
+  private identify(connection: Connection, accessToken: unknown, invocationId: string | undefined): void {
+    const round = (connection.identifyRound ?? 0) + 1;
+    connection.identifyRound = round;
+    const answer = (bound: boolean): void => {
+      if (invocationId === undefined || connection.socket.readyState !== WebSocket.OPEN) return;
+      connection.socket.send(frame({ type: MessageType.Completion, invocationId, result: bound }));
+    };
+    if (typeof accessToken !== 'string' || accessToken === '') {
+      this.unbind(connection);
+      answer(false);
+      return;
+    }
+    // The same session again (a reconnect's repeat): its events go on without a gap.
+    if (connection.accessToken === accessToken && connection.userId !== undefined) {
+      answer(true);
+      return;
+    }
+    this.whenUserOf(accessToken, (userId) => {
+      if (connection.identifyRound !== round) return answer(false);
+      if (connection.userId !== userId) this.unbind(connection);
+      this.bind(connection, accessToken, userId);
+      answer(connection.userId !== undefined);
+    });
   }
 
   private tick(): void {

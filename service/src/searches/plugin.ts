@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
@@ -11,16 +12,17 @@ export const MAX_GIF_SEARCH = 10;
 
 /** Occupations, GIFs and pictures; the bundled media are served here too. */
 export async function searchesPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const giphyKey = app.settings.giphyKey;
   const files = loadMediaFiles();
 
-  app.post<{ Body: { searchTerms?: string | null } }>(
+  routes.post(
     '/api/users/SearchOccupations',
     { schema: { body: occupationsBody }, onRequest: requireSession },
     async (request) => ok(searchOccupations(request.body.searchTerms ?? '')),
   );
 
-  app.post<{ Body: { GifString?: string | null } }>(
+  routes.post(
     '/api/users/userprofile/searchGifs',
     { schema: { body: gifsBody }, onRequest: requireSession },
     async (request) => {
@@ -32,7 +34,7 @@ export async function searchesPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { PicString?: string | null } }>(
+  routes.post(
     '/api/users/userprofile/searchPics',
     { schema: { body: picsBody }, onRequest: requireSession },
     async (request) => {

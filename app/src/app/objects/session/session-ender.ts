@@ -39,8 +39,8 @@ export class SessionEnder {
     const storage = this.state._storage ?? this.storage;
     const nav = this.state._globalNav ?? this.state.rootNav;
     this.forget();
-    // Without the session the hub hears nothing of the user any more.
-    void this.chatChannel.reopen();
+    // The hub stays open; the service stops sending it the user's events.
+    void this.chatChannel.identify(undefined);
     // Waited for, so a reload right after the log-out finds no stored session.
     await storage.clear().catch(() => undefined);
     await nav?.setRoot(await loadPage(FirstRunPage));

@@ -71,7 +71,7 @@ export class SessionEstablisher {
     this.session.expirationDate = sessionObject.expirationDate ?? undefined;
     this.session.dateCreated = sessionObject.dateCreated ?? undefined;
     // The hub hears the new user's events from now on; the main screen does not wait for it.
-    void this.chatChannel.reopen();
+    void this.chatChannel.identify(this.session.id);
 
     this.state.userId = this.session.userId;
     this.state._globalNav = nav;

@@ -72,8 +72,10 @@ function setUp() {
   TestBed.overrideComponent(ChatPage, {
     set: { providers: [{ provide: ModalController, useValue: modals }] },
   });
-  TestBed.inject(AppState).connection = connection.asHubConnection();
-  TestBed.inject(Session).userId = 'me';
+  const state = TestBed.inject(AppState);
+  state.connection = connection.asHubConnection();
+  state._session = TestBed.inject(Session);
+  state._session.userId = 'me';
   return { profileService, tessamir, nav, modals, connection, storage };
 }
 

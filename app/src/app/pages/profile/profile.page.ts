@@ -33,7 +33,7 @@ import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note
 import type { NavHandle } from '../../nav-handle';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
-import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '../../objects/profile/value-lists';
+import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '@corvessa/contract';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { openModal } from '../../open-modal';
