@@ -220,8 +220,15 @@ describe('the core journey against a strict service', () => {
 
         const newerFetches = service.requests.filter((r) => r.url.endsWith('/getNextChatStream')).length;
         assert.ok(newerFetches <= MOST_NEWER_FETCHES, `${newerFetches} fetches of newer messages`);
-        const saves = service.requests.filter((r) => r.url.endsWith('/updateprofile')).length;
-        assert.ok(saves <= MOST_SAVES, `${saves} profile saves`);
+        const saves = service.requests.filter((r) => r.url.endsWith('/updateprofile'));
+        assert.ok(saves.length <= MOST_SAVES, `${saves.length} profile saves`);
+        if (variation === 'weakEtag') {
+          // A weak tag can never match, so naming one only costs a refusal.
+          assert.ok(
+            saves.every((r) => r.headers['if-match'] === undefined),
+            'no save names a weak tag',
+          );
+        }
         assert.deepEqual(thrown, []);
         assert.equal(await page.locator('page-error').count(), 0);
         const sessionIds = service.requests

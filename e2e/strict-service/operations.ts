@@ -339,15 +339,17 @@ export class StrictData {
   }
 
   private previousPage(chat: Chat, seed: string): Json {
+    this.olderPagesAsked++;
+    // Bad input: the first older page holds no list at all, and leaves the seed where it was.
+    if (this.behaviour.badInput && this.olderPagesAsked === 1) {
+      return { seedDate: seed, messageStream: null, hasPreviousMessages: true };
+    }
     const older = chat.messages.filter((m) => m.timeStamp < seed);
     const shown = older.slice(-PAGE_SIZE);
-    this.olderPagesAsked++;
     return {
       seedDate: shown[0]?.timeStamp ?? seed,
-      messageStream:
-        this.behaviour.badInput && this.olderPagesAsked === 1 ? null : shown.map((m) => this.message(m)),
-      hasPreviousMessages:
-        older.length > shown.length || (this.behaviour.badInput && this.olderPagesAsked === 1),
+      messageStream: shown.map((m) => this.message(m)),
+      hasPreviousMessages: older.length > shown.length,
     };
   }
 
