@@ -19,22 +19,13 @@ import {
 } from '../harness.js';
 import { HISTORY_LENGTH, STRICT_PASSWORD } from '../strict-service/records.js';
 import { serveApp, startStrictService, type StrictService } from '../strict-service/server.js';
-import type { Variation } from '../strict-service/variations.js';
+import { BEHAVIOURS, type Variation } from '../strict-service/variations.js';
 
 // Variations the client does not yet pass, with what it does wrong; each still runs, reported as a to-do, and
 // counts as a failure once taken off this list.
 const KNOWN_FAILING: Partial<Record<Variation, string>> = {};
 
-const VARIATIONS: Variation[] = [
-  'plain',
-  'noEtag',
-  'weakEtag',
-  'unknownHeaders',
-  'newerIncludesSeed',
-  'broadcastHub',
-  'crossOrigin',
-  'badInput',
-];
+const VARIATIONS = Object.keys(BEHAVIOURS) as Variation[];
 
 const EMAIL = 'adrian@strict.test';
 const CHAT_ID = 'chat-adrian-sofia';
@@ -218,6 +209,8 @@ describe('the core journey against a strict service', () => {
         await visible(page, 'page-welcome .login-button').waitFor();
         await eventually(async () => data.sessions.size === 0, 'the session has ended');
 
+        const logIns = service.requests.filter((r) => r.url === '/api/session');
+        assert.ok(logIns.length > 0 && logIns.every((r) => r.headers['sessionid'] === undefined));
         const newerFetches = service.requests.filter((r) => r.url.endsWith('/getNextChatStream')).length;
         assert.ok(newerFetches <= MOST_NEWER_FETCHES, `${newerFetches} fetches of newer messages`);
         const saves = service.requests.filter((r) => r.url.endsWith('/updateprofile'));
