@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
-import { ChatChannel, IDENTIFY_WAIT_MS, RESTART_DELAYS_MS } from './chat-channel';
+import { ChatChannel, IDENTIFY_WAIT_MS, RESTART_DELAYS_MS, STEADY_MS } from './chat-channel';
 import { HUB_CONNECTION_FACTORY } from './hub-connection-factory';
 import { FakeHubConnection } from './fake-hub-connection';
 
@@ -123,7 +123,7 @@ describe('ChatChannel connection', () => {
   );
 
   it('is not live on any way down, and starts again at growing intervals, none while in the background', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     connection.refuseStarts = true;
     const channel = TestBed.inject(ChatChannel);
@@ -150,16 +150,23 @@ describe('ChatChannel connection', () => {
     connection.drop();
     expect(channel.live).toBe(false);
     connection.comeBack();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(STEADY_MS);
     connection.giveUp();
     expect(channel.live).toBe(false);
+    // It had been up a while: the first interval again.
     await vi.advanceTimersByTimeAsync(RESTART_DELAYS_MS[0]);
     expect([channel.live, connection.starts]).toEqual([true, 5]);
+    // One that closes as soon as it is up counts as a failed start.
+    connection.giveUp();
+    await vi.advanceTimersByTimeAsync(RESTART_DELAYS_MS[1] - 1);
+    expect(connection.starts).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([channel.live, connection.starts]).toEqual([true, 6]);
     window.dispatchEvent(new Event('pagehide'));
     await vi.advanceTimersByTimeAsync(RESTART_DELAYS_MS.at(-1)!);
-    expect([channel.live, connection.stops, connection.starts]).toEqual([false, 1, 5]);
+    expect([channel.live, connection.stops, connection.starts]).toEqual([false, 1, 6]);
     window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect([channel.live, connection.starts]).toEqual([true, 6]);
+    expect([channel.live, connection.starts]).toEqual([true, 7]);
   });
 });

@@ -10,6 +10,9 @@ export type ChatEventHandler = (...args: string[]) => void;
 
 // Between fresh starts while the service stays away, by starts failed in a row; the last one repeats.
 export const RESTART_DELAYS_MS = [5000, 10_000, 30_000, 60_000, 120_000, 300_000];
+// A connection that closes sooner than this after it came up counts as a failed start, so a service that
+// closes every connection at once is not asked again every few seconds.
+export const STEADY_MS = 60_000;
 
 // The one invocation the client makes: it names the session over the open connection, so that a service
 // that keeps events to their user can send this one the signed-in user's. A service without it answers an
@@ -47,6 +50,7 @@ export class ChatChannel {
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   // Fresh starts failed in a row: the wait before the next grows with them.
   private failedStarts = 0;
+  private upSince = 0;
   // The connection has been up once: every later start is a reconnect.
   private everLive = false;
   // The page is in the back-forward cache or being unloaded: nothing starts until it shows again.
@@ -113,7 +117,11 @@ export class ChatChannel {
     connection.onreconnected(() => void this.cameBack());
     connection.onclose(() => {
       this.setLive(false);
+      if (Date.now() - this.upSince >= STEADY_MS) {
+        this.failedStarts = 0;
+      }
       this.scheduleRestart();
+      this.failedStarts += 1;
     });
     await this.start(connection);
   }
@@ -131,7 +139,7 @@ export class ChatChannel {
       this.failedStarts += 1;
       return;
     }
-    this.failedStarts = 0;
+    this.upSince = Date.now();
     await this.cameBack();
   }
 
