@@ -212,6 +212,16 @@ describe('ProfileService conditional saves', () => {
   });
   const saved = envelope({ userId: 'u1' });
 
+  // The next save of `record` goes without the condition, though the service still tags its answers.
+  async function laterSaveGoesPlain(record: Profile): Promise<void> {
+    const save = service.updateProfile(record, false, null);
+    const request = await nextSave();
+    expect(request.request.headers.has('If-Match')).toBe(false);
+    request.flush(saved, tagged('"9"'));
+    await answerLoad('"9"');
+    await save;
+  }
+
   it.each([
     ['a strong tag', '"7"', '"7"'],
     ['a weak tag', 'W/"7"', null],
@@ -239,13 +249,7 @@ describe('ProfileService conditional saves', () => {
       plain.flush(saved, tagged('"2"'));
       await answerLoad('"2"');
       expect((await first).success).toBe(true);
-
-      const second = service.updateProfile(record, false, null);
-      const later = await nextSave();
-      expect(later.request.headers.has('If-Match')).toBe(false);
-      later.flush(saved, tagged('"3"'));
-      await answerLoad('"3"');
-      await second;
+      await laterSaveGoesPlain(record);
       expect(toast.present).not.toHaveBeenCalled();
     },
   );
@@ -288,12 +292,7 @@ describe('ProfileService conditional saves', () => {
     plain.flush(saved, tagged('"3"'));
     await answerLoad('"3"');
     expect((await second).success).toBe(true);
-    const third = service.updateProfile(record, false, null);
-    const later = await nextSave();
-    expect(later.request.headers.has('If-Match')).toBe(false);
-    later.flush(saved, tagged('"3"'));
-    await answerLoad('"3"');
-    await third;
+    await laterSaveGoesPlain(record);
     expect(toast.present).not.toHaveBeenCalled();
   });
 });

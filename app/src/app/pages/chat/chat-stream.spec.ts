@@ -192,7 +192,7 @@ describe('ChatStream', () => {
     expect(newer).toHaveBeenCalledTimes(2);
   });
 
-  it('takes answers outside the record forms without throwing or looping', async () => {
+  it('takes answers outside the record forms without throwing, looping or losing messages', async () => {
     const answers: unknown[] = [
       { seedDate: 'a', messageStream: null },
       { messageStream: [message(1)] },
@@ -200,14 +200,22 @@ describe('ChatStream', () => {
       { seedDate: 'b', messageStream: 'not a list' },
       7,
       [],
+      { seedDate: 'c', messageStream: [] },
     ];
     const newer = vi.fn(async () => (answers.shift() ?? null) as ChatStreamPage);
-    const stream = new ChatStream(newer, vi.fn());
+    // An older page without a list whose seed has moved on past messages it did not bring.
+    const older = vi
+      .fn<(seed: string | null) => Promise<ChatStreamPage>>()
+      .mockResolvedValueOnce({ seedDate: 'long ago', messageStream: null });
+    const stream = new ChatStream(newer, older);
     while (answers.length > 0) {
       await stream.fetchNewer(true);
     }
     expect(texts(stream)).toEqual(['m1', 'm2']);
-    expect(stream.lastDate).toBe('b');
+    // Only a page that holds a list moves a seed on.
+    expect(stream.lastDate).toBe('c');
+    await stream.fetchOlder();
+    expect(stream.firstDate).toBe(message(1).timeStamp);
   });
 
   it('drops the answers of an earlier entry, so a new entry starts from an empty list and the newest page', async () => {

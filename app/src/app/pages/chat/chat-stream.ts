@@ -20,20 +20,18 @@ function identity(message: ChatMessage): string {
   ]);
 }
 
-// The page's messages as a list of records, whatever the service put there.
-function messagesOf(page: ChatStreamPage): ChatMessage[] {
-  const list: unknown = page.messageStream;
+// The page's messages that are records, or null for an answer that holds no list of them: its seed is not
+// taken either, since moving on past messages never received would lose them.
+function messagesOf(page: unknown): ChatMessage[] | null {
+  const list: unknown =
+    page !== null && typeof page === 'object' ? (page as ChatStreamPage).messageStream : null;
   return Array.isArray(list)
     ? list.filter((item): item is ChatMessage => item !== null && typeof item === 'object')
-    : [];
+    : null;
 }
 
 function seedOf(page: ChatStreamPage, current: string | null): string | null {
   return typeof page.seedDate === 'string' ? page.seedDate : current;
-}
-
-function isPage(page: unknown): page is ChatStreamPage {
-  return page !== null && typeof page === 'object';
 }
 
 // The messages of one open chat, oldest first, kept as the pages they arrived in, with the two paging seeds.
@@ -105,11 +103,12 @@ export class ChatStream {
   async fetchOlder(): Promise<void> {
     const epoch = this.epoch;
     const page = await this.requestOlder(this.firstDate);
-    if (epoch !== this.epoch || !isPage(page)) {
+    const arrived = messagesOf(page);
+    if (epoch !== this.epoch || !page || !arrived) {
       return;
     }
     this.firstDate = seedOf(page, this.firstDate);
-    const fresh = this.take(messagesOf(page));
+    const fresh = this.take(arrived);
     if (fresh.length > 0) {
       this.pages = [fresh, ...this.pages];
     }
@@ -154,11 +153,11 @@ export class ChatStream {
 
   // Answers whether more newer messages may be waiting behind this page.
   private appendNewer(page: ChatStreamPage | null | undefined): boolean {
-    if (!isPage(page)) {
+    const arrived = messagesOf(page);
+    if (!page || !arrived) {
       return false;
     }
     this.lastDate = seedOf(page, this.lastDate);
-    const arrived = messagesOf(page);
     const full = arrived.length > 0 && arrived.length >= this.longestPage;
     const fresh = this.take(arrived);
     if (this.firstDate === null && fresh.length > 0) {
