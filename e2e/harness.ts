@@ -101,16 +101,16 @@ export interface AppBuild {
 }
 
 // Builds the app once (scripts/build.ts), with the flows' configuration unless told otherwise, into a fresh
-// temporary directory. A production build is made for the origin it is served from.
-export async function buildApp(configuration: BuildConfiguration = flowsConfiguration()): Promise<AppBuild> {
+// temporary directory. A production build is made for the origin it is served from; `serviceAddress` points a
+// build at a service elsewhere.
+export async function buildApp(
+  configuration: BuildConfiguration = flowsConfiguration(),
+  serviceAddress = configuration === 'production' ? '' : undefined,
+): Promise<AppBuild> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {
-    const built = await buildTheApp({
-      configuration,
-      outDir,
-      serviceAddress: configuration === 'production' ? '' : undefined,
-    });
+    const built = await buildTheApp({ configuration, outDir, serviceAddress });
     return { appDir: built.root, remove };
   } catch (error) {
     remove();
