@@ -16,14 +16,17 @@ class OpenerPage {
 describe("the modal controller's copy", () => {
   it('defines the modal element with the first modal, not with the screen, and opens it with its inputs', async () => {
     TestBed.configureTestingModule({ providers: [provideIonic()] });
+    // The element may be defined already by another test of the same run: its definition is looked up either way.
+    const lookups = vi.spyOn(customElements, 'get');
     const opener = TestBed.createComponent(OpenerPage).componentInstance;
-    expect(customElements.get('ion-modal')).toBeUndefined();
+    expect(lookups).not.toHaveBeenCalledWith('ion-modal');
     const modal = await opener.modals.create({
       component: ProbePage,
       componentProps: { greeting: 'from the opener' },
       animated: false,
     });
-    expect(customElements.get('ion-modal')).toBeDefined();
+    expect(lookups).toHaveBeenCalledWith('ion-modal');
+    lookups.mockRestore();
     await modal.present();
     expect(modal.textContent).toContain('from the opener');
     await modal.dismiss();
