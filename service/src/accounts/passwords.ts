@@ -1,8 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { FIELD_LIMITS } from '../../../app/src/app/objects/field-limits.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
-export const MIN_PASSWORD_LENGTH = 12;
-const MAX_PASSWORD_LENGTH = 128;
+export const MIN_PASSWORD_LENGTH = FIELD_LIMITS.password.minLength;
+const MAX_PASSWORD_LENGTH = FIELD_LIMITS.password.maxLength;
 
 function scryptAsync(
   password: string,

@@ -1,3 +1,5 @@
+import { FIELD_LIMITS } from '../../../app/src/app/objects/field-limits.js';
+
 // Bodies of the profile operations. Members the client fills with defaults may be null; the
 // profile's own limits and value lists are checked by the update with messages a person can act on.
 // Records that are stored hold only the members the protocol defines: anything else is refused, so
@@ -12,7 +14,7 @@ const PICTURE_MAX = 12 * 1024 * 1024;
 const picture = nullable({
   type: 'object',
   additionalProperties: false,
-  properties: { picData: text(PICTURE_MAX), caption: text(500) },
+  properties: { picData: text(PICTURE_MAX), caption: text(FIELD_LIMITS.caption.maxLength) },
 });
 
 const stringList = nullable({ type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } });
@@ -89,7 +91,7 @@ export const userProfileSchema = {
   properties: {
     userId: { type: 'string', maxLength: 100 },
     nickName: text(100),
-    email: text(254),
+    email: text(FIELD_LIMITS.email.maxLength),
     dateOfBirth: text(40),
     age: nullable({ type: 'number' }),
     zipCode: text(20),
@@ -103,7 +105,7 @@ export const userProfileSchema = {
     income: text(100),
     occupation: text(100),
     commitmentLevel: nullable({ type: 'number' }),
-    bio: text(5000),
+    bio: text(FIELD_LIMITS.bio.maxLength),
     distance: nullable({ type: 'number' }),
     profilePic: text(PICTURE_MAX),
     userPic1: picture,
