@@ -28,9 +28,19 @@ export class SharedProfile {
     return [...keys].filter((key) => now.get(key) !== this.confirmed.get(key)) as Member[];
   }
 
-  // The state a save sends, taken as it leaves.
-  snapshot(): Snapshot {
-    return snapshotOf(this.record);
+  // The record as a save sends it, taken as it leaves: members held back go as the service last confirmed
+  // them, and stay changes here.
+  outgoing(heldBack: readonly Member[] = []): { body: Profile; sent: Snapshot } {
+    const body = { ...this.record } as Record<string, unknown>;
+    for (const key of heldBack) {
+      const text = this.confirmed.get(key);
+      if (text === undefined) {
+        delete body[key];
+      } else {
+        body[key] = JSON.parse(text) as unknown;
+      }
+    }
+    return { body: body as Profile, sent: snapshotOf(body as Profile) };
   }
 
   // The service took what a save sent: that state is confirmed, changes made since stay changes.
