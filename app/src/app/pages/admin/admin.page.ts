@@ -20,6 +20,7 @@ import type { ApprovedType } from '../../objects/profile/value-lists';
 import { AdminService } from '../../objects/services/admin.service';
 import type { ProfileSearchEntry } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
+import { FIELD_LIMITS } from '../../objects/field-limits';
 
 export const FILTER_OPTIONS: readonly { value: ApprovedType; text: string }[] = [
   { value: 'All', text: 'All Active Users' },
@@ -56,6 +57,7 @@ export interface ScrollTrigger {
   styleUrl: './admin.page.scss',
 })
 export class AdminPage {
+  readonly limits = FIELD_LIMITS;
   filter: ApprovedType = 'NotApproved';
   userText = '';
   profiles: ProfileSearchEntry[] = [];

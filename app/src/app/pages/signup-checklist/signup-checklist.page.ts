@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,6 +31,7 @@ import { ROUTES } from '../../routes';
     IonItem,
     IonLabel,
     IonIcon,
+    IonButton,
   ],
   template: `
     <ion-header>
@@ -54,6 +56,13 @@ import { ROUTES } from '../../routes';
           </ion-item>
         }
       </ion-list>
+      @if (allDone) {
+        <div class="ion-padding">
+          <ion-button class="continue-button" expand="block" (click)="continue()">{{
+            'CONTINUE' | translate
+          }}</ion-button>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -84,6 +93,15 @@ export class SignupChecklistPage {
     }
     this.profile = answer.data;
     this.checklist = this.profile.signupCheckList?.items ?? [];
+  }
+
+  // Every step done: the way on is the screen the list was opened over.
+  get allDone(): boolean {
+    return this.checklist.length > 0 && this.checklist.every((item) => item.completed === true);
+  }
+
+  async continue(): Promise<void> {
+    await this.nav.popToRoot();
   }
 
   // Only screens of the route table are opened; any other name leaves the row without an action.
