@@ -158,6 +158,13 @@ describe('engage', () => {
     await engageAs(page, demoEmail(21));
     await servicePictureShown(page, `${TOP_CARD} img`);
     await screenshot(page, 'engage-stack');
+    // The bio's last line stands whole above the card's bottom edge.
+    const edges = await visible(page, TOP_CARD).evaluate((card) => ({
+      card: card.getBoundingClientRect().bottom,
+      bio: (card.querySelector('.bio') as HTMLElement).getBoundingClientRect().bottom,
+      shown: (card.querySelector('.info') as HTMLElement).getBoundingClientRect().bottom,
+    }));
+    assert.ok(edges.bio <= Math.min(edges.card, edges.shown), JSON.stringify(edges));
     const calls = recordCalls(page);
     const first = await topNickname(page);
 

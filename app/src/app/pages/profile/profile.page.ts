@@ -32,7 +32,7 @@ import { ReviewNoticeComponent } from '../../components/review-notice/review-not
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import type { NavHandle } from '../../nav-handle';
 import { FIELD_LIMITS } from '../../objects/field-limits';
-import { CHECKED_MEMBERS, fieldProblem } from '../../objects/profile/field-checks';
+import { CHECKED_MEMBERS, fieldProblem, refusedMembers } from '../../objects/profile/field-checks';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
 import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '../../objects/profile/value-lists';
@@ -263,7 +263,7 @@ export class ProfilePage {
     this.profileService.restoreSaved(profile, [member]);
     this.problems = { ...this.problems, [member]: reason };
     void this.tessamir.presentToastUp(`${this.label(FIELD_LABELS[member])}: ${reason}`);
-    if (this.profileService.hasOtherChanges(profile, [member, ...CHECKED_MEMBERS])) {
+    if (this.profileService.hasOtherChanges(profile, [member, ...refusedMembers(profile)])) {
       const again = await this.save();
       if (again.success) {
         this.takeAge(profile, again.data);

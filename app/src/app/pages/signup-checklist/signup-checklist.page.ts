@@ -74,7 +74,11 @@ import { ROUTES } from '../../routes';
 })
 export class SignupChecklistPage {
   profile: Profile | null = null;
-  checklist: SignupCheckListItem[] = [];
+
+  // Read from the shared record, which follows what the service computes after each save of any tab.
+  get checklist(): SignupCheckListItem[] {
+    return this.profile?.signupCheckList?.items ?? [];
+  }
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly profileService = inject(ProfileService);
@@ -92,7 +96,6 @@ export class SignupChecklistPage {
       return;
     }
     this.profile = answer.data;
-    this.checklist = this.profile.signupCheckList?.items ?? [];
   }
 
   // Every step done: the way on is the screen the list was opened over.
