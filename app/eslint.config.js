@@ -13,7 +13,15 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['capacitor.config.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
     rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
       '@angular-eslint/component-selector': [
         'error',

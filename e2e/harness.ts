@@ -38,6 +38,8 @@ export const DEMO_PASSWORD = 'Corvessa-Demo-2026!';
 export const BASE_URL_VARIABLE = 'CORVESSA_E2E_BASE_URL';
 // And the app build that service serves, for a flow that runs a service of its own beside it.
 export const APP_DIR_VARIABLE = 'CORVESSA_E2E_APP_DIR';
+// And the file that service logs to, for a flow that checks what the service met.
+export const SERVICE_LOG_VARIABLE = 'CORVESSA_E2E_SERVICE_LOG';
 // `production` makes every flow run on the production build (minified, chunks merged, service worker on,
 // developer mode off) instead of the development one.
 export const BUILD_VARIABLE = 'CORVESSA_E2E_BUILD';
@@ -150,6 +152,7 @@ export function freePort(): Promise<number> {
 
 export interface ServiceHandle {
   baseUrl: string;
+  logPath: string;
   // The last lines the service wrote, for a failure report.
   log(lines?: number): string;
   // Ends the process (gracefully unless told SIGKILL) and keeps its database, for `start` to bring the same
@@ -224,7 +227,7 @@ export async function startService(appDir: string, env: NodeJS.ProcessEnv = {}):
     await stop();
     throw new Error(`${(error as Error).message}\n${text}`);
   }
-  return { baseUrl, log, halt, start, stop };
+  return { baseUrl, logPath, log, halt, start, stop };
 }
 
 async function waitForService(baseUrl: string, child: ChildProcess): Promise<void> {
@@ -340,6 +343,46 @@ export async function inDarkPalette(page: Page, step: () => Promise<unknown>): P
   }
 }
 
+export interface FlowService {
+  baseUrl: string;
+  // The app build being served.
+  appDir: string;
+  // Everything the service has logged so far.
+  log(): string;
+  stop(): Promise<void>;
+}
+
+// The runner's service or, when a test file runs on its own, a service (and an app build) of its own.
+export async function startFlowService(): Promise<FlowService> {
+  const shared = process.env[BASE_URL_VARIABLE];
+  if (shared) {
+    const logPath = process.env[SERVICE_LOG_VARIABLE] ?? '';
+    return {
+      baseUrl: shared,
+      appDir: process.env[APP_DIR_VARIABLE] ?? '',
+      log: () => (logPath ? readFileSync(logPath, 'utf8') : ''),
+      stop: async () => undefined,
+    };
+  }
+  const build = await buildApp();
+  let service: ServiceHandle;
+  try {
+    service = await startService(build.appDir);
+  } catch (error) {
+    build.remove();
+    throw error;
+  }
+  return {
+    baseUrl: service.baseUrl,
+    appDir: build.appDir,
+    log: () => readFileSync(service.logPath, 'utf8'),
+    stop: async () => {
+      await service.stop();
+      build.remove();
+    },
+  };
+}
+
 export interface Harness {
   baseUrl: string;
   // The app build being served.
@@ -349,35 +392,18 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-// For a test file: a browser, and the runner's service or, when the file runs on its own, a service (and an
-// app build) of its own. Call `stop()` in an `after` hook.
+// For a test file: a browser, and the runner's service or a service of its own. Call `stop()` in an `after`
+// hook.
 export async function startHarness(): Promise<Harness> {
-  const shared = process.env[BASE_URL_VARIABLE];
-  let service: ServiceHandle | null = null;
-  let build: AppBuild | null = null;
-  let baseUrl: string;
-  let appDir = process.env[APP_DIR_VARIABLE] ?? '';
-  if (shared) {
-    baseUrl = shared;
-  } else {
-    build = await buildApp();
-    try {
-      service = await startService(build.appDir);
-    } catch (error) {
-      build.remove();
-      throw error;
-    }
-    baseUrl = service.baseUrl;
-    appDir = build.appDir;
-  }
+  const service = await startFlowService();
   let browser: Browser;
   try {
     browser = await launchBrowser();
   } catch (error) {
-    await service?.stop();
-    build?.remove();
+    await service.stop();
     throw error;
   }
+  const { baseUrl, appDir } = service;
   return {
     baseUrl,
     appDir,
@@ -385,8 +411,7 @@ export async function startHarness(): Promise<Harness> {
     openPage: (path?: string, options?: BrowserContextOptions) => openPage(browser, baseUrl, path, options),
     stop: async () => {
       await browser.close().catch(() => undefined);
-      await service?.stop();
-      build?.remove();
+      await service.stop();
     },
   };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   APP_DIR_VARIABLE,
   BASE_URL_VARIABLE,
+  SERVICE_LOG_VARIABLE,
   REPO_DIR,
   buildApp,
   flowsConfiguration,
@@ -21,11 +22,16 @@ const files = process.argv.slice(2).length
       .sort()
       .map((name) => join(flowsDir, name));
 
-function runTests(baseUrl: string, appDir: string): Promise<number> {
+function runTests(service: ServiceHandle, appDir: string): Promise<number> {
   return new Promise((resolveCode) => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       stdio: 'inherit',
-      env: { ...process.env, [BASE_URL_VARIABLE]: baseUrl, [APP_DIR_VARIABLE]: appDir },
+      env: {
+        ...process.env,
+        [BASE_URL_VARIABLE]: service.baseUrl,
+        [APP_DIR_VARIABLE]: appDir,
+        [SERVICE_LOG_VARIABLE]: service.logPath,
+      },
     });
     child.once('exit', (code, signal) => resolveCode(code ?? (signal ? 1 : 0)));
   });
@@ -49,7 +55,7 @@ try {
   build = await buildApp(configuration);
   service = await startService(build.appDir);
   process.stdout.write(`Service at ${service.baseUrl}\n`);
-  code = await runTests(service.baseUrl, build.appDir);
+  code = await runTests(service, build.appDir);
   if (code !== 0) {
     process.stdout.write(`\nService log:\n${service.log()}\n`);
   }

@@ -55,7 +55,7 @@ describe('a day of use', () => {
 
   // The profile details of an earlier visit, written with the app's own session: the sign-up then ends through
   // the screens. The pictures and details themselves are the profile flows' to test.
-  async function completeProfile(page: Page, gender: string, scheme: number): Promise<void> {
+  async function completeProfile(page: Page, gender: string): Promise<void> {
     const session = await storedValue<{ id: string }>(page, 'session');
     assert.ok(session?.id);
     const load = () =>
@@ -93,11 +93,11 @@ describe('a day of use', () => {
   }
 
   // Sign-up through the screens, to the end of the search preferences.
-  async function newcomer(account: Newcomer, gender: string, scheme: number): Promise<Page> {
+  async function newcomer(account: Newcomer, gender: string): Promise<Page> {
     const page = await open();
     await signUpThroughScreens(page, harness().baseUrl, account);
     await acceptLicence(page);
-    await completeProfile(page, gender, scheme);
+    await completeProfile(page, gender);
     await page.reload();
     // Restarted during sign-up, the app opens on the profile editor, whose Next button leads on.
     const next = visible(page, 'page-profile .next-button');
@@ -151,8 +151,8 @@ describe('a day of use', () => {
       zipCode: '90001',
       password: 'Fresh-Pass-2026!',
     }));
-    const one = await newcomer(ann, 'Female', 3);
-    const two = await newcomer(ben, 'Male', 4);
+    const one = await newcomer(ann, 'Female');
+    const two = await newcomer(ben, 'Male');
 
     const admin = await open();
     await logIn(admin, 'admin@corvessa.test');

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zipcodes from 'zipcodes';
 import { hashSessionId } from '../src/accounts/session-guard.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { defaultSearchPreferences } from '../src/profiles/values.js';
+import { defaultSearchPreferences } from '@corvessa/contract';
 import { postJson, runScenario, stopServer, type BenchServer } from './bench.js';
 
 const USERS = 100_000;

@@ -12,7 +12,6 @@ import type { Settings } from './settings.js';
 import { DevOutbox, FanOutOutbox, SmtpOutbox, type Outbox } from './mail/outbox.js';
 import { liveUserOf, requireSession } from './accounts/session-guard.js';
 import { BODY_LIMIT_BYTES, installBodyHandling } from './http/request-body.js';
-import { refused } from './http/envelope.js';
 import { addressGroup, clientAddress, trustFunction } from './http/client-address.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { registerAppFiles, registerCompression } from './http/app-files.js';

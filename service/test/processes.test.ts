@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
@@ -7,6 +6,7 @@ import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/s
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { DEV_DEMO_PASSWORD } from '../src/settings.js';
+import { call, startProcess, type ServiceProcess as Process } from './service-processes.js';
 
 // Three service processes on one PostgreSQL and one Redis, as separate machines behind a balancer would be.
 
@@ -15,48 +15,6 @@ const redisUrl = process.env.CORVESSA_TEST_REDIS_URL;
 const skip =
   (!databaseUrl || !redisUrl) &&
   'runs on PostgreSQL and Redis (CORVESSA_TEST_DATABASE_URL, CORVESSA_TEST_REDIS_URL)';
-
-interface Process {
-  child: ChildProcess;
-  base: string;
-}
-
-async function startProcess(env: NodeJS.ProcessEnv): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) resolve(address);
-    });
-    child.once('exit', (code) => reject(new Error(`a service process stopped (exit code ${code})`)));
-  });
-  child.stdout?.resume();
-  return { child, base };
-}
-
-async function call<T = unknown>(
-  at: Process,
-  path: string,
-  body?: unknown,
-  sessionId?: string,
-): Promise<{ status: number; success: boolean; data: T; errors: string[] }> {
-  const response = await fetch(`${at.base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(sessionId ? { sessionId } : {}) },
-    body: JSON.stringify(body ?? {}),
-  });
-  const envelope = (await response.json().catch(() => ({}))) as {
-    success: boolean;
-    data: T;
-    errors: string[];
-  };
-  return { status: response.status, ...envelope };
-}
 
 /** Log-ins so far: the per-address limit counts them with the guesses. */
 let logIns = 0;

@@ -1,9 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { FIELD_LIMITS } from '../../../app/src/app/objects/field-limits.js';
+import {
+  PASSWORD_MAX_LENGTH as MAX_PASSWORD_LENGTH,
+  PASSWORD_MIN_LENGTH as MIN_PASSWORD_LENGTH,
+} from '@corvessa/contract';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
-export const MIN_PASSWORD_LENGTH = FIELD_LIMITS.password.minLength;
-const MAX_PASSWORD_LENGTH = FIELD_LIMITS.password.maxLength;
 
 function scryptAsync(
   password: string,

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressGroup } from '../http/client-address.js';
 import { lockoutRule } from './lockout.js';
@@ -19,17 +20,12 @@ import {
   setNewPasswordBody,
   signUpBody,
   socialLogInBody,
-  type ActivateAccountBody,
-  type LogInBody,
-  type ResetPasswordBody,
-  type SetNewPasswordBody,
-  type SignUpBody,
-  type SocialLogInBody,
 } from './schemas.js';
 import { ok } from '../http/envelope.js';
 import { emptyBody } from '../http/schemas.js';
 
 export async function accountsPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   await fillNicknameSkeletons(app.db);
   const context = (request: FastifyRequest): AccountContext => ({
     db: app.db,
@@ -42,35 +38,29 @@ export async function accountsPlugin(app: FastifyInstance): Promise<void> {
   // Per address and operation; guessing is also held back per account by the lockout.
   const limited = { rateLimit: { max: app.settings.accountRateLimit, timeWindow: 60_000 } };
 
-  app.post<{ Body: LogInBody }>('/api/session', { schema: { body: logInBody }, config: limited }, (request) =>
+  routes.post('/api/session', { schema: { body: logInBody }, config: limited }, (request) =>
     logIn(context(request), request.body),
   );
-  app.post<{ Body: SocialLogInBody }>(
-    '/api/session/facebookLogin',
-    { schema: { body: socialLogInBody } },
-    (request) => socialLogIn(context(request), 'facebook', app.tokenVerifiers.facebook, request.body),
+  routes.post('/api/session/facebookLogin', { schema: { body: socialLogInBody } }, (request) =>
+    socialLogIn(context(request), 'facebook', app.tokenVerifiers.facebook, request.body),
   );
-  app.post<{ Body: SocialLogInBody }>(
-    '/api/session/googleLogin',
-    { schema: { body: socialLogInBody } },
-    (request) => socialLogIn(context(request), 'google', app.tokenVerifiers.google, request.body),
+  routes.post('/api/session/googleLogin', { schema: { body: socialLogInBody } }, (request) =>
+    socialLogIn(context(request), 'google', app.tokenVerifiers.google, request.body),
   );
-  app.post<{ Body: ResetPasswordBody }>(
+  routes.post(
     '/api/session/password/reset/',
     { schema: { body: resetPasswordBody }, config: limited },
     async (request) => resetPassword(context(request), request.body.UserName),
   );
-  app.post<{ Body: SetNewPasswordBody }>(
+  routes.post(
     '/api/session/password/setNewPassword/',
     { schema: { body: setNewPasswordBody }, config: limited },
     (request) => setNewPassword(context(request), request.body),
   );
-  app.post<{ Body: SignUpBody }>(
-    '/api/session/adduser/',
-    { schema: { body: signUpBody }, config: limited },
-    (request) => signUp(context(request), request.body),
+  routes.post('/api/session/adduser/', { schema: { body: signUpBody }, config: limited }, (request) =>
+    signUp(context(request), request.body),
   );
-  app.post<{ Body: ActivateAccountBody }>(
+  routes.post(
     '/api/session/activateAccount',
     { schema: { body: activateAccountBody }, config: limited },
     (request) => activateAccount(context(request), request.body),

@@ -1,5 +1,13 @@
 // The log-in screens send only the fields a user typed into, so members are optional here and a
 // missing one is refused with a message; a member of the wrong type is a malformed request.
+import type { FromSchema } from 'json-schema-to-ts';
+import {
+  CODE_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  NICKNAME_MAX_LENGTH,
+  ZIP_CODE_MAX_LENGTH,
+} from '@corvessa/contract';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const logInBody = {
@@ -21,7 +29,7 @@ export const setNewPasswordBody = {
   type: 'object',
   properties: {
     email: text(254),
-    passwordResetCode: text(100),
+    passwordResetCode: text(CODE_MAX_LENGTH),
     password: text(1000),
     confirmPassword: text(1000),
   },
@@ -30,9 +38,9 @@ export const setNewPasswordBody = {
 export const signUpBody = {
   type: 'object',
   properties: {
-    nickname: text(100),
-    email: text(254),
-    zipCode: text(20),
+    nickname: text(NICKNAME_MAX_LENGTH),
+    email: text(EMAIL_MAX_LENGTH),
+    zipCode: text(ZIP_CODE_MAX_LENGTH),
     password: text(1000),
     passwordConfirm: text(1000),
     isSignup: { type: 'boolean' },
@@ -41,36 +49,12 @@ export const signUpBody = {
 
 export const activateAccountBody = {
   type: 'object',
-  properties: { Email: text(254), Password: text(1000), ActivationCode: text(100) },
+  properties: { Email: text(254), Password: text(1000), ActivationCode: text(CODE_MAX_LENGTH) },
 } as const;
 
-export interface LogInBody {
-  username?: string;
-  password?: string;
-}
-export interface SocialLogInBody {
-  userId?: string;
-  accessToken?: string;
-}
-export interface ResetPasswordBody {
-  UserName?: string;
-}
-export interface SetNewPasswordBody {
-  email?: string;
-  passwordResetCode?: string;
-  password?: string;
-  confirmPassword?: string;
-}
-export interface SignUpBody {
-  nickname?: string;
-  email?: string;
-  zipCode?: string;
-  password?: string;
-  passwordConfirm?: string;
-  isSignup?: boolean;
-}
-export interface ActivateAccountBody {
-  Email?: string;
-  Password?: string;
-  ActivationCode?: string;
-}
+export type LogInBody = FromSchema<typeof logInBody>;
+export type SocialLogInBody = FromSchema<typeof socialLogInBody>;
+export type ResetPasswordBody = FromSchema<typeof resetPasswordBody>;
+export type SetNewPasswordBody = FromSchema<typeof setNewPasswordBody>;
+export type SignUpBody = FromSchema<typeof signUpBody>;
+export type ActivateAccountBody = FromSchema<typeof activateAccountBody>;

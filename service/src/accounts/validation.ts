@@ -1,5 +1,5 @@
+import { FIELD_LIMITS } from '@corvessa/contract';
 import zipcodes from 'zipcodes';
-import { FIELD_LIMITS } from '../../../app/src/app/objects/field-limits.js';
 import type { Database } from '../db/database.js';
 import { findLookAlikeNickname, findUserByEmail, findUserByNickname } from './users.js';
 

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { emptyBody } from '../http/schemas.js';
@@ -6,6 +7,7 @@ import { APPROVED_TYPES, searchProfiles, type ApprovedType } from './search.js';
 const ADMINS_ONLY = 'This is for administrators only.';
 
 export async function adminPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = app;
   const requireAdmin = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.caller?.isAdmin) await reply.send(refused(ADMINS_ONLY));
@@ -18,7 +20,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     async (request) => ok(request.caller.isAdmin),
   );
 
-  app.post<{ Body: { ApprovedType: string; KeywordSearch?: string | null; Skip?: number | null } }>(
+  routes.post(
     '/api/admin/searchprofiles',
     {
       ...adminOnly,
@@ -45,7 +47,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { ProfileId: string; Approved: boolean } }>(
+  routes.post(
     '/api/admin/ApproveProfile',
     {
       ...adminOnly,

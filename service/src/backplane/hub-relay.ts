@@ -43,11 +43,9 @@ export function hubRelay(
       backplane.unsubscribe(EVENTS + userId, listener).catch(failed('unsubscription'));
     },
     sharedTokens: {
-      put(connectionToken, token) {
+      async put(connectionToken, token) {
         const lifetime = Math.max(1, token.expiresAt - Date.now());
-        backplane.client
-          .set(TOKENS + connectionToken, JSON.stringify(token), 'PX', lifetime)
-          .catch(failed('token'));
+        await backplane.client.set(TOKENS + connectionToken, JSON.stringify(token), 'PX', lifetime);
       },
       async take(connectionToken) {
         const text = await backplane.client.getdel(TOKENS + connectionToken);

@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/database.js';
-import { applySessionChange, relaySessionChanges, type SessionChange } from '../accounts/session-cache.js';
-import type { Backplane } from './backplane.js';
+import {
+  applySessionChange,
+  relaySessionChanges,
+  trustSessionCache,
+  type SessionChange,
+} from '../accounts/session-cache.js';
+import { OUTAGE_NOTICED_MS, type Backplane } from './backplane.js';
 
 const CHANNEL = 'corvessa:sessions';
 const ACKS = 'corvessa:sessions:ack:';
@@ -26,8 +31,11 @@ interface Waiting {
  * Every process remembers live sessions; one that ends (signed out, password changed, admin right
  * changed) is forgotten by all of them before the request that ended it is answered: a publication
  * only reaches the other processes' queues, so each one confirms on this process's own channel.
+ * Without Redis no change can be heard, so a process that loses it remembers no session until it is
+ * back (each request then reads the database), and forgets them all again then.
  */
 export async function shareSessionChanges(db: Database, backplane: Backplane): Promise<void> {
+  backplane.onChange((up) => trustSessionCache(db, up));
   const processId = randomUUID();
   const waiting = new Map<string, Waiting>();
   const settle = (changeId: string) => {
@@ -58,7 +66,16 @@ export async function shareSessionChanges(db: Database, backplane: Backplane): P
     });
     const relayed: Relayed = { change, from: processId, changeId };
     const entry = waiting.get(changeId);
-    if (entry) entry.expected = await backplane.publish(CHANNEL, JSON.stringify(relayed));
+    const sent = Date.now();
+    try {
+      if (entry) entry.expected = await backplane.publish(CHANNEL, JSON.stringify(relayed));
+    } catch {
+      // The session has ended in the database all the same. The outage began before the publication went
+      // out; once every process has noticed it, none trusts what it remembers, so the change is answered then.
+      entry?.done();
+      await new Promise((resolve) => setTimeout(resolve, sent + OUTAGE_NOTICED_MS - Date.now()));
+      return;
+    }
     settle(changeId);
     await confirmed;
   });

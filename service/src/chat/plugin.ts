@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
@@ -52,6 +53,7 @@ function checkedMessage(
 
 /** Connections and their conversations. */
 export async function chatPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
   const threshold = app.settings.milestoneMessages;
   useMilestoneThreshold(db, threshold);
@@ -82,7 +84,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { UserId: string } }>(
+  routes.post(
     '/api/matching/getChatLog',
     { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => {
@@ -92,7 +94,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { ChatLogId: string; message: string; isPictureUrl?: boolean | null } }>(
+  routes.post(
     '/api/matching/sendMessage',
     { schema: { body: sendMessageBody }, onRequest: requireSession },
     async (request) => {
@@ -114,7 +116,7 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { ChatLogId: string } }>(
+  routes.post(
     '/api/matching/sendMessageTypingNotification',
     { schema: { body: chatLogBody }, onRequest: requireSession },
     async (request) => {
@@ -136,20 +138,16 @@ export async function chatPlugin(app: FastifyInstance): Promise<void> {
     ['/api/matching/getNextChatStream', nextPage],
     ['/api/matching/getPreviousChatStream', previousPage],
   ] as const) {
-    app.post<{ Body: { ChatLogId: string; SeedDate?: string | null } }>(
-      path,
-      { schema: { body: streamBody }, onRequest: requireSession },
-      async (request) => {
-        const connection = await findOwnChatLog(db, request.body.ChatLogId, request.caller.userId);
-        if (!connection) return refused(NO_CHAT);
-        const seed = readSeed(request.body.SeedDate);
-        if (seed === undefined) return refused('That position in the chat is not a date.');
-        return ok(shown(await fetchPage(db, connection.id, seed), request));
-      },
-    );
+    routes.post(path, { schema: { body: streamBody }, onRequest: requireSession }, async (request) => {
+      const connection = await findOwnChatLog(db, request.body.ChatLogId, request.caller.userId);
+      if (!connection) return refused(NO_CHAT);
+      const seed = readSeed(request.body.SeedDate);
+      if (seed === undefined) return refused('That position in the chat is not a date.');
+      return ok(shown(await fetchPage(db, connection.id, seed), request));
+    });
   }
 
-  app.post<{ Body: { OtherUserId: string } }>(
+  routes.post(
     '/api/matching/deleteChat',
     { schema: { body: otherUserBody }, onRequest: requireSession },
     async (request) => {

@@ -78,14 +78,14 @@ class PostgresDatabase implements Database {
         joined.depth -= 1;
       }
     }
-    const flow: Flow = {
-      client: await this.pool.connect(),
-      begun: null,
-      depth: 1,
-      ended: false,
-      corked: false,
-    };
+    const client = await this.pool.connect();
+    const flow: Flow = { client, begun: null, depth: 1, ended: false, corked: false };
     let broken: Error | undefined;
+    // The pool listens for errors of idle connections only: one that breaks while it is checked out (the
+    // server restarting) would otherwise end the process. Its statements fail with the error, and the
+    // connection is discarded on release.
+    const onError = (error: Error) => (broken = error);
+    client.on('error', onError);
     try {
       const result = await this.flow.run(flow, work);
       if (flow.begun && !flow.ended) await flow.client.query('COMMIT');
@@ -95,7 +95,8 @@ class PostgresDatabase implements Database {
         await flow.client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
       throw error;
     } finally {
-      flow.client.release(broken);
+      client.off('error', onError);
+      client.release(broken);
     }
   }
 

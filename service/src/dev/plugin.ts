@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { readDevOutbox } from '../mail/outbox.js';
 import { ok, refused } from '../http/envelope.js';
@@ -17,6 +18,7 @@ export function isLoopback(address: string | undefined): boolean {
  * out everybody's codes. A request passed on by a proxy is not this machine's, whatever it says.
  */
 export async function devPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
       await reply.code(404).send(refused('There is no such operation.'));
@@ -37,7 +39,7 @@ export async function devPlugin(app: FastifyInstance): Promise<void> {
     async (request) => ok(await readDevOutbox(app.db, request.query.to)),
   );
 
-  app.post<{ Body: { email: string } }>(
+  routes.post(
     '/dev/expireSessions',
     {
       schema: {

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { answersWithin } from '../util/answers-within.js';
 
 type State = 'ok' | 'unreachable';
+
+interface Checked {
+  database: State;
+  backplane: State | 'none';
+}
 
 const healthAnswer = {
   type: 'object',
@@ -12,6 +18,11 @@ const healthAnswer = {
   },
 } as const;
 
+/** A database that has not answered in this time counts as unreachable, so the answer comes within a second. */
+const DATABASE_TIMEOUT_MS = 500;
+/** A result is answered again for this long: the route is anonymous, and each check costs two round trips. */
+const FRESH_MS = 1000;
+
 /**
  * `GET /health` for a load balancer: 200 while the database (and the backplane, where there is one)
  * answer, 503 otherwise or while the process is stopping, so new requests go elsewhere.
@@ -21,6 +32,28 @@ export async function healthPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     stopping = true;
   });
+  let last: { at: number; checked: Checked } | undefined;
+  let checking: Promise<Checked> | undefined;
+  const check = async (): Promise<Checked> => {
+    const [database, backplane] = await Promise.all([
+      answersWithin(app.db.value('SELECT 1'), DATABASE_TIMEOUT_MS),
+      app.backplane?.reachable(),
+    ]);
+    return {
+      database: database ? 'ok' : 'unreachable',
+      backplane: backplane === undefined ? 'none' : backplane ? 'ok' : 'unreachable',
+    };
+  };
+  const current = (): Promise<Checked> => {
+    if (last && Date.now() - last.at < FRESH_MS) return Promise.resolve(last.checked);
+    const started = Date.now();
+    checking ??= check().then((checked) => {
+      last = { at: started, checked };
+      checking = undefined;
+      return checked;
+    });
+    return checking;
+  };
   app.get(
     '/health',
     {
@@ -29,11 +62,7 @@ export async function healthPlugin(app: FastifyInstance): Promise<void> {
       },
     },
     async (_request, reply) => {
-      const database: State = await app.db.value('SELECT 1').then(
-        () => 'ok',
-        () => 'unreachable',
-      );
-      const backplane = app.backplane ? ((await app.backplane.reachable()) ? 'ok' : 'unreachable') : 'none';
+      const { database, backplane } = await current();
       const healthy = !stopping && database === 'ok' && backplane !== 'unreachable';
       return reply
         .code(healthy ? 200 : 503)

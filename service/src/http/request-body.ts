@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { refused } from './envelope.js';
+import { isOutage } from './outage.js';
 
 /** Bodies of most operations are a few small members; routes that take more set their own limit. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -81,6 +82,12 @@ export function installBodyHandling(app: FastifyInstance): void {
           );
       }
       return reply.code(413).send(refused('This request is too large.'));
+    }
+    if (isOutage(error)) {
+      request.log.warn({ err: { type: error.name, message: error.message } }, 'dependency unavailable');
+      return reply
+        .code(503)
+        .send(refused('The service is unavailable for a moment. Please try again shortly.'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -69,7 +69,7 @@ export interface SharedToken {
 }
 
 export interface SharedTokens {
-  put(connectionToken: string, token: SharedToken): void;
+  put(connectionToken: string, token: SharedToken): Promise<void>;
   /** The token, which no process can use again afterwards; undefined when unknown or used. */
   take(connectionToken: string): Promise<SharedToken | undefined>;
 }
@@ -204,8 +204,14 @@ export class ChatHub {
     if (slot === 'full') return { status: 503, body: { error: 'Hub is busy' } };
     if (slot === 'address-full') return { status: 429, body: { error: 'Too many connections' } };
     this.pending.set(connectionToken, { connectionId, expiresAt, address, accessToken });
-    // The session id stays here: a client connects with it again (in the query), wherever it lands.
-    this.sharedTokens?.put(connectionToken, { connectionId, expiresAt, address });
+    try {
+      // The session id stays here: a client connects with it again (in the query), wherever it lands.
+      await this.sharedTokens?.put(connectionToken, { connectionId, expiresAt, address });
+    } catch (error) {
+      this.logger.warn(`Hub token not shared: ${error instanceof Error ? error.message : String(error)}`);
+      this.dropToken(connectionToken);
+      return { status: 503, body: { error: 'Hub is busy' } };
+    }
     return {
       status: 200,
       body: {
@@ -246,18 +252,18 @@ export class ChatHub {
       this.complete(req, socket, head, address, token(16), accessToken);
       return true;
     }
+    // A token is used once; its slot passes to the connection.
     const entry = this.pending.get(id);
-    if (entry === undefined && this.sharedTokens) {
-      // Negotiated at another process of the service.
+    this.pending.delete(id);
+    if (this.sharedTokens) {
+      // Negotiated here or at another process: whichever process takes it from the shared store first
+      // opens the connection, and no other can.
       this.sharedTokens.take(id).then(
-        (shared) => this.redeem(req, socket, head, address, id, shared, accessToken),
+        (shared) => this.redeem(req, socket, head, address, id, shared, accessToken ?? entry?.accessToken),
         () => reject(socket, 503, 'Service Unavailable'),
       );
       return true;
     }
-    // A token is used once; its slot passes to the connection.
-    this.pending.delete(id);
-    if (entry !== undefined) this.sharedTokens?.take(id).catch(() => undefined);
     this.redeem(req, socket, head, address, id, entry, accessToken ?? entry?.accessToken);
     return true;
   }
@@ -373,6 +379,40 @@ export class ChatHub {
   }
 
   /**
+   * Closes every open connection with the reconnect hint: events may have been missed, so clients connect
+   * again (their session checked afresh) and fetch what is newer.
+   */
+  reconnectAll(): void {
+    for (const connection of this.connections) this.closeForReconnect(connection);
+  }
+
+  /**
+   * Asks again whose session each bound connection stands for (the answers remembered may be stale);
+   * one whose session has ended hears nothing more.
+   */
+  recheckSessions(): void {
+    for (const connection of this.connections) {
+      const { accessToken, userId } = connection;
+      if (accessToken === undefined || userId === undefined) continue;
+      // A failed look-up keeps the connection as it is: the session may well be live.
+      Promise.resolve(this.userOf(accessToken)).then(
+        (owner) => {
+          if (owner !== userId && connection.userId === userId) this.unbind(connection);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private closeForReconnect(connection: Connection): void {
+    if (connection.handshaken && connection.socket.readyState === WebSocket.OPEN) {
+      connection.socket.send(closeFrame(undefined, true));
+      connection.socket.close(1012);
+    }
+    this.closeConnection(connection);
+  }
+
+  /**
    * Stops the timers, closes every connection and detaches from the servers. With `reconnect`, clients
    * are told to connect again (a process stopping while others go on).
    */
@@ -381,11 +421,8 @@ export class ChatHub {
     for (const [server, listener] of this.servers) server.off('upgrade', listener);
     this.servers.clear();
     for (const connection of this.connections) {
-      if (options.reconnect && connection.handshaken && connection.socket.readyState === WebSocket.OPEN) {
-        connection.socket.send(closeFrame(undefined, true));
-        connection.socket.close(1012);
-      }
-      this.closeConnection(connection);
+      if (options.reconnect) this.closeForReconnect(connection);
+      else this.closeConnection(connection);
     }
     for (const key of [...this.pending.keys()]) this.dropToken(key);
     this.counts.close();

@@ -40,6 +40,9 @@ const hubPlugin: FastifyPluginAsync<HubPluginOptions> = async (app: FastifyInsta
     logger: { warn },
   });
   app.decorate('hub', hub);
+  // Events published while this process was cut off from Redis never reached it: once it hears again,
+  // its clients reconnect and fetch what they missed.
+  backplane?.onChange((up) => (up ? hub.reconnectAll() : hub.recheckSessions()));
   app.decorate('notifyUser', (userId: string, target: string, args: readonly unknown[]) => {
     if (!relay) return hub.sendTo(userId, target, args);
     relay.send(userId, target, args).catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
@@ -16,12 +17,9 @@ import { requestOrigin } from '../searches/origin.js';
 export const NOT_AVAILABLE = 'This user is no longer available.';
 const NOTHING_TO_UNDO = 'There is no decision about this user to undo.';
 
-interface UserIdRequest {
-  UserId: string;
-}
-
 /** Potential matches and the decisions about them. */
 export async function matchingPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
   // Loading every profile into the matching index takes a moment on a large database: do it before
   // the first request rather than during it.
@@ -54,7 +52,7 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
       ok(cardsAt(await serveCards(db, request.caller.userId, false), requestOrigin(request))),
   );
 
-  app.post<{ Body: { Nickname: string | null } }>(
+  routes.post(
     '/api/matching/matches/getNicknameMatch',
     { schema: { body: nicknameBody }, onRequest: requireSession },
     async (request) => {
@@ -64,7 +62,7 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: UserIdRequest }>(
+  routes.post(
     '/api/matching/matches/getCustomFilters',
     { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => {
@@ -74,7 +72,7 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: UserIdRequest & { submittedFilters?: unknown } }>(
+  routes.post(
     '/api/matching/matches/sendMatchRequest',
     {
       schema: { body: matchRequestBody },
@@ -85,20 +83,20 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
       decide(request.caller.userId, request.body.UserId, true, request.body.submittedFilters ?? null),
   );
 
-  app.post<{ Body: UserIdRequest }>(
+  routes.post(
     '/api/matching/matches/RejectPotentialMatch',
     { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => decide(request.caller.userId, request.body.UserId, false, null),
   );
 
   // No screen calls it: a decision without engage-filter answers, so a target's selected filters fail it.
-  app.post<{ Body: { ExcludedUserId: string; IsMatch: boolean } }>(
+  routes.post(
     '/api/matching/matches/saveUserMatch',
     { schema: { body: saveUserMatchBody }, onRequest: requireSession },
     async (request) => decide(request.caller.userId, request.body.ExcludedUserId, request.body.IsMatch, null),
   );
 
-  app.post<{ Body: UserIdRequest }>(
+  routes.post(
     '/api/matching/matches/ReverseMatch',
     { schema: { body: userIdBody }, onRequest: requireSession },
     async (request) => {

@@ -1,4 +1,13 @@
 // Who sees whom: pure rules over plain records, shared by the card query and the tests.
+import {
+  ADULT_AGE,
+  AGE_MAX,
+  ANY,
+  ANY_DISTANCE,
+  COMMITMENT_MAX,
+  COMMITMENT_MIN,
+  defaultSearchPreferences,
+} from '@corvessa/contract';
 
 export interface Range {
   lower: number;
@@ -33,33 +42,20 @@ export interface MatchSubject extends Record<ValueListName, string | null> {
   preferences: MatchPreferences;
 }
 
-export const ANY = 'Any';
-export const ANY_DISTANCE = 300;
+export { ANY, ANY_DISTANCE };
 /** The top of the age slider stands for "60 and over". */
-export const TOP_AGE = 60;
-export const DEFAULT_DISTANCE = 50;
-
+export const TOP_AGE = AGE_MAX;
 /** Nobody younger takes part. */
-export const MIN_AGE = 18;
+export const MIN_AGE = ADULT_AGE;
 
+const DEFAULT_DISTANCE = defaultSearchPreferences().distance;
 const FULL_AGE: Range = { lower: MIN_AGE, upper: TOP_AGE };
-const FULL_COMMITMENT: Range = { lower: 0, upper: 100 };
+const FULL_COMMITMENT: Range = { lower: COMMITMENT_MIN, upper: COMMITMENT_MAX };
 
+/** The preferences of a profile that has none: the record the client fills in, read as matching rules. */
 export function defaultPreferences(): MatchPreferences {
-  return {
-    gender: [ANY],
-    romanticOrientation: [ANY],
-    religion: [ANY],
-    ethnicity: [ANY],
-    education: [ANY],
-    income: [ANY],
-    drinking: [ANY],
-    smoking: [ANY],
-    occupation: [ANY],
-    distance: DEFAULT_DISTANCE,
-    commitmentRange: { ...FULL_COMMITMENT },
-    ageRange: { ...FULL_AGE },
-  };
+  const { selectedFilters, availableFilters, ...rules } = defaultSearchPreferences();
+  return rules;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

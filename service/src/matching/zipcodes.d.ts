@@ -7,8 +7,9 @@ declare module 'zipcodes' {
     state: string;
     country: string;
   }
-  function lookup(zip: string | number): ZipCodeEntry | undefined;
-  function lookupByState(state: string): ZipCodeEntry[];
-  const zipcodes: { lookup: typeof lookup; lookupByState: typeof lookupByState };
+  const zipcodes: {
+    lookup(zip: string | number): ZipCodeEntry | undefined;
+    lookupByState(state: string): ZipCodeEntry[];
+  };
   export default zipcodes;
 }

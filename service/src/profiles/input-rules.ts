@@ -3,17 +3,16 @@ import { imageSize } from 'image-size';
 import { OCCUPATION_NAMES } from '../searches/occupation-names.js';
 import { ageOn } from './profile-record.js';
 import {
+  ADULT_AGE,
   EDUCATIONS,
   ETHNICITIES,
   GENDERS,
   INCOMES,
+  OLDEST_AGE,
   RELIGIONS,
   ROMANTIC_ORIENTATIONS,
   YES_NO,
-} from './values.js';
-
-const ADULT_AGE = 18;
-const OLDEST_AGE = 120;
+} from '@corvessa/contract';
 
 // A calendar date, alone or with the time and offset a date picker may add (ISO 8601), and nothing else.
 const BIRTH_DATE = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;

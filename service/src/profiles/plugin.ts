@@ -1,10 +1,11 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { lockoutRule } from '../accounts/lockout.js';
 import { ok, refused } from '../http/envelope.js';
 import { PROFILE_BODY_LIMIT_BYTES } from '../http/request-body.js';
 import { basicProfile, fullProfileForOthers, readProfile } from './profile-record.js';
 import { emptyBody, userIdBody } from '../http/schemas.js';
-import { deviceListBody, searchLocationBody, updateProfileBody, type UpdateProfileBody } from './schemas.js';
+import { deviceListBody, searchLocationBody, updateProfileBody } from './schemas.js';
 import { STALE, updateProfile } from './update.js';
 import { STALE_PROFILE, isStale, tagReply } from './version.js';
 import { snapToGrid } from '../matching/distance.js';
@@ -17,10 +18,11 @@ import { withPictureAddresses } from './picture-addresses.js';
 const NOT_AVAILABLE = 'This profile is not available to you.';
 
 export async function profilesPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = app;
   const guarded = { onRequest: app.requireSession };
 
-  app.post<{ Body: UpdateProfileBody }>(
+  routes.post(
     '/api/users/userprofile/updateprofile',
     { ...guarded, schema: { body: updateProfileBody }, bodyLimit: PROFILE_BODY_LIMIT_BYTES },
     async (request, reply) => {
@@ -49,7 +51,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { UserId: string } }>(
+  routes.post(
     '/api/users/userprofile/getUserProfile',
     { ...guarded, schema: { body: userIdBody } },
     async (request) => {
@@ -62,7 +64,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { UserId: string } }>(
+  routes.post(
     '/api/users/userprofile/getBasicUserProfile',
     { ...guarded, schema: { body: userIdBody } },
     async (request) => {
@@ -74,7 +76,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { Latitude: number; Longitude: number } }>(
+  routes.post(
     '/api/users/userprofile/updateUserSearchLocation',
     { ...guarded, schema: { body: searchLocationBody } },
     async (request) => {
@@ -96,7 +98,7 @@ export async function profilesPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { device: { uniqueId: string; operatingSystem?: string | null } } }>(
+  routes.post(
     '/api/users/updateDeviceList',
     { ...guarded, schema: { body: deviceListBody } },
     async (request) => {

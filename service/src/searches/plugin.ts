@@ -1,3 +1,5 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { GIF_SEARCH_MAX_LENGTH } from '@corvessa/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
@@ -7,20 +9,21 @@ import { catalogueGifs, cataloguePictures, giphyPictures, loadMediaFiles } from 
 import { searchOccupations } from './occupations.js';
 import { gifsBody, mediaParams, occupationsBody, picsBody } from './schemas.js';
 
-export const MAX_GIF_SEARCH = 10;
+export const MAX_GIF_SEARCH = GIF_SEARCH_MAX_LENGTH;
 
 /** Occupations, GIFs and pictures; the bundled media are served here too. */
 export async function searchesPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const giphyKey = app.settings.giphyKey;
   const files = loadMediaFiles();
 
-  app.post<{ Body: { searchTerms?: string | null } }>(
+  routes.post(
     '/api/users/SearchOccupations',
     { schema: { body: occupationsBody }, onRequest: requireSession },
     async (request) => ok(searchOccupations(request.body.searchTerms ?? '')),
   );
 
-  app.post<{ Body: { GifString?: string | null } }>(
+  routes.post(
     '/api/users/userprofile/searchGifs',
     { schema: { body: gifsBody }, onRequest: requireSession },
     async (request) => {
@@ -32,7 +35,7 @@ export async function searchesPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { PicString?: string | null } }>(
+  routes.post(
     '/api/users/userprofile/searchPics',
     { schema: { body: picsBody }, onRequest: requireSession },
     async (request) => {

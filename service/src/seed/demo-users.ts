@@ -1,4 +1,4 @@
-import { EDUCATIONS, ETHNICITIES, INCOMES, RELIGIONS } from '../profiles/values.js';
+import { EDUCATIONS, ETHNICITIES, INCOMES, RELIGIONS } from '@corvessa/contract';
 
 /** The seed makes demo1@corvessa.test up to demo<DEMO_USER_COUNT>@corvessa.test. */
 export const DEMO_USER_COUNT = 40;

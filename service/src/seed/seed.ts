@@ -3,7 +3,7 @@ import type { Settings } from '../settings.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { createAccount } from '../accounts/users.js';
 import { seedMatching } from '../matching/seed.js';
-import { defaultSearchPreferences } from '../profiles/values.js';
+import { defaultSearchPreferences } from '@corvessa/contract';
 import { ADMIN_EMAIL, demoUsers, PENDING_EMAILS, type DemoUser } from './demo-users.js';
 import { portrait } from './portraits.js';
 import { pictureHash } from '../pictures/files.js';

@@ -1,12 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import {
+  REPORT_REASON_MAX_LENGTH as MAX_REPORT_REASON,
+  SUGGESTION_MAX_LENGTH as MAX_SUGGESTION,
+} from '@corvessa/contract';
 import { nowIso } from '../db/database.js';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
 import { hasMet } from '../matching/visibility.js';
 import { reportBody, suggestionBody } from './schemas.js';
 
-export const MAX_REPORT_REASON = 100;
-export const MAX_SUGGESTION = 250;
 /** Stored reports and suggestions per user in a day, so that nobody floods the moderators. */
 const DAILY_LIMIT = 20;
 
@@ -16,12 +19,13 @@ function length(text: string): number {
 
 /** Reports about users and suggestions for the service, kept for the moderators. */
 export async function supportPlugin(app: FastifyInstance): Promise<void> {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
   /** How many rows a user added in the last day, by a query with the user id and a time as parameters. */
   const sentToday = async (sql: string, userId: string) =>
     (await db.value<number>(sql, userId, new Date(Date.now() - 24 * 3600 * 1000).toISOString())) ?? 0;
 
-  app.post<{ Body: { ReportedUserId: string; ReportedReason: string } }>(
+  routes.post(
     '/api/users/userprofile/reportUser',
     { schema: { body: reportBody }, onRequest: requireSession },
     async (request) => {
@@ -50,7 +54,7 @@ export async function supportPlugin(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { SuggestionText: string } }>(
+  routes.post(
     '/api/users/userprofile/submitSuggestion',
     { schema: { body: suggestionBody }, onRequest: requireSession },
     async (request) => {

@@ -7,9 +7,10 @@ import {
   type TranslationObject,
 } from '@ngx-translate/core';
 import { from, Observable, switchMap } from 'rxjs';
+import { LANGUAGES } from '@corvessa/contract';
 
 // The only languages the client registers, loads or offers.
-export const LANGUAGES = ['en', 'es'] as const;
+export { LANGUAGES };
 export type LanguageCode = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 

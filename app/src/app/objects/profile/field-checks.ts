@@ -1,4 +1,4 @@
-import { FIELD_LIMITS, type FieldLimit, type LimitedField } from '../field-limits';
+import { FIELD_LIMITS, type FieldLimit, type LimitedField } from '@corvessa/contract';
 
 // Why a field's text is refused before it is sent: a catalogue key and the figures its text names.
 export interface FieldProblem {

@@ -1,3 +1,4 @@
+import type { WireProfileDraft } from '@corvessa/contract';
 import { ProfilePicture } from './profile-picture';
 import { UserSearchFilterPreference } from './search-filter-preference';
 
@@ -17,7 +18,7 @@ export interface SignupCheckList {
 
 // A user's profile. Wire members may be missing or null (both mean "none"); a new client-side profile starts
 // with an empty preference record and six empty picture slots.
-export class Profile {
+export class Profile implements WireProfileDraft {
   userId?: string | null;
   nickName?: string | null;
   email?: string | null;

@@ -1,5 +1,5 @@
 import type { CustomFilter } from './custom-filter';
-import { ANY } from './value-lists';
+import { defaultSearchPreferences } from '@corvessa/contract';
 
 // A range of whole numbers, as the preference record carries it.
 export interface Range {
@@ -29,20 +29,5 @@ export class UserSearchFilterPreference {
 
 // The record a profile without preferences gets; the profile editor and the search preferences share it.
 export function defaultSearchFilterPreference(): UserSearchFilterPreference {
-  const preference = new UserSearchFilterPreference();
-  preference.gender = [ANY];
-  preference.romanticOrientation = [ANY];
-  preference.occupation = [ANY];
-  preference.religion = [ANY];
-  preference.ethnicity = [ANY];
-  preference.education = [ANY];
-  preference.income = [ANY];
-  preference.drinking = [ANY];
-  preference.smoking = [ANY];
-  preference.selectedFilters = [''];
-  preference.availableFilters = [];
-  preference.distance = 50;
-  preference.commitmentRange = { lower: 0, upper: 100 };
-  preference.ageRange = { lower: 18, upper: 60 };
-  return preference;
+  return Object.assign(new UserSearchFilterPreference(), defaultSearchPreferences());
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ApprovedType } from '../profile/value-lists';
+import type { ApprovedType } from '@corvessa/contract';
 import type { ProfileSearchPage } from '../wire-records';
 import { BaseService } from './base.service';
 import type { Envelope } from './envelope';

@@ -81,7 +81,7 @@ export class Tessamir {
   ): void {
     const selector = '.' + targetClass.replace(/ /g, '.');
     // Class changes need no change detection; keeping the timers outside the zone spares a check per cycle.
-    this.zone.runOutsideAngular(async () => {
+    void this.zone.runOutsideAngular(async () => {
       // A screen that starts its animations while it is being created has rendered after this turn.
       await this.delay(0);
       for (let cycle = 1; cycle <= cycles; cycle++) {

@@ -27,7 +27,7 @@ import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
 import { LoginPage } from '../pages';
 import { activationCodeDigits, activationCodeMask, ionInputElement } from './activation-code-mask';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // The account screens speak fixed English.
 export function newCodeSent(address: string): string {

@@ -16,11 +16,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { NavHandle } from '../../nav-handle';
-import type { ApprovedType } from '../../objects/profile/value-lists';
+import { FIELD_LIMITS, type ApprovedType } from '@corvessa/contract';
 import { AdminService } from '../../objects/services/admin.service';
 import type { ProfileSearchEntry } from '../../objects/wire-records';
 import { loadPage } from '../../routes';
-import { FIELD_LIMITS } from '../../objects/field-limits';
 
 export const FILTER_OPTIONS: readonly { value: ApprovedType; text: string }[] = [
   { value: 'All', text: 'All Active Users' },

@@ -47,7 +47,7 @@ import { ScreenTimers } from './screen-timers';
 import { SendQueue, type SendOutcome } from './send-queue';
 import { UnsentMessages, storedCopy, type UnsentMessage } from './unsent-messages';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS, GIF_SEARCH_MAX_LENGTH } from '@corvessa/contract';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 export const TYPING_THROTTLE_MS = 5000;
@@ -55,7 +55,7 @@ export const TYPING_SHOWN_MS = 5000;
 export const GIF_SEARCH_THROTTLE_MS = 1500;
 export const REFRESHER_HOLD_MS = 2000;
 export const MAX_MESSAGE_LENGTH = FIELD_LIMITS.chatMessage.maxLength;
-export const MAX_GIF_SEARCH_LENGTH = 10;
+export const MAX_GIF_SEARCH_LENGTH = GIF_SEARCH_MAX_LENGTH;
 
 type Refresher = { complete(): Promise<void> | void };
 

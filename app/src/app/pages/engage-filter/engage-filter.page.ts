@@ -35,7 +35,7 @@ import {
   COMMITMENT_MAX,
   COMMITMENT_MIN,
   COMMITMENT_STEP,
-} from '../../objects/profile/value-lists';
+} from '@corvessa/contract';
 import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';

@@ -8,7 +8,7 @@ import {
   PREFERENCE_RELIGIONS,
   PREFERENCE_ROMANTIC_ORIENTATIONS,
   PREFERENCE_YES_NO,
-} from '../../objects/profile/value-lists';
+} from '@corvessa/contract';
 
 // One option of a choice: the value stored and its label, a catalogue key when `translated`.
 export interface Choice {

@@ -32,7 +32,7 @@ import { fileRefusal } from './file-rules';
 import { PictureCropper } from './picture-cropper';
 import type { PictureResult } from './picture-result';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 export const NO_CAMERA = 'Camera not supported. Please upload an image instead.';

@@ -59,7 +59,11 @@ export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
 
   // A text that fits without scrolling never reaches the end trigger, so it can be accepted at once. The modal
   // is laid out after this screen is created, so its size is watched rather than read once.
-  async ngAfterViewInit(): Promise<void> {
+  ngAfterViewInit(): void {
+    void this.watchSize();
+  }
+
+  private async watchSize(): Promise<void> {
     const scroller = await this.content()?.getScrollElement();
     if (!scroller) {
       return;

@@ -19,7 +19,7 @@ import { activationAddress } from '../../objects/sign-in/activation-required';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
 import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Signs an existing user in with a password, Facebook or Google.
 @Component({

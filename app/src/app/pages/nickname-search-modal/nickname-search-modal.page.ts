@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Collects the nickname to look up; the opener sends it and shows the answer.
 @Component({

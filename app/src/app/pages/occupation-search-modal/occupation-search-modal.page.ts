@@ -20,7 +20,7 @@ import { close } from 'ionicons/icons';
 import { ProfileService } from '../../objects/services/profile.service';
 import { LatestRequest } from '../../objects/services/latest-request';
 import type { OccupationEntry } from '../../objects/wire-records';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Looks up the user's own occupation by the words typed and closes with the name picked.
 @Component({

@@ -23,7 +23,7 @@ import { close, trash } from 'ionicons/icons';
 import { ProfileService } from '../../objects/services/profile.service';
 import { LatestRequest } from '../../objects/services/latest-request';
 import type { OccupationEntry } from '../../objects/wire-records';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Picks the occupations that potential matches should have: a list searched from the service's occupations.
 @Component({

@@ -7,7 +7,7 @@ import {
   RELIGIONS,
   ROMANTIC_ORIENTATIONS,
   YES_NO,
-} from '../../objects/profile/value-lists';
+} from '@corvessa/contract';
 
 // One entry of a choice list: the value stored and sent, and the label shown (a translation key when `key`).
 export interface Choice {

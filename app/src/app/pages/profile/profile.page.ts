@@ -31,11 +31,10 @@ import { LoaderBlockComponent } from '../../components/loader-block/loader-block
 import { ReviewNoticeComponent } from '../../components/review-notice/review-notice.component';
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import type { NavHandle } from '../../nav-handle';
-import { FIELD_LIMITS } from '../../objects/field-limits';
 import { CHECKED_MEMBERS, fieldProblem, refusedMembers } from '../../objects/profile/field-checks';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
-import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '../../objects/profile/value-lists';
+import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP, FIELD_LIMITS } from '@corvessa/contract';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { openModal } from '../../open-modal';

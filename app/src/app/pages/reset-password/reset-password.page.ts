@@ -18,7 +18,7 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { loadPage } from '../../routes';
 import { LoginPage } from '../pages';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 export const PASSWORD_CHANGED_PLEASE_LOG_IN = 'Your password has been changed. Please log in.';
 

@@ -27,7 +27,7 @@ import { loadPage } from '../../routes';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ProfilePage } from '../pages';
 import { passwordChangeRequest } from './password-request';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 export const PASSWORD_RULES = [
   'VALIDATION_ONE_LOWER_LETTER',

@@ -1,5 +1,5 @@
 import { fieldProblem, type FieldProblem } from '../../objects/profile/field-checks';
-import { FIELD_LIMITS, type LimitedField } from '../../objects/field-limits';
+import { FIELD_LIMITS, type LimitedField } from '@corvessa/contract';
 import type { NewUser } from '../../objects/wire-records';
 
 // The sign-up form's fields, in the order they are shown.

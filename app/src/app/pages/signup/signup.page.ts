@@ -16,7 +16,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
-import { FIELD_LIMITS } from '../../objects/field-limits';
+import { FIELD_LIMITS } from '@corvessa/contract';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';

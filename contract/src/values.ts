@@ -1,9 +1,10 @@
-// The value sets the client and the service share; the texts travel as they stand, in the order offered.
+// The value lists a profile and its search preferences take. The texts travel as they stand, in the order
+// the screens offer them; the client translates them for display only.
 
 export const ANY = 'Any';
 export const NOT_APPLICABLE = 'N/A';
 
-export const GENDERS: readonly string[] = [
+export const GENDERS = [
   'Male',
   'Female',
   'Agender',
@@ -20,9 +21,9 @@ export const GENDERS: readonly string[] = [
   'TransMan',
   'TransWoman',
   'Two-Spirit',
-];
+] as const;
 
-export const ROMANTIC_ORIENTATIONS: readonly string[] = [
+export const ROMANTIC_ORIENTATIONS = [
   'Heterosexual',
   'Homosexual',
   'Lesbian',
@@ -45,12 +46,12 @@ export const ROMANTIC_ORIENTATIONS: readonly string[] = [
   'Cishet',
   'Polyamorous',
   'Monoamorous',
-];
+] as const;
 
 // `drinking` and `smoking`.
-export const YES_NO: readonly string[] = [NOT_APPLICABLE, 'Yes', 'No'];
+export const YES_NO = [NOT_APPLICABLE, 'Yes', 'No'] as const;
 
-export const RELIGIONS: readonly string[] = [
+export const RELIGIONS = [
   NOT_APPLICABLE,
   'Christian',
   'Muslim',
@@ -66,9 +67,9 @@ export const RELIGIONS: readonly string[] = [
   'Jainism',
   'Non religious but spirtual',
   'Non religious',
-];
+] as const;
 
-export const ETHNICITIES: readonly string[] = [
+export const ETHNICITIES = [
   NOT_APPLICABLE,
   'American Indian or Alaska Native',
   'Asian',
@@ -76,27 +77,27 @@ export const ETHNICITIES: readonly string[] = [
   'Native Hawaiian or Other Pacific Islander',
   'White or Caucasian',
   'Hispanic',
-];
+] as const;
 
-export const EDUCATIONS: readonly string[] = [
+export const EDUCATIONS = [
   NOT_APPLICABLE,
   'High School',
   'Some College',
   "Bachelor's Degree",
   "Master's Degree",
   'Doctoral Degree',
-];
+] as const;
 
-export const INCOMES: readonly string[] = [
+export const INCOMES = [
   NOT_APPLICABLE,
   'Less than $10,000',
   '$10,000 to $30,000',
   '$30,001 to $50,000',
   '$50,001 to $80,000',
   'Greater than $80,000',
-];
+] as const;
 
-export const LANGUAGE_SETTINGS: readonly string[] = ['en', 'es'];
+export const LANGUAGES = ['en', 'es'] as const;
 
 const withoutNotApplicable = (values: readonly string[]): string[] =>
   values.filter((v) => v !== NOT_APPLICABLE);
@@ -105,10 +106,7 @@ const withoutNotApplicable = (values: readonly string[]): string[] =>
 export const PREFERENCE_GENDERS: readonly string[] = [ANY, ...GENDERS];
 export const PREFERENCE_ROMANTIC_ORIENTATIONS: readonly string[] = [ANY, ...ROMANTIC_ORIENTATIONS];
 export const PREFERENCE_RELIGIONS: readonly string[] = [ANY, ...withoutNotApplicable(RELIGIONS)];
-export const PREFERENCE_ETHNICITIES: readonly string[] = [
-  ANY,
-  ...withoutNotApplicable(ETHNICITIES),
-];
+export const PREFERENCE_ETHNICITIES: readonly string[] = [ANY, ...withoutNotApplicable(ETHNICITIES)];
 export const PREFERENCE_EDUCATIONS: readonly string[] = [
   ANY,
   ...withoutNotApplicable(EDUCATIONS),
@@ -126,18 +124,14 @@ export const COMMITMENT_MIN = 0;
 export const COMMITMENT_MAX = 100;
 export const COMMITMENT_STEP = 10;
 
-// Ages a preference can hold; 60 stands for "60+".
-export const AGE_MIN = 18;
-export const AGE_MAX = 60;
-
 // `ApprovedType` of the profile search, in the order the administration screen offers them.
 export const APPROVED_TYPES = ['All', 'NotApproved', 'Approved'] as const;
 export type ApprovedType = (typeof APPROVED_TYPES)[number];
 
 // The fixed reasons of a user report; a free description may be sent instead.
-export const REPORT_REASONS: readonly string[] = [
+export const REPORT_REASONS = [
   'FakeAccount',
   'NsfwImages',
   'NotFollowingPictureRules',
   'AggressiveLanguage',
-];
+] as const;
