@@ -143,7 +143,7 @@ describe('profile screens', () => {
       );
       const saved = page.waitForResponse((response) => response.url().endsWith('/updateprofile'));
       await picker.locator('.datetime-buttons ion-button', { hasText: /done/i }).click();
-      await page.locator('ion-modal.birthday-modal').waitFor({ state: 'detached' });
+      await page.locator('ion-modal.birthday-modal').waitFor({ state: 'hidden' });
       return {
         year: birthday.getFullYear(),
         answer: (await (await saved).json()) as { success: boolean; errors: string[] },
