@@ -263,9 +263,14 @@ describe('settings and support', () => {
     await eventually(async () => (await storedKeyCount(page)) === 1, 'the session is stored');
     const stored = await storedValue<{ id: string }>(page, 'session');
     const signedOut = page.waitForResponse((response) => response.url().endsWith('/api/users/signOut/'));
+    const quotesAsked = page.waitForRequest((request) =>
+      request.url().endsWith('/api/misc/GetAllRomanticQuotes'),
+    );
     await visible(page, 'page-settings .log-out').click();
     await visible(page, 'page-welcome .signup-button').waitFor();
     assert.equal(((await (await signedOut).json()) as { success: boolean }).success, true);
+    // Requests after the log-out still carry the identifier of the session that ended.
+    assert.equal((await quotesAsked).headers()['sessionid'], stored?.id);
     await assert.rejects(api('users/userprofile/loadUserProfile', {}, stored?.id ?? ''), /status 401/);
     await eventually(
       async () => (await page.locator('page-tabs, page-settings').count()) === 0,

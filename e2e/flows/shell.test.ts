@@ -195,4 +195,51 @@ describe('app shell', () => {
     assert.equal(await page.locator('page-tabs:not(.ion-page-hidden)').count(), 0);
     await screenshot(page, 'shell-second-chance');
   });
+
+  it('after a 401 the same user signs in again with a profile of its own, not one that arrived after the 401', async () => {
+    const email = demoEmail(5);
+    const page = await open();
+    // The welcome screen's quotes come back with 401 once the user has signed in; the main screen's profile
+    // answer arrives after that. The page starts again so that its first quote request meets the route.
+    let releaseQuotes: () => void = () => undefined;
+    const quotesHeld = new Promise<void>((done) => (releaseQuotes = done));
+    let quotes = 0;
+    await page.route('**/api/misc/GetAllRomanticQuotes', async (route) => {
+      if ((quotes += 1) > 1) {
+        return route.continue();
+      }
+      await quotesHeld;
+      await route.fulfill({ status: 401, contentType: 'text/plain', body: '' });
+    });
+    let releaseProfile: () => void = () => undefined;
+    const profileHeld = new Promise<void>((done) => (releaseProfile = done));
+    let loads = 0;
+    let firstSession: string | undefined;
+    await page.route('**/api/users/userprofile/loadUserProfile', async (route) => {
+      if ((loads += 1) === 1) {
+        firstSession = route.request().headers()['sessionid'];
+        await profileHeld;
+      }
+      await route.continue();
+    });
+    await page.reload();
+    await logIn(page, email, DEMO_PASSWORD);
+    await visible(page, 'page-tabs').waitFor();
+    await settled(page, 'page-login');
+    releaseQuotes();
+    await visible(page, 'page-error').waitFor();
+    const lateProfile = page.waitForResponse((answer) => answer.url().endsWith('/loadUserProfile'));
+    releaseProfile();
+    assert.equal((await lateProfile).status(), 200);
+    await visible(page, 'page-error ion-button').click();
+
+    // Asked for with the new session: the main screen loads the profile of its own.
+    const profileAsked = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/loadUserProfile') && request.headers()['sessionid'] !== firstSession,
+    );
+    await logIn(page, email, DEMO_PASSWORD);
+    await profileAsked;
+    await visible(page, 'page-tabs ion-tab-bar').waitFor();
+  });
 });

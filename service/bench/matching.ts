@@ -16,9 +16,9 @@ import { postJson, runScenario, stopServer, type BenchServer } from './bench.js'
 
 const USERS = 100_000;
 const MESSAGES = 10_000;
-const CALLERS = 200;
+export const CALLERS = 200;
 
-const GENDERS = [
+export const GENDERS = [
   'Male',
   'Female',
   'Male',
@@ -29,9 +29,16 @@ const GENDERS = [
   'Genderqueer',
   'TransWoman',
 ];
-const ORIENTATIONS = ['Heterosexual', 'Heterosexual', 'Heterosexual', 'Bisexual', 'Homosexual', 'Pansexual'];
-const DISTANCES = [10, 25, 50, 50, 100, 300];
-const SMOKING = ['Yes', 'No', 'No', 'No'];
+export const ORIENTATIONS = [
+  'Heterosexual',
+  'Heterosexual',
+  'Heterosexual',
+  'Bisexual',
+  'Homosexual',
+  'Pansexual',
+];
+export const DISTANCES = [10, 25, 50, 50, 100, 300];
+export const SMOKING = ['Yes', 'No', 'No', 'No'];
 
 /** A deterministic generator, so that every run measures the same database. */
 function generator(seed: number): () => number {

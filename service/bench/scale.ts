@@ -1,8 +1,9 @@
 // Scale-out benchmark: the service as `npm start` would run it, on SQLite (one process) and on PostgreSQL
 // with Redis (CORVESSA_WORKERS processes), over 100,000 seeded users. Run it through the local servers:
 //   npm run bench:scale -- [--engine sqlite|postgres|both] [--workers 1,2,4] [--only profile,matches,hub]
-//                          [--rounds 5]
-// Prints loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
+//                          [--rounds 5] [--users 100000] [--clients 50,200]
+// Prints each process's resident memory and how long its matching index took to load at start, then
+// loadUserProfile and getmatches at 50 and 200 clients, and the hub's fan-out: 2000 connections
 // spread over the processes, five bursts of 200 messages sent at once by 200 users (each on a connection
 // of its own, as each phone has), each one's delivery timed from send to event. Every service runs at
 // once, each idle while another is measured, and each round runs every scenario on each service in
@@ -12,11 +13,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { WebSocket } from 'ws';
@@ -35,8 +37,11 @@ import {
   type ScenarioResult,
 } from './bench.js';
 import { seedUsers, signIn } from './matching.js';
+import { seedManyUsers } from './many-users.js';
 
 const HUB_USERS = 2000;
+/** The users `seedUsers` makes. */
+const SEEDED_USERS = 100_000;
 const MESSAGES_AT_ONCE = 200;
 const BURSTS = 5;
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,9 +52,14 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '1,2,4' },
     only: { type: 'string', default: 'profile,matches,hub' },
     rounds: { type: 'string', default: '5' },
+    // Other counts are drawn by SQL (see many-users.ts): the same kinds of people, not the same ones.
+    users: { type: 'string', default: String(SEEDED_USERS) },
+    clients: { type: 'string', default: '50,200' },
   },
 });
 const rounds = Number(values.rounds);
+const users = Number(values.users);
+const clientCounts = (values.clients ?? '50').split(',').map(Number);
 const workerCounts = (values.workers ?? '1').split(',').map(Number);
 const scenarios = new Set((values.only ?? '').split(','));
 
@@ -66,7 +76,7 @@ async function prepare(directory: string): Promise<Data> {
   const file = join(directory, 'scale.db');
   const db = await openDatabase(file);
   await seedDatabase(db, loadSettings({ CORVESSA_DEV: '1' }));
-  const { callers } = await seedUsers(db);
+  const callers = users === SEEDED_USERS ? (await seedUsers(db)).callers : await seedManyUsers(db, users);
   // As a running installation has them; left empty, every process would fill them at start.
   await fillNicknameSkeletons(db);
   await fillPictureHashes(db);
@@ -97,7 +107,9 @@ async function prepare(directory: string): Promise<Data> {
     pairs.push({ chatLogId, from: hubSessions[2 * k] as string, to: 2 * k + 1 });
   }
   await db.close();
-  process.stdout.write(`seeded 100,000 users in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(
+    `seeded ${users.toLocaleString('en')} users in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+  );
   return { file, callerSessions, hubSessions, pairs };
 }
 
@@ -109,7 +121,35 @@ async function freePort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-async function startService(env: NodeJS.ProcessEnv): Promise<BenchServer & { child: ChildProcess }> {
+type Running = BenchServer & { child: ChildProcess };
+
+/** What each process of a service says, at start, its matching index took to load. */
+const INDEX_LOADED = /Match index: \d+ profiles loaded in [\d.]+ s/;
+
+/** The service's own processes: the workers of a primary, or the one process. */
+function serviceProcesses(server: Running): number[] {
+  const pid = server.child.pid ?? 0;
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return children ? children.split(/\s+/).map(Number) : [pid];
+  } catch {
+    return [pid];
+  }
+}
+
+/** Resident memory of each of the service's processes, now and at its highest so far. */
+function memoryOf(server: Running): string {
+  return serviceProcesses(server)
+    .map((pid) => {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const mb = (name: string) =>
+        Math.round(Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1]) / 1024);
+      return `${mb('VmRSS')} MB (highest ${mb('VmHWM')} MB)`;
+    })
+    .join(', ');
+}
+
+async function startService(env: NodeJS.ProcessEnv): Promise<Running & { indexLoads: string[] }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
@@ -122,24 +162,37 @@ async function startService(env: NodeJS.ProcessEnv): Promise<BenchServer & { chi
       CORVESSA_ACCOUNT_RATE_LIMIT: '1000000',
       CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const server = { port, child, directory: '', agent: new Agent({ keepAlive: true, maxSockets: 50 }) };
+  const indexLoads: string[] = [];
+  // Read to the end, or the service would stall on a full pipe; only the index's lines are kept.
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    const loaded = INDEX_LOADED.exec(line);
+    if (loaded) indexLoads.push(loaded[0]);
+  });
+  const workers = Number(env.CORVESSA_WORKERS ?? 1);
+  const server = {
+    port,
+    child,
+    directory: '',
+    agent: new Agent({ keepAlive: true, maxSockets: 50 }),
+    indexLoads,
+  };
   for (;;) {
     if (child.exitCode !== null) throw new Error('the service stopped');
     const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
       (r) => r.ok,
       () => false,
     );
-    if (ok) break;
+    if (ok && indexLoads.length >= workers) break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  // Every worker loads the matching index before it listens; give the last one time to join.
-  await new Promise((r) => setTimeout(r, 1000 * Number(env.CORVESSA_WORKERS ?? 1)));
+  // Every worker loads the matching index before it listens; give the last one a moment to listen.
+  await new Promise((r) => setTimeout(r, 500));
   return server;
 }
 
-async function stopService(server: BenchServer & { child: ChildProcess }): Promise<void> {
+async function stopService(server: Running): Promise<void> {
   server.agent.destroy();
   const exited = once(server.child, 'exit');
   server.child.kill('SIGTERM');
@@ -229,13 +282,16 @@ async function hubFanOut(label: string, server: BenchServer, data: Data): Promis
 interface Service {
   label: string;
   workers: number;
-  server: BenchServer & { child: ChildProcess };
+  server: Running;
   profiles: RequestSpec[];
   matches: RequestSpec[];
 }
 
 async function startMeasured(label: string, env: NodeJS.ProcessEnv, data: Data): Promise<Service> {
   const server = await startService(env);
+  process.stdout.write(
+    `${label} at start: ${server.indexLoads.join('; ')}; resident memory per process ${memoryOf(server)}\n`,
+  );
   const demoSessions: string[] = [];
   for (let index = 1; index <= DEMO_USER_COUNT; index += 1) {
     const reply = await postJson(server, 'session', {
@@ -263,7 +319,7 @@ const figures = new Map<string, ScenarioResult[]>();
 
 /** One round: each scenario on every service in turn, so that the figures compared are taken seconds apart. */
 async function round(services: Service[], number: number): Promise<void> {
-  for (const clients of [50, 200]) {
+  for (const clients of clientCounts) {
     const runs: Array<[string, string, number, (service: Service) => RequestSpec[]]> = [
       ['profile', 'loadUserProfile', 20_000, (service) => service.profiles],
       ['matches', 'getmatches', 10_000, (service) => service.matches],
@@ -293,6 +349,9 @@ const median = (values: number[]) =>
   );
 
 function summary(services: Service[]): void {
+  process.stdout.write('\nresident memory per process after the rounds\n');
+  for (const service of services)
+    process.stdout.write(`${service.label.padEnd(44)} ${memoryOf(service.server)}\n`);
   process.stdout.write(`\nmedian of ${rounds} rounds [lowest - highest]\n`);
   for (const [key, results] of figures) {
     const rates = results.map((result) => result.requestsPerSecond);
@@ -308,7 +367,7 @@ function summary(services: Service[]): void {
   if (!single || !scenarios.has('matches')) return;
   for (const service of services) {
     if (service === single || !service.label.startsWith('postgres')) continue;
-    for (const clients of [50, 200]) {
+    for (const clients of clientCounts) {
       const many = figures.get(`${service.label} getmatches ${clients}`) ?? [];
       const one = figures.get(`${single.label} getmatches ${clients}`) ?? [];
       const ratios = many.map((result, k) => result.requestsPerSecond / (one[k]?.requestsPerSecond ?? NaN));

@@ -114,6 +114,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Unknown members of a record are refused, not silently dropped (see the schemas).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logController: new RequestLineLog(),
+    // The matching index loads before the service listens: over a million profiles that takes longer
+    // than Fastify's 10 s default, which would end every process as it starts.
+    pluginTimeout: 10 * 60_000,
     // Forwarded headers are believed only from the proxies the settings name (or count).
     trustProxy: trust,
   });

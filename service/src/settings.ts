@@ -169,6 +169,14 @@ function scaleOut(env: NodeJS.ProcessEnv): { redisUrl: string | null; workers: n
   return { redisUrl, workers };
 }
 
+/** The embedded database file that CORVESSA_DB names, or the service's own by default. */
+export function databaseFile(env: NodeJS.ProcessEnv): string {
+  const dbSetting = text(env, 'CORVESSA_DB');
+  return dbSetting === ':memory:'
+    ? ':memory:'
+    : resolve(dbSetting ?? resolve(serviceDir, 'data/corvessa.db'));
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const devMode = flag(env, 'CORVESSA_DEV');
   const smtpUrl = text(env, 'CORVESSA_SMTP_URL');
@@ -207,12 +215,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const appDir = resolve(appDirSetting ?? resolve(repoDir, 'app/dist'));
   const googleClientIds = list(env, 'CORVESSA_GOOGLE_CLIENT_IDS');
 
-  const dbSetting = text(env, 'CORVESSA_DB');
   return {
     port: wholeNumber(env, 'CORVESSA_PORT', 8100, 0, 65535),
     host: text(env, 'CORVESSA_HOST') ?? '127.0.0.1',
-    dbPath:
-      dbSetting === ':memory:' ? ':memory:' : resolve(dbSetting ?? resolve(serviceDir, 'data/corvessa.db')),
+    dbPath: databaseFile(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, 'CORVESSA_DATABASE_POOL', 10, 1, 1000),
     ...scaleOut(env),

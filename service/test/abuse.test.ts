@@ -93,7 +93,8 @@ test('a flood of log-ins from one address is limited, and a real log-in from els
 });
 
 test('developer routes answer only requests from this machine', async () => {
-  const context = await createTestApp();
+  // Trusting a loopback proxy must not let a header name the caller loopback.
+  const context = await createTestApp({ env: { CORVESSA_TRUST_PROXY: 'loopback' } });
   const outbox = (remoteAddress: string, headers: Record<string, string> = {}) =>
     context.app.inject({ url: '/dev/outbox?to=a@b.co', remoteAddress, headers });
   const cases: Array<[string, string, Record<string, string>, number]> = [
@@ -101,7 +102,11 @@ test('developer routes answer only requests from this machine', async () => {
     ['IPv6 loopback', '::1', {}, 200],
     ['a phone on the network', '192.168.1.20', {}, 404],
     ['an IPv4-mapped network address', '::ffff:10.0.0.7', {}, 404],
+    ['a network caller naming loopback', '192.168.1.20', { 'x-forwarded-for': '127.0.0.1' }, 404],
     ['passed on by a proxy', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['with a standard Forwarded header', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 404],
+    ['with X-Real-IP', '127.0.0.1', { 'x-real-ip': '203.0.113.9' }, 404],
+    ['with a forwarded host only', '::1', { 'x-forwarded-host': 'corvessa.example' }, 404],
   ];
   for (const [name, address, headers, status] of cases) {
     assert.equal((await outbox(address, headers)).statusCode, status, name);

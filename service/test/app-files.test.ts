@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createTestApp } from './helpers.js';
 
@@ -116,5 +116,39 @@ describe('serving the app', () => {
     });
     assert.equal(small.statusCode, 404);
     assert.equal(small.headers['content-encoding'], undefined);
+  });
+
+  it('sends the ready quotes answer in the encoding the client takes, the same answer in each', async () => {
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (bytes) => bytes,
+    };
+    const cases: Array<[string | undefined, string]> = [
+      [undefined, 'none'],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br;q=0.5, gzip;q=0.8', 'gzip'],
+      ['*', 'br'],
+      ['identity', 'none'],
+      ['gzip;q=0, br;q=0', 'none'],
+    ];
+    const texts = new Set<string>();
+    for (const [accepted, encoding] of cases) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/misc/GetAllRomanticQuotes',
+        headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+        payload: {},
+      });
+      assert.equal(answer.headers['content-encoding'] ?? 'none', encoding, accepted);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accepted);
+      texts.add(decoders[encoding]!(answer.rawPayload).toString());
+    }
+    assert.equal(texts.size, 1);
+    const envelope = JSON.parse([...texts][0]!) as { success: boolean; data: unknown[] };
+    assert.equal(envelope.success, true);
+    assert.ok(envelope.data.length > 10);
   });
 });

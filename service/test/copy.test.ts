@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import pg from 'pg';
 import { CopyError, copyDatabase } from '../src/db/copy.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedDatabase } from '../src/seed/seed.js';
@@ -48,5 +55,71 @@ test(
     const cards = await post<unknown[]>(context.app, 'matching/matches/getmatches', undefined, demo1);
     assert.ok(cards.data.length > 0, 'the copied profiles are served as cards');
     await context.app.close();
+  },
+);
+
+/** The copy command as an operator runs it, with nothing set but the two database addresses. */
+async function copyCommand(
+  from: string,
+  to: string,
+  ...args: string[]
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/tools/copy-to-postgres.ts', ...args], {
+    cwd: new URL('..', import.meta.url),
+    env: { PATH: process.env.PATH, CORVESSA_DB: from, CORVESSA_DATABASE_URL: to },
+  });
+  let [out, err] = ['', ''];
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, out, err };
+}
+
+test(
+  'the copy command names each row PostgreSQL cannot store before copying anything, and copies them cleaned when asked',
+  { skip: !process.env.CORVESSA_TEST_DATABASE_URL && 'runs on PostgreSQL (CORVESSA_TEST_DATABASE_URL)' },
+  async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'corvessa-copy-'));
+    const file = join(directory, 'source.db');
+    const source = await openDatabase(file);
+    await seedDatabase(source, loadSettings({ CORVESSA_DEV: '1', CORVESSA_DB: ':memory:' }));
+    const messageId = (await source.value<number>('SELECT min(id) FROM chat_messages')) ?? 0;
+    await source.run("UPDATE chat_messages SET message = 'a' || char(0) || 'b' WHERE id = ?", messageId);
+    const userId =
+      (await source.value<string>("SELECT id FROM users WHERE email_key = 'demo3@corvessa.test'")) ?? '';
+    await source.run(
+      'UPDATE profiles SET bio = bio || char(0), occupation = char(0) WHERE user_id = ?',
+      userId,
+    );
+    await source.close();
+
+    const admin = new pg.Client({ connectionString: process.env.CORVESSA_TEST_DATABASE_URL });
+    await admin.connect();
+    const name = `copy_${randomBytes(6).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C' ENCODING 'UTF8'`);
+    const target = new URL(process.env.CORVESSA_TEST_DATABASE_URL ?? '');
+    target.pathname = `/${name}`;
+    try {
+      const refused = await copyCommand(file, target.toString());
+      assert.equal(refused.code, 1, refused.err);
+      assert.match(refused.err, /2 rows hold a NUL character \(U\+0000\)[^\n]*nothing was copied/);
+      assert.match(refused.err, new RegExp(`chat_messages \\(id ${messageId}\\): message`));
+      assert.match(refused.err, new RegExp(`profiles \\(user_id ${userId}\\): occupation, bio`));
+      assert.match(refused.err, /--strip-nul/);
+      assert.doesNotMatch(refused.err, /^\s+at /m, 'no stack trace');
+
+      const copied = await copyCommand(file, target.toString(), '--strip-nul');
+      assert.equal(copied.code, 0, copied.err);
+      assert.match(copied.out, new RegExp(`without its NUL characters: chat_messages \\(id ${messageId}\\)`));
+      assert.match(copied.out, /Copy done/);
+      const db = await openDatabase(target.toString());
+      assert.equal(await db.value('SELECT message FROM chat_messages WHERE id = ?', messageId), 'ab');
+      assert.equal(await db.value('SELECT occupation FROM profiles WHERE user_id = ?', userId), '');
+      await db.close();
+    } finally {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+      rmSync(directory, { recursive: true, force: true });
+    }
   },
 );

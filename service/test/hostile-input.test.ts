@@ -15,6 +15,7 @@ import {
   pngPicture,
 } from './helpers.js';
 import { connect, engagedUser } from './matching-fixtures.js';
+import { NUL_REFUSED } from '../src/http/request-body.js';
 
 // A JPEG_PICTURE's and a PNG's first bytes, then filler.
 const PNG = pngPicture(40, 60);
@@ -44,7 +45,7 @@ test('birth dates of minors, impossible and future dates are refused and the sto
     ['not a date', 'yesterday', /valid date of birth/],
     // Tails after the stored day itself, or after a new one: only a date (with a time) is a date.
     ['markup after the stored day', '1990-06-15<img src=x onerror=alert(1)>', /valid date of birth/],
-    ['a NUL after the stored day', '1990-06-15\u0000', /valid date of birth/],
+    ['a NUL after the stored day', '1990-06-15\u0000', /NUL character/],
     ['a right-to-left mark after a new day', '1991-06-15\u200f', /valid date of birth/],
   ];
   for (const [name, dateOfBirth, message] of cases) {
@@ -401,5 +402,61 @@ test('an e-mail address with quotes or a backtick is refused on change too, and 
     assert.deepEqual([answer.success, /valid e-mail/.test(answer.errors[0] ?? '')], [false, true], email);
   }
   assert.equal((await loadProfile(context.app, user)).email, user.email);
+  await context.app.close();
+});
+
+test('a NUL character in any text of any request is refused, on either engine, and nothing is stored', async () => {
+  const context = await createTestApp();
+  const [ann, bob] = [await engagedUser(context, 'Nulla'), await engagedUser(context, 'Nullo')];
+  const chatLogId = await connect(context, ann, bob);
+  const profile = await loadProfile(context.app, ann);
+  const cases: Array<[string, string, Record<string, unknown>, string?]> = [
+    [
+      'a chat message',
+      'matching/sendMessage',
+      { ChatLogId: chatLogId, message: 'hi\u0000there' },
+      ann.sessionId,
+    ],
+    ['a log-in name', 'session', { username: 'Nulla\u0000', password: TEST_PASSWORD }],
+    ['an id', 'matching/getChatLog', { UserId: `${bob.userId}\u0000` }, ann.sessionId],
+    [
+      'a bio',
+      'users/userprofile/updateprofile',
+      { UserProfile: { ...profile, bio: `${String(profile.bio)}\u0000` }, ResetPotentialMatches: true },
+      ann.sessionId,
+    ],
+    [
+      'a sign-up nickname',
+      'session/adduser/',
+      { nickname: 'Nul\u0000', email: 'nul@example.com', zipCode: '10001', password: TEST_PASSWORD },
+    ],
+    // Deep in a member no schema reads, and in a member's name.
+    [
+      'a nested unknown member',
+      'users/userprofile/updateprofile',
+      { UserProfile: { ...profile, userSearchFilterPreferences: { notes: [['\u0000']] } } },
+      ann.sessionId,
+    ],
+    ['a member name', 'session', { 'username\u0000': 'Nulla', password: TEST_PASSWORD }],
+  ];
+  for (const [name, path, body, sessionId] of cases) {
+    const answer = await post(context.app, path, body, sessionId);
+    assert.equal(answer.status, 400, name);
+    assert.deepEqual([answer.success, answer.errors], [false, [NUL_REFUSED]], name);
+  }
+  const query = await context.app.inject({ url: '/dev/outbox?to=a%00b@example.com' });
+  assert.deepEqual([query.statusCode, query.json().errors], [400, [NUL_REFUSED]]);
+
+  assert.equal((await loadProfile(context.app, ann)).bio, profile.bio);
+  assert.equal(await context.db.value('SELECT COUNT(*) FROM chat_messages'), 0);
+  assert.equal(await context.db.value("SELECT COUNT(*) FROM users WHERE email_key = 'nul@example.com'"), 0);
+  // The same texts without the character go through.
+  const sent = await post(
+    context.app,
+    'matching/sendMessage',
+    { ChatLogId: chatLogId, message: 'hi' },
+    ann.sessionId,
+  );
+  assert.equal(sent.success, true, sent.errors[0]);
   await context.app.close();
 });

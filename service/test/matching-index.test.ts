@@ -136,6 +136,23 @@ describe('matching index', () => {
   });
 });
 
+test('an index loaded a few profiles a page holds every profile and serves the same cards in the same order', async () => {
+  const db = await openTestDatabase();
+  const ids = await populate(db, 300, generator(11));
+  const whole = await matchIndex(db);
+  const paged = new MatchIndex(db, 7);
+  await paged.refresh();
+  assert.equal(paged.size, 300);
+  for (const callerId of ids.slice(0, 30)) {
+    const cards = async (index: MatchIndex) =>
+      (await findCandidates(db, index, index.get(callerId)!, { skipActive: false, limit: 1000 })).map(
+        (entry) => entry.subject.userId,
+      );
+    assert.deepEqual(await cards(paged), await cards(whole));
+  }
+  await db.close();
+});
+
 // Several processes write at once: a change may take its number before another's and commit after it.
 test('a change committed after one with a higher number still reaches the index', async (t) => {
   const db = await openTestDatabase();

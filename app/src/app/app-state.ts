@@ -1,24 +1,42 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { HubConnection } from '@microsoft/signalr';
+import { SignedIn } from './core/signed-in';
 import type { NavHandle } from './nav-handle';
 import type { Envelope } from './objects/services/envelope';
 import type { Profile } from './objects/profile/profile';
 import type { Session } from './objects/session/session';
 import type { KeyValueStorage } from './objects/session/local-storage';
 
-// App-wide state shared by screens, services and the error handler; one instance per run.
+// The app-wide names of the signed-in state, read from the one store that holds it (SignedIn).
 @Injectable({ providedIn: 'root' })
 export class AppState {
-  // The cached answer of loading the signed-in user's profile; owned by ProfileService.
-  _globalProfile: Envelope<Profile> | null = null;
-  // Set when a session is established.
-  _globalNav: NavHandle | null = null;
-  _errorPage: Type<unknown> | null = null;
-  _storage: KeyValueStorage | null = null;
-  _session: Session | null = null;
-  userId: string | undefined = undefined;
+  private readonly signedIn = inject(SignedIn);
+
   // The single hub connection, opened at load.
   connection: HubConnection | null = null;
-  // The root navigation, set by the root component; where the error screen goes before any session exists.
-  rootNav: NavHandle | null = null;
+
+  // The cached answer of loading the signed-in user's profile.
+  get _globalProfile(): Envelope<Profile> | null {
+    return this.signedIn.profile?.envelope ?? null;
+  }
+
+  get _globalNav(): NavHandle | null {
+    return this.signedIn.nav;
+  }
+
+  get _errorPage(): Type<unknown> | null {
+    return this.signedIn.errorPage;
+  }
+
+  get _storage(): KeyValueStorage | null {
+    return this.signedIn.storageOfSession;
+  }
+
+  get _session(): Session | null {
+    return this.signedIn.active;
+  }
+
+  get userId(): string | undefined {
+    return this.signedIn.userId;
+  }
 }

@@ -2,7 +2,7 @@ import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
-import { AppState } from './app-state';
+import { SignedIn } from './core/signed-in';
 import { initTranslate } from './i18n/translations';
 import { Startup } from './startup';
 import { WelcomePage } from './pages/welcome/welcome.page';
@@ -17,7 +17,7 @@ export class MyApp implements OnInit {
   // task with Angular's start.
   rootPage: typeof WelcomePage | undefined;
   @ViewChild(IonNav, { static: true }) private readonly nav!: IonNav;
-  private readonly state = inject(AppState);
+  private readonly signedIn = inject(SignedIn);
 
   constructor() {
     initTranslate(inject(TranslateService));
@@ -26,6 +26,6 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
-    this.state.rootNav = this.nav;
+    this.signedIn.rootNav = this.nav;
   }
 }

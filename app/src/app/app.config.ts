@@ -8,6 +8,7 @@ import { provideIonic } from './ionic-providers';
 import { provideTranslations } from './i18n/translations';
 import { MyErrorHandler } from './error-handler';
 import { provideServiceWorker } from './pwa/provide-service-worker';
+import { provideScreens } from './routes';
 import { environment } from '../environments/environment';
 
 // Under a reduced-motion setting screens change and overlays show without their slide and fade.
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ animated: !reducedMotion }),
     provideTranslations(),
     provideServiceWorker(environment.production),
+    provideScreens(),
   ],
 };

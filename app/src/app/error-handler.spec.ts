@@ -2,14 +2,15 @@ import { ErrorHandler, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createApplication } from '@angular/platform-browser';
 import { AppState } from './app-state';
+import { SignedIn } from './core/signed-in';
 import { appConfig } from './app.config';
 import { MyErrorHandler } from './error-handler';
 import { fakeNav, type FakeNav } from './objects/session/fake-nav';
 import { FakeStorage } from './objects/session/fake-storage';
 import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
-import { Session } from './objects/session/session';
+import { SharedProfile } from './objects/services/shared-profile';
 import { TransportError } from './objects/services/transport';
-import { loadPage } from './routes';
+import { SCREENS } from './routes';
 
 class StubErrorPage {}
 
@@ -21,13 +22,21 @@ describe('MyErrorHandler', () => {
   let nav: FakeNav;
   let handler: MyErrorHandler;
 
+  function cacheProfile(): void {
+    const store = TestBed.inject(SignedIn);
+    const shared = new SharedProfile({}, null);
+    store.keepProfile(
+      { envelope: { success: true, errors: [], data: shared.record }, shared },
+      store.profileGeneration,
+    );
+  }
+
   function signedIn(): void {
     storage.values.set('session', { id: 's-1' });
-    state._storage = storage;
-    state._globalNav = nav;
-    state._errorPage = StubErrorPage;
-    state._session = TestBed.inject(Session);
-    state._globalProfile = { success: true, errors: [], data: {} };
+    const store = TestBed.inject(SignedIn);
+    store.establish({ id: 's-1' }, nav, { restored: true, storage });
+    store.errorPage = StubErrorPage;
+    cacheProfile();
   }
 
   beforeEach(() => {
@@ -111,13 +120,13 @@ describe('MyErrorHandler', () => {
 
   it('before any session, clears the run storage and shows the error screen on the root navigation', async () => {
     storage.values.set('session', { id: 'stale' });
-    state._globalProfile = { success: true, errors: [], data: {} };
-    state.rootNav = nav;
+    cacheProfile();
+    TestBed.inject(SignedIn).rootNav = nav;
     handler.handleError(new TransportError(401));
     await tick();
     expect(storage.values.size).toBe(0);
     expect(state._globalProfile).toBeNull();
-    const errorPage = await loadPage('ErrorPage');
+    const errorPage = await SCREENS.ErrorPage();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledExactlyOnceWith(errorPage));
   });
 });

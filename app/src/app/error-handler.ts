@@ -1,8 +1,7 @@
 import { DOCUMENT, ErrorHandler, Injectable, inject } from '@angular/core';
-import { AppState } from './app-state';
-import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
+import { Navigation } from './core/navigation';
+import { SignedIn } from './core/signed-in';
 import { dismissOverlays } from './overlays';
-import { loadPage } from './routes';
 
 // The transport's text for an answer with status 401.
 const UNAUTHORIZED = 'Response with status: 401 Unauthorized';
@@ -19,8 +18,8 @@ function isUnauthorized(err: unknown): boolean {
 // error screen; every other failure is dropped without a trace.
 @Injectable()
 export class MyErrorHandler implements ErrorHandler {
-  private readonly state = inject(AppState);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly signedIn = inject(SignedIn);
+  private readonly navigation = inject(Navigation);
   private readonly document = inject(DOCUMENT);
   // Every screen's requests fail alike once a session ends: one error screen per ended session.
   private errorScreenShown = false;
@@ -29,23 +28,19 @@ export class MyErrorHandler implements ErrorHandler {
     if (!isUnauthorized(err)) {
       return;
     }
-    const state = this.state;
-    if (state._session !== null) {
+    if (this.signedIn.active !== null) {
       this.errorScreenShown = false;
     }
+    const errorPage = this.signedIn.errorPage;
     // Before any session of the run was established, the run's own storage and the root navigation stand in.
-    (state._storage ?? this.storage).clear().catch(() => undefined);
-    state._globalProfile = null;
-    state._session = null;
+    const { nav } = this.signedIn.end('unauthorized');
     if (this.errorScreenShown) {
       return;
     }
     this.errorScreenShown = true;
-    const nav = state._globalNav ?? state.rootNav;
-    const errorPage = state._errorPage;
     // An open modal would cover the error screen, and every tap in it fail with a 401 of its own.
     void dismissOverlays(this.document)
-      .then(() => errorPage ?? loadPage('ErrorPage'))
+      .then(() => errorPage ?? this.navigation.load('ErrorPage'))
       .then((page) => nav?.push(page))
       .catch(() => undefined);
   }

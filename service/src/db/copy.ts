@@ -17,6 +17,25 @@ export interface TableCopy {
 
 export class CopyError extends Error {}
 
+export interface CopyOptions {
+  /** Copies texts holding NUL characters without them, instead of refusing to copy anything. */
+  stripNul?: boolean;
+}
+
+/** A row whose text PostgreSQL cannot store as it is. */
+interface NulRow {
+  table: string;
+  /** The row's key, as `column value` pairs. */
+  row: string;
+  columns: string[];
+}
+
+const NUL = /\0/g;
+
+function withoutNul(value: SqlValue): SqlValue {
+  return typeof value === 'string' ? value.replace(NUL, '') : value;
+}
+
 interface TableInfo {
   name: string;
   columns: string[];
@@ -76,6 +95,34 @@ async function tablesOf(source: Database): Promise<TableInfo[]> {
   return ordered;
 }
 
+/**
+ * Rows with a NUL character (U+0000) in a text: SQLite keeps it, PostgreSQL refuses the whole statement.
+ * Read as bytes, since SQLite's text functions stop at a NUL.
+ */
+async function rowsWithNul(source: Database, tables: TableInfo[]): Promise<NulRow[]> {
+  const found: NulRow[] = [];
+  for (const table of tables) {
+    const holds = (column: string) =>
+      `(typeof(${column}) = 'text' AND instr(CAST(${column} AS BLOB), X'00') > 0)`;
+    const flags = table.columns.map((column, i) => `${holds(column)} AS nul_${i}`).join(', ');
+    const keys = table.key.map((column, i) => `${column} AS key_${i}`).join(', ');
+    const rows = await source.all<Record<string, SqlValue>>(
+      `SELECT ${keys}, ${flags} FROM ${table.name} WHERE ${table.columns.map(holds).join(' OR ')}`,
+    );
+    for (const row of rows)
+      found.push({
+        table: table.name,
+        row: table.key.map((column, i) => `${column} ${String(row[`key_${i}`])}`).join(', '),
+        columns: table.columns.filter((_column, i) => row[`nul_${i}`] === 1),
+      });
+  }
+  return found;
+}
+
+function describe(row: NulRow): string {
+  return `${row.table} (${row.row}): ${row.columns.join(', ')}`;
+}
+
 async function rowCount(db: Database, table: string): Promise<number> {
   return (await db.value<number>(`SELECT COUNT(*) FROM ${table}`)) ?? 0;
 }
@@ -84,12 +131,14 @@ async function rowCount(db: Database, table: string): Promise<number> {
  * Copies every row of an embedded database into an empty PostgreSQL database with the same schema (both
  * opened, so both migrated), in one transaction, then checks the row count of every table and compares a
  * sample of rows value for value. Rows keep their keys and their order; identity keys continue after
- * the copied ones.
+ * the copied ones. The source is checked first: rows PostgreSQL cannot store stop the copy before
+ * anything is written, each one named, unless `stripNul` copies them without their NUL characters.
  */
 export async function copyDatabase(
   source: Database,
   target: Database,
   progress: (line: string) => void = () => {},
+  options: CopyOptions = {},
 ): Promise<TableCopy[]> {
   if (source.dialect.name !== 'sqlite' || target.dialect.name !== 'postgres')
     throw new CopyError('The copy goes from an SQLite database to a PostgreSQL database.');
@@ -98,6 +147,35 @@ export async function copyDatabase(
     if ((await rowCount(target, table.name)) > 0)
       throw new CopyError(`The target database is not empty: its table ${table.name} has rows.`);
   }
+  const nulRows = await rowsWithNul(source, tables);
+  if (nulRows.length > 0 && !options.stripNul)
+    throw new CopyError(
+      [
+        `${nulRows.length} rows hold a NUL character (U+0000), which PostgreSQL cannot store; nothing was copied:`,
+        ...nulRows.map((row) => `  ${describe(row)}`),
+        'Remove the character from these rows, or copy them without it with --strip-nul.',
+      ].join('\n'),
+    );
+  for (const row of nulRows) progress(`without its NUL characters: ${describe(row)}`);
+  const clean = nulRows.length > 0 ? withoutNul : (value: SqlValue) => value;
+  try {
+    await copyTables(source, target, tables, clean, progress);
+  } catch (error) {
+    if (error instanceof CopyError) throw error;
+    throw new CopyError(
+      `PostgreSQL refused the copy, so nothing was copied: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return verify(source, target, tables, clean);
+}
+
+async function copyTables(
+  source: Database,
+  target: Database,
+  tables: TableInfo[],
+  clean: (value: SqlValue) => SqlValue,
+  progress: (line: string) => void,
+): Promise<void> {
   await target.transaction(async () => {
     for (const table of tables) {
       const list = table.columns.join(', ');
@@ -126,7 +204,7 @@ export async function copyDatabase(
           READ_ROWS,
         );
         for (const row of page) {
-          batch.push(table.columns.map((column) => row[column] ?? null));
+          batch.push(table.columns.map((column) => clean(row[column] ?? null)));
           if (batch.length >= perInsert) await flush();
         }
         const last = page.at(-1);
@@ -142,10 +220,14 @@ export async function copyDatabase(
       progress(`${table.name}: ${copied} rows`);
     }
   });
-  return verify(source, target, tables);
 }
 
-async function verify(source: Database, target: Database, tables: TableInfo[]): Promise<TableCopy[]> {
+async function verify(
+  source: Database,
+  target: Database,
+  tables: TableInfo[],
+  clean: (value: SqlValue) => SqlValue,
+): Promise<TableCopy[]> {
   const report: TableCopy[] = [];
   for (const table of tables) {
     const rows = await rowCount(source, table.name);
@@ -159,12 +241,12 @@ async function verify(source: Database, target: Database, tables: TableInfo[]): 
     );
     for (const row of sample) {
       const where = table.key.map((column) => `${column} = ?`).join(' AND ');
-      const values = table.key.map((column) => row[column] ?? null);
+      const values = table.key.map((column) => clean(row[column] ?? null));
       const match =
         table.key[0] === 'rowid'
           ? await target.all<Record<string, SqlValue>>(
               `SELECT ${list} FROM ${table.name} WHERE ${table.columns.map((column) => `${column} IS NOT DISTINCT FROM ?`).join(' AND ')}`,
-              ...table.columns.map((column) => row[column] ?? null),
+              ...table.columns.map((column) => clean(row[column] ?? null)),
             )
           : await target.all<Record<string, SqlValue>>(
               `SELECT ${list} FROM ${table.name} WHERE ${where}`,
@@ -172,7 +254,7 @@ async function verify(source: Database, target: Database, tables: TableInfo[]): 
             );
       const copy = match[0];
       const differs =
-        !copy || table.columns.some((column) => (copy[column] ?? null) !== (row[column] ?? null));
+        !copy || table.columns.some((column) => (copy[column] ?? null) !== clean(row[column] ?? null));
       if (differs)
         throw new CopyError(`${table.name}: a sampled row differs in the copy (${values.join(', ')}).`);
     }

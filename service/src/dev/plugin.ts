@@ -13,6 +13,17 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /**
+ * Headers a proxy adds to say whom it passes a request on for. Any of them marks the request as passed on,
+ * whichever proxy software (or caller) wrote it.
+ */
+const FORWARDING_HEADERS =
+  /^(forwarded|x-forwarded-.+|x-real-ip|x-client-ip|true-client-ip|cf-connecting-ip|fastly-client-ip|x-cluster-client-ip|via)$/i;
+
+function passedOn(headers: Record<string, unknown>): boolean {
+  return Object.keys(headers).some((name) => FORWARDING_HEADERS.test(name));
+}
+
+/**
  * Routes for browser tests and developers; registered only in developer mode, and answered only to
  * this machine: a service in developer mode that listens on the network (for phones) must not hand
  * out everybody's codes. A request passed on by a proxy is not this machine's, whatever it says.
@@ -20,7 +31,8 @@ export function isLoopback(address: string | undefined): boolean {
 export async function devPlugin(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
+    // The socket's own peer decides, never an address a header names, even with trusted proxies set.
+    if (!isLoopback(request.socket.remoteAddress) || passedOn(request.headers)) {
       await reply.code(404).send(refused('There is no such operation.'));
     }
   });

@@ -31,6 +31,30 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/**
+ * Whether any text of a parsed value, a member's name included, holds U+0000. PostgreSQL cannot store
+ * the character in a text at all, and no field of the protocol has a use for it.
+ */
+export function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\0')) return true;
+    } else if (Array.isArray(next)) {
+      for (let index = 0; index < next.length; index++) pending.push(next[index]);
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [name, member] of Object.entries(next)) {
+        if (name.includes('\0')) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
+
+export const NUL_REFUSED = 'The request holds the NUL character (U+0000), which no text may contain.';
+
 function badRequest(message: string): FastifyError {
   return Object.assign(new Error(message), { statusCode: 400, code: 'CORVESSA_BAD_BODY', name: 'BadBody' });
 }
@@ -64,6 +88,17 @@ export function installBodyHandling(app: FastifyInstance): void {
   });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) request.body = {};
+    // Every route's texts at once, before any of them reaches a handler or the database.
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params))
+      throw badRequest(NUL_REFUSED);
+  });
+
+  // An answer given while the body is still arriving (a refusal before it was read, such as a missing
+  // session) closes the connection: keeping it open would mean reading the rest of the body for nothing,
+  // up to the route's limit, on the same event loop as everyone else's requests.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.raw.complete === false) reply.header('connection', 'close');
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

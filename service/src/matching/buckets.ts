@@ -7,9 +7,19 @@ import type { PlacedSubject } from './subjects.js';
 // caller and that the caller can accept, and in them only the cells within reach and the ages the caller
 // accepts, instead of every user.
 
+/** Where a user is filed, to move them when their profile changes. */
+export interface Filing {
+  /** The group's key, the one copy the group itself holds. */
+  group: string;
+  coarse: number;
+  fine: number;
+}
+
 export interface Bucketed extends PlacedSubject {
   /** Insertion order of the profile: newer profiles are served first. */
   order: number;
+  /** Set by the buckets while the user is filed there; kept on the user rather than in a map beside them. */
+  filed: Filing | null;
 }
 
 /**
@@ -41,6 +51,7 @@ function bandsWithin(range: Range): [number, number] {
 }
 
 interface Group<T extends Bucketed> {
+  key: string;
   gender: string | null;
   /** Genders this group accepts; null for any. */
   seeks: readonly string[] | null;
@@ -126,14 +137,13 @@ function unfile<T extends Bucketed>(cells: Map<number, T[]>, cell: number, subje
 
 export class Buckets<T extends Bucketed> {
   private readonly groups = new Map<string, Group<T>>();
-  /** Where each user is filed, to move them when their profile changes. */
-  private readonly placed = new Map<T, { group: string; coarse: number; fine: number }>();
 
   add(subject: T): void {
     const key = groupKey(subject);
     let group = this.groups.get(key);
     if (!group) {
       group = {
+        key,
         gender: subject.gender,
         seeks: seeksOf(subject),
         limit: Math.min(subject.preferences.distance, ANY_DISTANCE),
@@ -144,19 +154,19 @@ export class Buckets<T extends Bucketed> {
     }
     const band = bandOf(subject.age);
     const place = {
-      group: key,
+      group: group.key,
       coarse: cellOf(subject.position, COARSE) * BANDS + band,
       fine: cellOf(subject.position, FINE) * BANDS + band,
     };
     file(group.coarse, place.coarse, subject);
     file(group.fine, place.fine, subject);
-    this.placed.set(subject, place);
+    subject.filed = place;
   }
 
   remove(subject: T): void {
-    const place = this.placed.get(subject);
+    const place = subject.filed;
     if (!place) return;
-    this.placed.delete(subject);
+    subject.filed = null;
     const group = this.groups.get(place.group);
     if (!group) return;
     unfile(group.coarse, place.coarse, subject);
@@ -166,7 +176,6 @@ export class Buckets<T extends Bucketed> {
 
   clear(): void {
     this.groups.clear();
-    this.placed.clear();
   }
 
   /**

@@ -22,11 +22,19 @@ export function snapToGrid(position: Position): Position {
 }
 
 /** The centre of a five-digit US ZIP code, or null for one the table does not know. */
+/** Every known ZIP code's centre, made once: users of one ZIP code share it. */
+const zipCentres = new Map<string, Position>();
+
 export function zipCentre(zipCode: string | null | undefined): Position | null {
   if (typeof zipCode !== 'string' || !/^\d{5}$/.test(zipCode)) return null;
+  const known = zipCentres.get(zipCode);
+  if (known) return known;
   const entry = zipcodes.lookup(zipCode);
   if (entry === undefined || entry.country !== 'US') return null;
-  return snapToGrid({ latitude: entry.latitude, longitude: entry.longitude });
+  // Only codes of the bundled list get here, so the map holds at most that list.
+  const centre = snapToGrid({ latitude: entry.latitude, longitude: entry.longitude });
+  zipCentres.set(zipCode, centre);
+  return centre;
 }
 
 /** Great-circle distance in miles. */

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.js';
 import { Buckets, type Bucketed } from './buckets.js';
 import { ageOn } from '../profiles/profile-record.js';
-import { SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
+import { sharedText, SUBJECT_COLUMNS, subjectFromRow, type SubjectRow } from './subjects.js';
 import { restrictingLists, type ValueListName } from './rules.js';
 import { GATE_COLUMNS, readyToEngage, type GateRow } from './gate.js';
 
@@ -61,7 +61,58 @@ const FIRST_LOAD_RECHECK = CHANGES_PER_READ - 1;
 const CHANGES_SQL = `SELECT seq, user_id FROM match_profile_changes WHERE seq > ? ORDER BY seq LIMIT ${CHANGES_PER_READ}`;
 /** Applied changes stay in the log this long, for the other processes that read it. */
 const KEEP_MS = 10 * 60_000;
+/**
+ * Profiles read at a time on the first load. Few enough that a page's rows die in the young generation:
+ * pages that outlive it are left as holes between the index's records, and the process keeps that
+ * memory (over a million profiles, 20,000 rows a page held 1.2 GB where this holds 0.75 GB).
+ */
+const LOAD_ROWS = 2000;
 const PRUNE_EVERY_MS = 60_000;
+
+/** Of the few combinations of restricting lists there are, one copy each. */
+const restrictingSets = new Map<string, readonly ValueListName[]>();
+
+function sharedRestricting(lists: readonly ValueListName[]): readonly ValueListName[] {
+  const key = lists.join(',');
+  const existing = restrictingSets.get(key);
+  if (existing) return existing;
+  restrictingSets.set(key, lists);
+  return lists;
+}
+
+/** A profile row as the index holds it. */
+function subjectOf(row: IndexRow, now: Date): IndexedSubject {
+  const placed = subjectFromRow(row, now);
+  // Spelled out rather than spread, so that every subject has the same shape: the search reads these
+  // fields from thousands of subjects per request, and mixed shapes make each read many times slower.
+  return {
+    userId: placed.userId,
+    age: placed.age,
+    commitmentLevel: placed.commitmentLevel,
+    gender: placed.gender,
+    romanticOrientation: placed.romanticOrientation,
+    religion: placed.religion,
+    ethnicity: placed.ethnicity,
+    education: placed.education,
+    income: placed.income,
+    drinking: placed.drinking,
+    smoking: placed.smoking,
+    occupation: placed.occupation,
+    preferences: placed.preferences,
+    position: placed.position,
+    restricting: sharedRestricting(restrictingLists(placed.preferences)),
+    order: row.row_order,
+    engageable: row.approved === 1 && row.is_paused === 0 && row.activated_at !== null && row.is_admin === 0,
+    dateOfBirth: sharedText(row.date_of_birth),
+    readyToEngage: readyToEngage(row),
+    revision: row.revision,
+    ageLower: placed.preferences.ageRange.lower,
+    ageUpper: placed.preferences.ageRange.upper,
+    commitmentLower: placed.preferences.commitmentRange.lower,
+    commitmentUpper: placed.preferences.commitmentRange.upper,
+    filed: null,
+  };
+}
 
 /**
  * Every profile as matching reads it, held in memory so that a search over many users is a loop over
@@ -85,7 +136,10 @@ export class MatchIndex {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly loadRows = LOAD_ROWS,
+  ) {}
 
   /**
    * Brings the index up to date: it then holds every write that finished before the call was made.
@@ -152,7 +206,7 @@ export class MatchIndex {
         after,
       ))
         this.applied.set(seq, { at: clock, after });
-      for (const row of await db.all<IndexRow>(INDEX_SQL)) this.put(row, now);
+      await this.load(now);
     } else {
       for (const [seq, seen] of this.applied) if (clock - seen.at > RECHECK_MS) this.applied.delete(seq);
       const after = this.lastSeq;
@@ -195,6 +249,11 @@ export class MatchIndex {
     return floor;
   }
 
+  /** Profiles held. */
+  get size(): number {
+    return this.subjects.size;
+  }
+
   get(userId: string): IndexedSubject | undefined {
     return this.subjects.get(userId);
   }
@@ -204,38 +263,33 @@ export class MatchIndex {
     this.buckets.forEachCandidateList(caller, visit);
   }
 
+  /** Every profile, a page at a time; filed newest last, so that each list of the buckets grows at its end. */
+  private async load(now: Date): Promise<void> {
+    const loaded: IndexedSubject[] = [];
+    let after = '';
+    for (;;) {
+      const page = await this.db.all<IndexRow>(
+        // Both sides of the join named, so that neither is read again from its start for every page.
+        `${INDEX_SQL} WHERE p.user_id > ? AND u.id > ? ORDER BY p.user_id LIMIT ${this.loadRows}`,
+        after,
+        after,
+      );
+      for (const row of page) {
+        const subject = subjectOf(row, now);
+        this.subjects.set(subject.userId, subject);
+        loaded.push(subject);
+      }
+      const last = page.at(-1);
+      if (!last || page.length < this.loadRows) break;
+      after = last.user_id;
+    }
+    loaded.sort((a, b) => b.order - a.order);
+    for (const subject of loaded) if (subject.engageable) this.buckets.add(subject);
+  }
+
   private put(row: IndexRow, now: Date): void {
     const existing = this.subjects.get(row.user_id);
-    const placed = subjectFromRow(row, now);
-    // Spelled out rather than spread, so that every subject has the same shape: the search reads these
-    // fields from thousands of subjects per request, and mixed shapes make each read many times slower.
-    const subject: IndexedSubject = {
-      userId: placed.userId,
-      age: placed.age,
-      commitmentLevel: placed.commitmentLevel,
-      gender: placed.gender,
-      romanticOrientation: placed.romanticOrientation,
-      religion: placed.religion,
-      ethnicity: placed.ethnicity,
-      education: placed.education,
-      income: placed.income,
-      drinking: placed.drinking,
-      smoking: placed.smoking,
-      occupation: placed.occupation,
-      preferences: placed.preferences,
-      position: placed.position,
-      restricting: restrictingLists(placed.preferences),
-      order: row.row_order,
-      engageable:
-        row.approved === 1 && row.is_paused === 0 && row.activated_at !== null && row.is_admin === 0,
-      dateOfBirth: row.date_of_birth,
-      readyToEngage: readyToEngage(row),
-      revision: row.revision,
-      ageLower: placed.preferences.ageRange.lower,
-      ageUpper: placed.preferences.ageRange.upper,
-      commitmentLower: placed.preferences.commitmentRange.lower,
-      commitmentUpper: placed.preferences.commitmentRange.upper,
-    };
+    const subject = subjectOf(row, now);
     if (existing) {
       this.buckets.remove(existing);
       Object.assign(existing, subject);

@@ -24,7 +24,11 @@ export async function matchingPlugin(app: FastifyInstance): Promise<void> {
   // Loading every profile into the matching index takes a moment on a large database: do it before
   // the first request rather than during it.
   app.addHook('onReady', async () => {
-    await matchIndex(db);
+    const started = performance.now();
+    const index = await matchIndex(db);
+    app.log.info(
+      `Match index: ${index.size} profiles loaded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
   });
   // A user may decide only about someone the service has shown them, who still takes part in engaging.
   const mayDecide = async (userId: string, targetId: string) =>

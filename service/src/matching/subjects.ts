@@ -1,7 +1,13 @@
 import type { Database } from '../db/database.js';
 import { ageOn } from '../profiles/profile-record.js';
 import { milesBetween, snapToGrid, zipCentre, type Position } from './distance.js';
-import { readPreferences, VALUE_LISTS, type MatchPreferences, type MatchSubject } from './rules.js';
+import {
+  readPreferences,
+  VALUE_LISTS,
+  type MatchPreferences,
+  type MatchSubject,
+  type Range,
+} from './rules.js';
 
 /** The profile columns that matching reads; pictures and bios are fetched only for the cards answered. */
 export const SUBJECT_COLUMNS = `p.user_id, p.date_of_birth, p.zip_code, p.gender, p.romantic_orientation, p.religion,
@@ -74,7 +80,43 @@ function shared(preferences: MatchPreferences): MatchPreferences {
     sharedLists.set(key, preferences[name]);
     sharedListBytes += bytes;
   }
+  preferences.ageRange = sharedRange(preferences.ageRange);
+  preferences.commitmentRange = sharedRange(preferences.commitmentRange);
   return preferences;
+}
+
+const sharedRanges = new Map<string, Range>();
+/** Whole-number ranges of ages and commitment levels come to a few thousand; stranger ones stay unshared. */
+const MAX_SHARED_RANGES = 20_000;
+
+function sharedRange(range: Range): Range {
+  const key = `${range.lower}:${range.upper}`;
+  const existing = sharedRanges.get(key);
+  if (existing) return existing;
+  if (sharedRanges.size < MAX_SHARED_RANGES) sharedRanges.set(key, range);
+  return range;
+}
+
+const sharedTexts = new Map<string, string>();
+/** Bytes the shared texts may take, as the shared lists' budget counts them. */
+const SHARED_TEXTS_BUDGET = 4 * 1024 * 1024;
+let sharedTextBytes = 0;
+
+/**
+ * One copy of each of the few values a profile's attributes take ("Male", "Heterosexual", a birth day):
+ * the database driver makes a new text for every row, a few dozen bytes each, times every attribute of
+ * every user in the index. Bounded like the shared lists.
+ */
+export function sharedText<T extends string | null>(value: T): T {
+  if (value === null) return value;
+  const existing = sharedTexts.get(value);
+  if (existing !== undefined) return existing as T;
+  const bytes = ENTRY_OVERHEAD_BYTES + value.length * 4;
+  if (sharedTextBytes + bytes <= SHARED_TEXTS_BUDGET) {
+    sharedTexts.set(value, value);
+    sharedTextBytes += bytes;
+  }
+  return value;
 }
 
 export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
@@ -82,15 +124,15 @@ export function subjectFromRow(row: SubjectRow, now: Date): PlacedSubject {
     userId: row.user_id,
     age: ageOn(row.date_of_birth, now),
     commitmentLevel: row.commitment_level,
-    gender: row.gender,
-    romanticOrientation: row.romantic_orientation,
-    religion: row.religion,
-    ethnicity: row.ethnicity,
-    education: row.education,
-    income: row.income,
-    drinking: row.drinking,
-    smoking: row.smoking,
-    occupation: row.occupation,
+    gender: sharedText(row.gender),
+    romanticOrientation: sharedText(row.romantic_orientation),
+    religion: sharedText(row.religion),
+    ethnicity: sharedText(row.ethnicity),
+    education: sharedText(row.education),
+    income: sharedText(row.income),
+    drinking: sharedText(row.drinking),
+    smoking: sharedText(row.smoking),
+    occupation: sharedText(row.occupation),
     preferences: shared(readPreferences(parseJson(row.search_preferences))),
     position: positionOf(row),
   };

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
-import { Session } from '../session/session';
+import { SignedIn } from '../../core/signed-in';
+import { fakeNav } from '../session/fake-nav';
 import { ChatChannel } from './chat-channel';
 import { FakeHubConnection } from './fake-hub-connection';
 
@@ -46,9 +47,9 @@ describe('ChatChannel', () => {
     warn.mockRestore();
   });
 
-  it('opens again only when the session id changed since it was opened', async () => {
+  it('opens again only when the identity changed since it was opened: a sign-in, then a log-out', async () => {
     const channel = TestBed.inject(ChatChannel);
-    const session = TestBed.inject(Session);
+    const signedIn = TestBed.inject(SignedIn);
     const state = TestBed.inject(AppState);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -58,9 +59,14 @@ describe('ChatChannel', () => {
     const first = state.connection;
     await channel.reopen();
     expect(state.connection).toBe(first);
-    session.id = 's-2';
+    signedIn.establish({ id: 's-2' }, fakeNav(), { restored: true });
     await channel.reopen();
-    expect(state.connection).not.toBe(first);
+    const second = state.connection;
+    expect(second).not.toBe(first);
+    // The record keeps its identifier after a log-out, but the hub no longer carries it.
+    signedIn.end('logOut');
+    await channel.reopen();
+    expect(state.connection).not.toBe(second);
     error.mockRestore();
     warn.mockRestore();
   });

@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import type { HubConnection, IRetryPolicy, RetryContext } from '@microsoft/signalr';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
-import { Session } from '../session/session';
+import { SignedIn } from '../../core/signed-in';
 
 // The two events the service pushes; the client sends nothing on the hub.
 export type ChatEvent = 'reloadChat' | 'userIsTyping';
@@ -26,7 +26,7 @@ export const reconnectPolicy: IRetryPolicy = {
 @Injectable({ providedIn: 'root' })
 export class ChatChannel {
   private readonly state = inject(AppState);
-  private readonly session = inject(Session);
+  private readonly signedIn = inject(SignedIn);
   private readonly config = inject(APP_CONFIG);
   private readonly zone = inject(NgZone);
   // Each subscribed handler with the wrapper registered on the connection (also before the hub client loaded).
@@ -45,6 +45,11 @@ export class ChatChannel {
 
   // True while the connection is up.
   live = false;
+
+  constructor() {
+    // Sign-in, log-out and a 401 change who the hub hears of.
+    this.signedIn.followHub(this);
+  }
 
   // Builds and starts the connection once.
   async open(): Promise<void> {
@@ -73,7 +78,7 @@ export class ChatChannel {
     const previous = this.opening;
     this.opening = this.zone.runOutsideAngular(async () => {
       await previous;
-      if (this.openedWith === this.session.id) {
+      if (this.openedWith === this.signedIn.hubIdentity) {
         return;
       }
       const old = this.state.connection;
@@ -95,10 +100,10 @@ export class ChatChannel {
 
   private async connect(): Promise<void> {
     const signalR = await import('@microsoft/signalr');
-    this.openedWith = this.session.id;
+    this.openedWith = this.signedIn.hubIdentity;
     const connection = new signalR.HubConnectionBuilder()
       .withUrl(this.config._corvessaServer + '/chathub/signalr', {
-        accessTokenFactory: () => this.session.id ?? '',
+        accessTokenFactory: () => this.signedIn.hubIdentity ?? '',
       })
       .withAutomaticReconnect(reconnectPolicy)
       .configureLogging(signalR.LogLevel.Information)

@@ -83,7 +83,9 @@ describe('ProfileService profile cache', () => {
   });
 
   it('signOut empties the cache before the request leaves, even when it fails', async () => {
-    state._globalProfile = { success: true, errors: [], data: new Profile() };
+    void service.loadUserProfile();
+    http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
+    await vi.waitFor(() => expect(state._globalProfile).not.toBeNull());
     const answer = service.signOut();
     expect(state._globalProfile).toBeNull();
     http.expectOne(SIGN_OUT).error(new ProgressEvent('error'));

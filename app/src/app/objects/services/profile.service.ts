@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { AppState } from '../../app-state';
+import { SignedIn } from '../../core/signed-in';
 import type { CustomFilter } from '../profile/custom-filter';
 import { refusedMembers } from '../profile/field-checks';
 import type { Profile } from '../profile/profile';
@@ -39,17 +39,14 @@ function isStale(failure: unknown): boolean {
   return failure instanceof TransportError && failure.status === PRECONDITION_FAILED;
 }
 
-// The signed-in user's operations, and the owner of the cached profile (`AppState._globalProfile`).
+// The signed-in user's operations, and the keeper of the cached profile (held by SignedIn, `_globalProfile`).
 @Injectable({ providedIn: 'root' })
 export class ProfileService extends BaseService {
-  private readonly state = inject(AppState);
+  private readonly signedIn = inject(SignedIn);
   private readonly injector = inject(Injector);
   private readonly doc = inject(DOCUMENT);
   // The other tabs of the signed-in user, told of each accepted save.
   private changes: ProfileChanges | null = null;
-
-  // The signed-in user's one record, which every screen that loads the profile receives and edits.
-  private shared: SharedProfile | null = null;
   // Members whose latest save failed: shown as not saved until a save of them is accepted.
   unsavedMembers: ReadonlySet<string> = new Set();
   // A failed save asked for the engage stack to be rebuilt; its resend asks too.
@@ -63,8 +60,17 @@ export class ProfileService extends BaseService {
   private lastSave: Promise<void> | null = null;
   // The load under way, if any.
   private loading: Promise<Envelope<Profile>> | null = null;
-  // Moves when the signed-in user's record is dropped, so an answer for the previous one is not kept.
-  private generation = 0;
+
+  constructor() {
+    super();
+    // An ended session takes this device's unsaved changes with it, and a load under way is not shared on.
+    this.signedIn.onEnd(() => this.forget());
+  }
+
+  // The signed-in user's one record, which every screen that loads the profile receives and edits.
+  private get shared(): SharedProfile | null {
+    return this.signedIn.profile?.shared ?? null;
+  }
 
   get hasUnsavedChanges(): boolean {
     return this.unsavedMembers.size > 0;
@@ -124,9 +130,9 @@ export class ProfileService extends BaseService {
     while (this.lastSave) {
       await this.lastSave;
     }
-    const cached = this.state._globalProfile;
+    const cached = this.signedIn.profile;
     if (cached !== null) {
-      return cached;
+      return cached.envelope;
     }
     if (!this.loading) {
       const loading = this.fetchProfile().finally(() => {
@@ -157,16 +163,14 @@ export class ProfileService extends BaseService {
 
   // An empty cache means no record of this user yet (first load, sign-out, a 401): a new one is made.
   private async fetchProfile(): Promise<Envelope<Profile>> {
-    const generation = this.generation;
+    const generation = this.signedIn.profileGeneration;
     const { envelope, version } = await this.postVersioned<Profile>(LOAD_PATH, '');
-    if (!envelope?.success || !envelope.data || generation !== this.generation) {
+    if (!envelope?.success || !envelope.data || generation !== this.signedIn.profileGeneration) {
       return envelope;
     }
     this.dropShared();
     const shared = new SharedProfile(envelope.data, version);
-    this.shared = shared;
-    this.state._globalProfile = envelope;
-    if (envelope.data.userId) {
+    if (this.signedIn.keepProfile({ envelope, shared }, generation) && envelope.data.userId) {
       this.changes = new ProfileChanges(
         this.doc,
         envelope.data.userId,
@@ -247,8 +251,6 @@ export class ProfileService extends BaseService {
     });
     if (this.shared) {
       await this.refreshShared(this.shared).catch(() => undefined);
-    } else {
-      this.state._globalProfile = null;
     }
     return answer;
   }
@@ -288,7 +290,7 @@ export class ProfileService extends BaseService {
 
   // Only while the record is still the signed-in user's: a sign-out or a 401 drops what was not saved.
   private resend(shared: SharedProfile): void {
-    if (shared !== this.shared || this.state._globalProfile?.data !== shared.record) {
+    if (shared !== this.shared) {
       return;
     }
     if (shared.changedMembers().length === 0 && !this.resetPending) {
@@ -300,10 +302,14 @@ export class ProfileService extends BaseService {
     ).catch(() => undefined);
   }
 
+  private forget(): void {
+    this.loading = null;
+    this.dropShared();
+  }
+
   private dropShared(): void {
     this.changes?.close();
     this.changes = null;
-    this.shared = null;
     this.unsavedMembers = new Set();
     this.resetPending = false;
     this.resender.cancel();
@@ -416,9 +422,8 @@ export class ProfileService extends BaseService {
   // The cache is emptied before the request leaves, so it is empty even when the request fails; changes not yet
   // saved go with the record.
   signOut(): Promise<Envelope> {
-    this.state._globalProfile = null;
-    this.generation += 1;
-    this.dropShared();
+    this.signedIn.dropProfile();
+    this.forget();
     return this.post('users/signOut/', '');
   }
 

@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
+import { SignedIn } from '../../core/signed-in';
 import { DevicePlatform } from '../../device/platform';
 import { PushNotificationsAdapter } from '../../device/push-notifications';
 import { SocialSignIn } from '../../device/social-login';
 import { WelcomePage } from '../../pages/welcome/welcome.page';
 import { ProfileService } from '../services/profile.service';
 import { Tessamir } from '../services/tessamir';
+import { SharedProfile } from '../services/shared-profile';
 import { TransportError } from '../services/transport';
 import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
 import { KEY_VALUE_STORAGE, SESSION_KEY } from './local-storage';
-import { Session } from './session';
 import { SessionEnder } from './session-ender';
 
 function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' }) {
@@ -24,34 +25,35 @@ function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' })
     facebookLogout: vi.fn(async () => undefined),
     googleLogout: vi.fn(() => Promise.reject(new Error('not signed in'))),
   };
-  const tessamir = { session: null as Session | null, navCtrl: rootNav, CurrentProfile: {} };
   const push = { unregister: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
       { provide: ProfileService, useValue: profileService },
       { provide: SocialSignIn, useValue: social },
-      { provide: Tessamir, useValue: tessamir },
       { provide: DevicePlatform, useValue: { isDevice: () => options.device } },
       { provide: PushNotificationsAdapter, useValue: push },
     ],
   });
-  const session = TestBed.inject(Session);
-  Object.assign(session, { id: 's-1', userId: 'u-1', isInChat: true });
+  const signedIn = TestBed.inject(SignedIn);
+  const session = signedIn.session;
+  signedIn.establish({ id: 's-1', userId: 'u-1' }, rootNav, { restored: true, storage });
+  session.isInChat = true;
+  const shared = new SharedProfile({}, null);
+  signedIn.keepProfile(
+    { envelope: { success: true, errors: [], data: shared.record }, shared },
+    signedIn.profileGeneration,
+  );
+  const tessamir = TestBed.inject(Tessamir);
   tessamir.session = session;
+  tessamir.navCtrl = rootNav;
+  tessamir.CurrentProfile = {};
   // An expired session: the sign-out is refused with 401, which must not open the error screen.
   profileService.signOut.mockImplementation(() => {
     sentWith.push(session.id);
     return Promise.reject(new TransportError(401));
   });
   const state = TestBed.inject(AppState);
-  Object.assign(state, {
-    _storage: storage,
-    _globalNav: rootNav,
-    _session: session,
-    userId: 'u-1',
-    _globalProfile: { success: true, errors: [], data: {} },
-  });
   const ender = TestBed.inject(SessionEnder);
   return { ender, storage, rootNav, session, state, social, tessamir, sentWith, push };
 }
@@ -66,7 +68,8 @@ describe('SessionEnder', () => {
     expect(storage.values.size).toBe(0);
     expect(rootNav.setRoot).toHaveBeenCalledExactlyOnceWith(WelcomePage);
     expect(rootNav.push).not.toHaveBeenCalled();
-    expect([session.id, session.userId, session.isInChat]).toEqual([undefined, undefined, false]);
+    // Requests sent from now on (the welcome screen's quotes) still carry the last identifier.
+    expect([session.id, session.userId, session.isInChat]).toEqual(['s-1', 'u-1', false]);
     expect(state).toMatchObject({ _session: null, _globalProfile: null, _globalNav: null });
     expect(state.userId).toBeUndefined();
     expect([tessamir.session, tessamir.navCtrl, tessamir.CurrentProfile]).toEqual([

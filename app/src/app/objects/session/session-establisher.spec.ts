@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
 import { MainPage } from '../../pages/pages';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { ProfileService } from '../services/profile.service';
 import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
@@ -27,7 +27,7 @@ describe('SessionEstablisher', () => {
 
   // The main screen's code loads once, however long a busy machine takes; the tests then find it loaded.
   beforeAll(async () => {
-    await loadPage(MainPage);
+    await SCREENS[MainPage]();
   }, 60_000);
 
   beforeEach(() => {
@@ -58,8 +58,8 @@ describe('SessionEstablisher', () => {
     expect(state._globalNav).toBe(nav);
     expect(state._storage).toBe(storage);
     expect(state._session).toBe(session);
-    expect(state._errorPage).toBe(await loadPage('ErrorPage'));
-    expect(nav.push).toHaveBeenCalledWith(await loadPage(MainPage), {
+    expect(state._errorPage).toBe(await SCREENS.ErrorPage());
+    expect(nav.push).toHaveBeenCalledWith(await SCREENS[MainPage](), {
       profileRequest: expect.any(Promise),
     });
     expect(nav.setRoot).not.toHaveBeenCalled();
@@ -74,7 +74,7 @@ describe('SessionEstablisher', () => {
   }, 30_000);
 
   it('removes the main screens of ended sessions once the new one is on top', async () => {
-    const main = await loadPage(MainPage);
+    const main = await SCREENS[MainPage]();
     const stack: unknown[] = ['Welcome', 'Login', main, 'Error', 'Welcome', 'Login'];
     const nav = {
       ...fakeNav(),
@@ -101,7 +101,7 @@ describe('SessionEstablisher', () => {
     await establisher.establish(SESSION_OBJECT, nav, { asRoot: true, storage: handedOver });
     expect(handedOver.values.get('session')).toEqual(SESSION_OBJECT);
     expect(state._storage).toBe(handedOver);
-    expect(nav.setRoot).toHaveBeenCalledWith(await loadPage(MainPage), {
+    expect(nav.setRoot).toHaveBeenCalledWith(await SCREENS[MainPage](), {
       profileRequest: expect.any(Promise),
     });
     expect(nav.push).not.toHaveBeenCalled();

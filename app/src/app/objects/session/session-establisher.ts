@@ -1,15 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AppState } from '../../app-state';
+import { Navigation } from '../../core/navigation';
+import { SignedIn } from '../../core/signed-in';
 import type { NavHandle } from '../../nav-handle';
-import { ChatChannel } from '../services/chat-channel';
 import { MainPage } from '../../pages/pages';
 import type { Profile } from '../profile/profile';
 import type { Envelope } from '../services/envelope';
-import { loadPage } from '../../routes';
 import { preloadSignedInCode } from '../../preload-signed-in';
 import { StartQuiet } from '../../start-quiet';
-import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './local-storage';
-import { Session, type SessionObject } from './session';
+import type { KeyValueStorage } from './local-storage';
+import type { SessionObject } from './session';
 
 export interface EstablishOptions {
   // The object was just read from storage, so it is not written again.
@@ -46,10 +45,8 @@ async function dropEarlierMainScreens(nav: NavHandle, mainPage: unknown): Promis
 // The one sequence by which every sign-in path, and the restore at start-up, establishes a session.
 @Injectable({ providedIn: 'root' })
 export class SessionEstablisher {
-  private readonly state = inject(AppState);
-  private readonly session = inject(Session);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly chatChannel = inject(ChatChannel);
+  private readonly signedIn = inject(SignedIn);
+  private readonly navigation = inject(Navigation);
   private readonly quiet = inject(StartQuiet);
   private readonly injector = inject(Injector);
 
@@ -61,25 +58,16 @@ export class SessionEstablisher {
   ): Promise<void> {
     // The main screen's code, all of it at once, before anything below waits on part of it.
     preloadSignedInCode();
-    const storage = options.storage ?? this.storage;
-    if (!options.restored) {
-      // Not awaited: a failed write goes unnoticed, and the session is simply not found on the next start.
-      storage.set(SESSION_KEY, sessionObject).catch(() => undefined);
-    }
-    this.session.id = sessionObject.id ?? undefined;
-    this.session.userId = sessionObject.userId ?? undefined;
-    this.session.expirationDate = sessionObject.expirationDate ?? undefined;
-    this.session.dateCreated = sessionObject.dateCreated ?? undefined;
-    // The hub hears the new user's events from now on; the main screen does not wait for it.
-    void this.chatChannel.reopen();
-
-    this.state.userId = this.session.userId;
-    this.state._globalNav = nav;
-    this.state._storage = storage;
-    this.state._session = this.session;
+    this.signedIn.establish(sessionObject, nav, {
+      restored: options.restored,
+      storage: options.storage,
+    });
     const params = { profileRequest: this.requestProfile() };
-    const [errorPage, mainPage] = await Promise.all([loadPage('ErrorPage'), loadPage(MainPage)]);
-    this.state._errorPage = errorPage;
+    const [errorPage, mainPage] = await Promise.all([
+      this.navigation.load('ErrorPage'),
+      this.navigation.load(MainPage),
+    ]);
+    this.signedIn.errorPage = errorPage;
     if (options.asRoot) {
       await nav.setRoot(mainPage, params);
       return;
@@ -111,11 +99,11 @@ export class SessionEstablisher {
     try {
       let stored: SessionObject | null;
       try {
-        stored = await this.storage.get<SessionObject>(SESSION_KEY);
+        stored = await this.signedIn.stored();
       } catch {
         return false;
       }
-      if (stored === null || typeof stored !== 'object') {
+      if (stored === null) {
         return false;
       }
       await this.establish(stored, nav, { restored: true });

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config';
+import { Toasts } from '../../core/toasts';
 import { DevicePlatform } from '../../device/platform';
 import { SocialSignIn, type SocialCredentials } from '../../device/social-login';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../services/envelope';
 import { LoginService } from '../services/login.service';
-import { Tessamir } from '../services/tessamir';
 import type { SessionObject } from '../session/session';
 import { SessionEstablisher, type EstablishOptions } from '../session/session-establisher';
 import type { SocialLoginAnswer } from '../wire-records';
@@ -16,7 +16,7 @@ import type { SocialLoginAnswer } from '../wire-records';
 export class SignInFlow {
   private readonly loginService = inject(LoginService);
   private readonly establisher = inject(SessionEstablisher);
-  private readonly tessamir = inject(Tessamir);
+  private readonly toasts = inject(Toasts);
   private readonly platform = inject(DevicePlatform);
   private readonly social = inject(SocialSignIn);
   private readonly config = inject(APP_CONFIG);
@@ -29,7 +29,7 @@ export class SignInFlow {
   ): Promise<Envelope<SessionObject>> {
     const answer = await this.loginService.logIn(userName, password);
     if (!answer.success) {
-      this.showFirstError(answer);
+      void this.toasts.showFirstError(answer);
       return answer;
     }
     await this.establisher.establish(answer.data, nav, options);
@@ -107,20 +107,12 @@ export class SignInFlow {
     return this.socialAnswer(await this.loginService.googleLogin(userId, accessToken), nav);
   }
 
-  // The standard toast with the first message of a refused answer; an answer without messages shows nothing.
-  showFirstError(answer: Envelope): void {
-    const first = answer.errors?.[0];
-    if (first) {
-      void this.tessamir.presentToastUp(first);
-    }
-  }
-
   private async socialAnswer(
     answer: Envelope<SocialLoginAnswer>,
     nav: NavHandle,
   ): Promise<Envelope<SocialLoginAnswer>> {
     if (!answer.success) {
-      this.showFirstError(answer);
+      void this.toasts.showFirstError(answer);
       return answer;
     }
     await this.establisher.establish(answer.data?.userSession ?? {}, nav);

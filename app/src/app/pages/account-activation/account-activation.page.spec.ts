@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';
+import { TopToast } from '../../objects/services/top-toast';
 import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { FakeStorage } from '../../objects/session/fake-storage';
@@ -29,6 +30,8 @@ describe('AccountActivationPage', () => {
         { provide: IonNav, useValue: nav },
         { provide: LoginService, useValue: loginService },
         { provide: Tessamir, useValue: tessamir },
+        // The toast every refusal goes to.
+        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
         { provide: SessionEstablisher, useValue: establisher },
       ],
     });

@@ -23,8 +23,8 @@ import type { KeyValueStorage } from '../../objects/session/local-storage';
 import type { SessionObject } from '../../objects/session/session';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { activationAddress } from '../../objects/sign-in/activation-required';
-import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
+import { Toasts } from '../../core/toasts';
 import { LoginPage } from '../pages';
 import { activationCodeDigits, activationCodeMask, ionInputElement } from './activation-code-mask';
 import { FIELD_LIMITS } from '@corvessa/contract';
@@ -79,11 +79,12 @@ export class AccountActivationPage {
 
   private readonly ionNav = inject(IonNav);
   private readonly nav: NavHandle = this.ionNav;
+  private readonly navigation = inject(Navigation);
   private swipeBack: boolean | undefined;
   private readonly loginService = inject(LoginService);
   private readonly establisher = inject(SessionEstablisher);
   private readonly tessamir = inject(Tessamir);
-  private readonly flow = inject(SignInFlow);
+  private readonly toasts = inject(Toasts);
 
   // A swipe back would uncover the sign-up screen, whose spinner stays for good; only the back arrow leaves.
   ionViewDidEnter(): void {
@@ -116,7 +117,7 @@ export class AccountActivationPage {
     );
     if (!answer.success) {
       this.errors = answer.errors ?? [];
-      this.flow.showFirstError(answer);
+      void this.toasts.showFirstError(answer);
       this.activatingBusy = false;
       return;
     }
@@ -139,7 +140,7 @@ export class AccountActivationPage {
       // The refusal of a waiting account is the sign that a fresh code went out: say that, not "activate first".
       const address = activationAddress(answer);
       if (address === null) {
-        this.flow.showFirstError(answer);
+        void this.toasts.showFirstError(answer);
       } else {
         void this.tessamir.presentToastUp(newCodeSent(address || (this.newUserEmail ?? '')));
       }
@@ -164,7 +165,7 @@ export class AccountActivationPage {
     if (!answer?.success) {
       this.activatingBusy = false;
       void this.tessamir.presentToastUp(ACTIVATED_PLEASE_LOG_IN);
-      await this.nav.setRoot(await loadPage(LoginPage));
+      await this.navigation.setRoot(this.nav, LoginPage);
       return;
     }
     await this.establisher.establish(answer.data, this.nav, {

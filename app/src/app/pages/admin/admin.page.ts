@@ -19,7 +19,7 @@ import type { NavHandle } from '../../nav-handle';
 import { FIELD_LIMITS, type ApprovedType } from '@corvessa/contract';
 import { AdminService } from '../../objects/services/admin.service';
 import type { ProfileSearchEntry } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 
 export const FILTER_OPTIONS: readonly { value: ApprovedType; text: string }[] = [
   { value: 'All', text: 'All Active Users' },
@@ -63,6 +63,7 @@ export class AdminPage {
   readonly filterOptions = FILTER_OPTIONS;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly adminService = inject(AdminService);
   // Counts first-page loads, so a next page asked for before the list was rebuilt is not appended to it.
   private listGeneration = 0;
@@ -108,6 +109,6 @@ export class AdminPage {
     if (!userId) {
       return;
     }
-    await this.nav.push(await loadPage('FullProfilePage'), { otherUserId: userId, isAdmin: true });
+    await this.navigation.push(this.nav, 'FullProfilePage', { otherUserId: userId, isAdmin: true });
   }
 }

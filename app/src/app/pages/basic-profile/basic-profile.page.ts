@@ -24,9 +24,9 @@ import type { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
 import type { PotentialMatch } from '../../objects/wire-records';
 import { DecisionHandoff } from '../engage/decision-handoff';
-import { openNamedModal } from '../engage/named-modal';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { Navigation } from '../../core/navigation';
 
 // The part of another user's profile open before the full profile unlocks: pictures, commitment level and bio.
 @Component({
@@ -65,12 +65,13 @@ export class BasicProfilePage implements OnInit, OnDestroy {
   readonly emptyImage = EMPTY_IMAGE;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   // A failed or refused load: what happened and "Try again" in the loader's place.
   readonly loading = new LoadState(this.translate);
   private readonly profileService = inject(ProfileService);
-  private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone));
+  private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone), this.navigation);
   private readonly content = viewChild(IonContent);
 
   constructor() {
@@ -158,8 +159,11 @@ export class BasicProfilePage implements OnInit, OnDestroy {
   }
 
   reportUser(): void {
-    void openNamedModal(this.modals, this.translate, 'ReportUserPage', 'REPORT_USER', {
-      currentMatchUserId: this.currentUserIdInView,
-    });
+    void this.navigation.openModal(
+      this.modals,
+      'ReportUserPage',
+      this.translate.instant('REPORT_USER'),
+      { currentMatchUserId: this.currentUserIdInView },
+    );
   }
 }

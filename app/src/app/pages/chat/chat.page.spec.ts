@@ -443,6 +443,8 @@ describe('ChatPage', () => {
     expect(modals.create).toHaveBeenCalledExactlyOnceWith({
       component: ReportUserPage,
       componentProps: { currentMatchUserId: 'you' },
+      // Named for screen readers (the key, without a catalogue loaded).
+      htmlAttributes: { 'aria-label': 'REPORT_USER' },
     });
   });
 

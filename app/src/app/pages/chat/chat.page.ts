@@ -38,7 +38,7 @@ import type {
   ChatStreamPage,
   GifSearchResult,
 } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { ChatStream } from './chat-stream';
@@ -128,6 +128,7 @@ export class ChatPage implements OnDestroy {
   readonly maxGifSearchLength = MAX_GIF_SEARCH_LENGTH;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly channel = inject(ChatChannel);
@@ -433,18 +434,19 @@ export class ChatPage implements OnDestroy {
 
   async viewProfile(userId: string | null | undefined): Promise<void> {
     if (this.milestoneReached) {
-      await this.nav.push(await loadPage('FullProfilePage'), { otherUserId: userId });
+      await this.navigation.push(this.nav, 'FullProfilePage', { otherUserId: userId });
     } else {
-      await this.nav.push(await loadPage('BasicProfilePage'), { currentUserIdInView: userId });
+      await this.navigation.push(this.nav, 'BasicProfilePage', { currentUserIdInView: userId });
     }
   }
 
   async reportUser(): Promise<void> {
-    const modal = await this.modals.create({
-      component: await loadPage('ReportUserPage'),
-      componentProps: { currentMatchUserId: this.ChatStarter.userId },
-    });
-    await modal.present();
+    await this.navigation.presentModal(
+      this.modals,
+      'ReportUserPage',
+      this.translate.instant('REPORT_USER'),
+      { currentMatchUserId: this.ChatStarter.userId },
+    );
   }
 
   // One send at a time; a refusal shows the service's first message and leaves the box as it is. A message

@@ -30,7 +30,7 @@ import { ChatChannel } from '../../objects/services/chat-channel';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { ConnectionEntry } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { ChatPage } from '../pages';
 import { inSelectedTab } from '../tabs/tab-stack';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
@@ -77,6 +77,7 @@ export class ConnectionsPage implements OnDestroy {
   CurrentProfile: Profile | null = null;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
@@ -124,7 +125,7 @@ export class ConnectionsPage implements OnDestroy {
     this.CurrentProfile = profile.data;
     if (this.CurrentProfile.signupCheckList?.completed === false) {
       // The loader stays behind the checklist; the next entry starts over.
-      await this.nav.push(await loadPage('SignupChecklistPage'));
+      await this.navigation.push(this.nav, 'SignupChecklistPage');
       return;
     }
     const list = await this.loading.loadList(this.profileService.getConnectionList());
@@ -154,7 +155,7 @@ export class ConnectionsPage implements OnDestroy {
         new ProfileInfo(own?.profilePic ?? '', own?.nickName ?? '', own?.userId ?? ''),
         new ProfileInfo(other.profilePic ?? '', other.nickName ?? '', starter.userId ?? ''),
       ];
-      const page = await loadPage(ChatPage);
+      const page = await this.navigation.load(ChatPage);
       // Another tab selected meanwhile: a chat pushed on the hidden stack would fetch and listen unseen.
       if (inSelectedTab(this.host)) {
         await this.nav.push(page, { ChatStarter: starter });
@@ -198,7 +199,7 @@ export class ConnectionsPage implements OnDestroy {
 
   async viewFullProfile(item: SlidingItem, entry: ConnectionEntry): Promise<void> {
     if (entry.mileStoneReached === true) {
-      await this.nav.push(await loadPage('FullProfilePage'), { otherUserId: entry.userId });
+      await this.navigation.push(this.nav, 'FullProfilePage', { otherUserId: entry.userId });
       return;
     }
     await this.lockedProfileAlert(item, entry);
@@ -229,17 +230,20 @@ export class ConnectionsPage implements OnDestroy {
   async showAdminPage(): Promise<void> {
     const answer = await this.adminService.IsAdminUser();
     if (answer.data === true) {
-      await this.nav.push(await loadPage('AdminPage'));
+      await this.navigation.push(this.nav, 'AdminPage');
     }
   }
 
   async openSuggestions(): Promise<void> {
-    const modal = await this.modals.create({ component: await loadPage('SuggestionsPage') });
-    await modal.present();
+    await this.navigation.presentModal(
+      this.modals,
+      'SuggestionsPage',
+      this.translate.instant('SUGGESTIONS'),
+    );
   }
 
   private async openBasicProfile(item: SlidingItem, entry: ConnectionEntry): Promise<void> {
-    await this.nav.push(await loadPage('BasicProfilePage'), { currentUserIdInView: entry.userId });
+    await this.navigation.push(this.nav, 'BasicProfilePage', { currentUserIdInView: entry.userId });
     await item.close();
   }
 

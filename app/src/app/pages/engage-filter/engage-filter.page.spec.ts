@@ -11,7 +11,7 @@ import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { TAB_BAR_HIDDEN_CLASS, TabBarVisibility } from '../../tab-bar-visibility';
 import { PreferenceCustomFiltersModalPage } from '../preference-custom-filters-modal/preference-custom-filters-modal.page';
 import { PreferenceOccupationSearchModalPage } from '../preference-occupation-search-modal/preference-occupation-search-modal.page';
@@ -82,7 +82,7 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
 function modalClosingWith(data: unknown) {
   return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue({
     present: vi.fn(async () => undefined),
-    onWillDismiss: vi.fn(async () => ({ data })),
+    onDidDismiss: vi.fn(async () => ({ data })),
   } as unknown as HTMLIonModalElement);
 }
 
@@ -265,7 +265,7 @@ describe('EngageFilterPage', () => {
     });
     await page.saveFilter();
     expect(profileService.updateProfile).toHaveBeenCalledWith(profile, true, null);
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith(await loadPage('EngagePage'), {
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(await SCREENS.EngagePage(), {
       showLoader: false,
     });
     expect(document.body.classList).not.toContain(TAB_BAR_HIDDEN_CLASS);

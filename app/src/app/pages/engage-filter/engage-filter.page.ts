@@ -39,10 +39,8 @@ import {
 import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { openModal } from '../../open-modal';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { TabBarVisibility } from '../../tab-bar-visibility';
-import type { CustomFiltersResult } from '../preference-custom-filters-modal/preference-custom-filters-modal.page';
 import { EngagePage } from '../pages';
 import {
   BACKGROUND_ROWS,
@@ -98,6 +96,7 @@ export class EngageFilterPage {
   readonly age = { min: AGE_MIN, max: AGE_MAX };
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   // Present only when the screen was opened as a modal.
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
@@ -132,7 +131,7 @@ export class EngageFilterPage {
   }
 
   async searchOccupation(): Promise<void> {
-    const chosen = await openModal<string[]>(
+    const chosen = await this.navigation.openModal(
       this.modals,
       OCCUPATIONS_PAGE,
       this.translate.instant('SEARCH_OCCUPATION'),
@@ -145,7 +144,7 @@ export class EngageFilterPage {
   }
 
   async customFilters(): Promise<void> {
-    const result = await openModal<CustomFiltersResult>(
+    const result = await this.navigation.openModal(
       this.modals,
       CUSTOM_FILTERS_PAGE,
       this.translate.instant('ENGAGE_FILTERS'),
@@ -190,7 +189,7 @@ export class EngageFilterPage {
       }
     }
     if (saved) {
-      await this.nav.push(await loadPage(EngagePage), { showLoader: false });
+      await this.navigation.push(this.nav, EngagePage, { showLoader: false });
       this.tabBar.show();
     }
   }
@@ -198,17 +197,13 @@ export class EngageFilterPage {
   private async saved(): Promise<boolean> {
     const answer = await this.update();
     if (!answer.success) {
-      this.showFirstError(answer);
+      void this.tessamir.presentRefusal(answer);
     }
     return answer.success;
   }
 
   private update(): Promise<Envelope<Profile>> {
     return this.profileService.updateProfile(this.profile, true, null);
-  }
-
-  private showFirstError(answer: Envelope): void {
-    void this.tessamir.presentRefusal(answer);
   }
 
   private async close(data?: Profile): Promise<void> {

@@ -1,21 +1,22 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../core/navigation';
 import { fakeNav } from '../../objects/session/fake-nav';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { DecisionHandoff } from './decision-handoff';
 
 describe('DecisionHandoff', () => {
   // Loaded ahead, so the push follows the timer without waiting for a module to arrive.
   beforeAll(async () => {
-    await loadPage('EngagePage');
+    await SCREENS.EngagePage();
   });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   function setUp() {
     const nav = fakeNav();
-    const handoff = new DecisionHandoff(nav, TestBed.inject(NgZone));
+    const handoff = new DecisionHandoff(nav, TestBed.inject(NgZone), TestBed.inject(Navigation));
     const styles: string[] = [];
     return { nav, handoff, styles, style: (cardStyle: string) => styles.push(cardStyle) };
   }
@@ -37,7 +38,7 @@ describe('DecisionHandoff', () => {
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalledOnce());
       expect(styles).toEqual(expectedStyles);
       const [page, params] = nav.push.mock.calls[0];
-      expect(page).toBe(await loadPage('EngagePage'));
+      expect(page).toBe(await SCREENS.EngagePage());
       expect(params).toEqual({
         isRequestedMatch: requested,
         currentMatchUserId: 'u1',

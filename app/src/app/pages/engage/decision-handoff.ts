@@ -1,7 +1,7 @@
 import { NgZone } from '@angular/core';
+import type { Navigation } from '../../core/navigation';
 import type { NavHandle } from '../../nav-handle';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
 import { EngagePage } from '../pages';
 
 // The time a swipe's animation plays before its decision is handed over.
@@ -19,6 +19,7 @@ export class DecisionHandoff {
   constructor(
     private readonly nav: NavHandle,
     private readonly zone: NgZone,
+    private readonly navigation: Navigation,
   ) {}
 
   // The screen shows again: the next decision may be taken.
@@ -59,7 +60,7 @@ export class DecisionHandoff {
       return;
     }
     this.taken = true;
-    await this.nav.push(await loadPage(EngagePage), {
+    await this.navigation.push(this.nav, EngagePage, {
       isRequestedMatch: requested,
       currentMatchUserId: userId,
       // A viewer opened from elsewhere has no stack: the new screen starts its own.

@@ -12,7 +12,7 @@ import { TransportError } from '../../objects/services/transport';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { EngagePage } from './engage.page';
 import {
   NICKNAME_NOT_FOUND,
@@ -249,7 +249,7 @@ describe('EngagePage', () => {
     const { page, nav, service } = setUp({ signupCheckList: { completed: false } } as Profile);
     await page.ionViewWillEnter();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledOnce());
-    expect(nav.push.mock.calls[0][0]).toBe(await loadPage('SignupChecklistPage'));
+    expect(nav.push.mock.calls[0][0]).toBe(await SCREENS.SignupChecklistPage());
     expect(service.getMatches).toHaveBeenCalledOnce();
     expect(page.profilePicturesNotExists).toBe(true);
   });

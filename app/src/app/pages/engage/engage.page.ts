@@ -56,7 +56,9 @@ import { isUnauthorized } from '../../objects/services/failure-text';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
+import type { ModalResult, ScreenParams } from '../../core/screen-params';
+import type { PageName } from '../../core/screens';
 import { StartQuiet } from '../../start-quiet';
 import { afterPaint } from '../../after-paint';
 import {
@@ -78,7 +80,6 @@ import {
 import { ChatPage } from '../pages';
 import { FeedbackIcons } from './feedback-icons';
 import { SEND_A_MESSAGE, connectionMadeWith } from './match-moment';
-import { openNamedModal } from './named-modal';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
@@ -184,6 +185,7 @@ export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
   ];
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
@@ -572,7 +574,7 @@ export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
 
   async searchNicknameModal(): Promise<void> {
     this.noNicknameMatch = false;
-    const nickname = await this.openModal<string>('NicknameSearchModalPage', 'SEARCH_NICKNAME');
+    const nickname = await this.openModal('NicknameSearchModalPage', 'SEARCH_NICKNAME');
     if (typeof nickname !== 'string' || nickname === '') {
       return;
     }
@@ -601,7 +603,7 @@ export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async openFilter(): Promise<void> {
-    const saved = await this.openModal<Profile>('EngageFilterPage', 'SEARCH_PREFERENCES');
+    const saved = await this.openModal('EngageFilterPage', 'SEARCH_PREFERENCES');
     if (!saved) {
       return;
     }
@@ -764,7 +766,7 @@ export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
     const own = this.profile;
     const otherPicture = connection.profileImage || card.profilePic || '';
     const nickName = connection.nickName ?? card.nickName ?? '';
-    const choice = await this.openModal<string>('MatchMomentModalPage', 'ITS_A_MATCH', {
+    const choice = await this.openModal('MatchMomentModalPage', 'ITS_A_MATCH', {
       ownPicture: own?.profilePic ?? '',
       otherPicture,
       nickName,
@@ -780,18 +782,18 @@ export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  private async open(name: string, params?: Record<string, unknown>): Promise<void> {
-    const page = await loadPage(name);
+  private async open<N extends PageName>(name: N, params?: ScreenParams<N>): Promise<void> {
+    const page = await this.navigation.load(name);
     if (!this.destroyed) {
       await this.nav.push(page, params);
     }
   }
 
-  private openModal<T>(
-    name: string,
+  private openModal<N extends PageName>(
+    name: N,
     labelKey: string,
-    params?: Record<string, unknown>,
-  ): Promise<T | undefined> {
-    return openNamedModal<T>(this.modals, this.translate, name, labelKey, params);
+    params?: ScreenParams<N>,
+  ): Promise<ModalResult<N> | undefined> {
+    return this.navigation.openModal(this.modals, name, this.translate.instant(labelKey), params);
   }
 }

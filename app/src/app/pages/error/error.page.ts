@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HardwareBackButton, type BackButtonRelease } from '../../device/back-button';
 import type { NavHandle } from '../../nav-handle';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { FirstRunPage } from '../pages';
 
 // Shown when the service no longer accepts the session; the only way on is a fresh welcome screen.
@@ -68,6 +68,7 @@ import { FirstRunPage } from '../pages';
 export class ErrorPage {
   private readonly ionNav = inject(IonNav);
   private readonly nav: NavHandle = this.ionNav;
+  private readonly navigation = inject(Navigation);
   private readonly backButton = inject(HardwareBackButton);
   private swipeBack: boolean | undefined;
   private backButtonHeld: Promise<BackButtonRelease> | null = null;
@@ -87,6 +88,6 @@ export class ErrorPage {
   }
 
   async navigateToProfile(): Promise<void> {
-    await this.nav.push(await loadPage(FirstRunPage));
+    await this.navigation.push(this.nav, FirstRunPage);
   }
 }

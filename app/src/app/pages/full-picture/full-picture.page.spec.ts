@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { fakeNav } from '../../objects/session/fake-nav';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { FullPicturePage } from './full-picture.page';
 
 describe('FullPicturePage', () => {
@@ -22,7 +22,7 @@ describe('FullPicturePage', () => {
       const matches = [{ id: 'c1', userId: 'u1' }];
       Object.assign(page, { isComingFromEngage: fromEngage, currentUserIdInView: 'u1', matches });
       page.viewMore();
-      const basicProfile = await loadPage('BasicProfilePage');
+      const basicProfile = await SCREENS.BasicProfilePage();
       await vi.waitFor(() => expect(nav.push.mock.calls.length).toBe(fromEngage ? 1 : 0));
       if (fromEngage) {
         expect(nav.push.mock.calls[0]).toEqual([

@@ -16,9 +16,8 @@ import { ThumbButtonsComponent } from '../../components/thumb-buttons/thumb-butt
 import type { NavHandle } from '../../nav-handle';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { DecisionHandoff } from '../engage/decision-handoff';
-import { openNamedModal } from '../engage/named-modal';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
 // One picture of a potential match over the whole screen; from the engage stack, also the way to the match's
@@ -127,9 +126,10 @@ export class FullPicturePage implements OnDestroy {
   readonly emptyImage = EMPTY_IMAGE;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone));
+  private readonly handoff = new DecisionHandoff(this.nav, inject(NgZone), this.navigation);
 
   constructor() {
     addIcons({ alertCircle });
@@ -148,13 +148,11 @@ export class FullPicturePage implements OnDestroy {
     if (!this.isComingFromEngage) {
       return;
     }
-    void loadPage('BasicProfilePage').then((page) =>
-      this.nav.push(page, {
-        currentUserIdInView: this.currentUserIdInView,
-        isComingFromEngage: this.isComingFromEngage,
-        matches: this.matches,
-      }),
-    );
+    void this.navigation.push(this.nav, 'BasicProfilePage', {
+      currentUserIdInView: this.currentUserIdInView,
+      isComingFromEngage: this.isComingFromEngage,
+      matches: this.matches,
+    });
   }
 
   requestMatch(): void {
@@ -184,8 +182,11 @@ export class FullPicturePage implements OnDestroy {
   }
 
   reportUser(): void {
-    void openNamedModal(this.modals, this.translate, 'ReportUserPage', 'REPORT_USER', {
-      currentMatchUserId: this.currentUserIdInView,
-    });
+    void this.navigation.openModal(
+      this.modals,
+      'ReportUserPage',
+      this.translate.instant('REPORT_USER'),
+      { currentMatchUserId: this.currentUserIdInView },
+    );
   }
 }

@@ -25,7 +25,7 @@ import type { Profile } from '../../objects/profile/profile';
 import type { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
@@ -94,6 +94,7 @@ export class FullProfilePage {
   readonly emptyPicture = EMPTY_PICTURE;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
@@ -193,10 +194,11 @@ export class FullProfilePage {
   }
 
   async reportUser(): Promise<void> {
-    const modal = await this.modals.create({
-      component: await loadPage('ReportUserPage'),
-      componentProps: { currentMatchUserId: this.otherUserId },
-    });
-    await modal.present();
+    await this.navigation.presentModal(
+      this.modals,
+      'ReportUserPage',
+      this.translate.instant('REPORT_USER'),
+      { currentMatchUserId: this.otherUserId },
+    );
   }
 }

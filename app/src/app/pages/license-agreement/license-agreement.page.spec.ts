@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppState } from '../../app-state';
+import { SignedIn } from '../../core/signed-in';
 import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
 import { ProfileService } from '../../objects/services/profile.service';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { FakeStorage } from '../../objects/session/fake-storage';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { LicenseAgreementPage } from './license-agreement.page';
 
 interface AlertButton {
@@ -43,8 +43,7 @@ describe('LicenseAgreementPage', () => {
         { provide: APP_CONFIG, useValue: testConfig() },
       ],
     });
-    const state = TestBed.inject(AppState);
-    state.rootNav = rootNav;
+    TestBed.inject(SignedIn).rootNav = rootNav;
     rootNav.setRoot.mockImplementation(async () => !!events.push('setRoot'));
     return TestBed.runInInjectionContext(() => new LicenseAgreementPage());
   }
@@ -85,6 +84,6 @@ describe('LicenseAgreementPage', () => {
     await page.logOut();
     expect(await storage.get('session')).toBeNull();
     expect(events).toEqual(['signOut', 'dismiss:undefined', 'setRoot']);
-    expect(rootNav.setRoot).toHaveBeenCalledWith(await loadPage('WelcomePage'));
+    expect(rootNav.setRoot).toHaveBeenCalledWith(await SCREENS.WelcomePage());
   });
 });

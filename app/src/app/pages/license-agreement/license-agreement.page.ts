@@ -12,11 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
+import { Navigation } from '../../core/navigation';
+import { SignedIn } from '../../core/signed-in';
 import { ProfileService } from '../../objects/services/profile.service';
-import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
-import { loadPage } from '../../routes';
 import { FirstRunPage } from '../pages';
 import { LICENCE_TITLE, LICENCE_UPDATED, REFUSAL_MESSAGE } from './licence-texts';
 
@@ -47,8 +46,8 @@ export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly profileService = inject(ProfileService);
-  private readonly state = inject(AppState);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly signedIn = inject(SignedIn);
+  private readonly navigation = inject(Navigation);
   private readonly content = viewChild(IonContent);
   private readonly zone = inject(NgZone);
   private sizeWatch: ResizeObserver | null = null;
@@ -106,9 +105,11 @@ export class LicenseAgreementPage implements AfterViewInit, OnDestroy {
     // Not awaited: the service is told, but leaving does not depend on its answer.
     void this.profileService.signOut();
     // Should clearing fail, the user still leaves: the welcome screen then finds the stored session.
-    await (this.state._storage ?? this.storage).clear().catch(() => undefined);
+    const { nav, cleared } = this.signedIn.end('declined');
+    await cleared;
     await this.modals.dismiss();
-    const nav = this.state.rootNav ?? this.state._globalNav;
-    await nav?.setRoot(await loadPage(FirstRunPage));
+    if (nav) {
+      await this.navigation.setRoot(nav, FirstRunPage);
+    }
   }
 }

@@ -10,6 +10,7 @@ import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
 import type { SessionObject } from '../../objects/session/session';
 import { Tessamir } from '../../objects/services/tessamir';
+import { TopToast } from '../../objects/services/top-toast';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { LoginPage } from './login.page';
 
@@ -60,6 +61,8 @@ function setUp(options: { devMode?: boolean; device?: boolean; googleWebClientId
       { provide: LoginService, useValue: login },
       { provide: SessionEstablisher, useValue: establisher },
       { provide: Tessamir, useValue: tessamir },
+      // The toast every refusal goes to.
+      { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
       { provide: SocialSignIn, useValue: social },
       { provide: DevicePlatform, useValue: { isDevice: () => options.device ?? false } },
     ],

@@ -17,7 +17,7 @@ import type { NavHandle } from '../../nav-handle';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { activationAddress } from '../../objects/sign-in/activation-required';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
 import { FIELD_LIMITS } from '@corvessa/contract';
 
@@ -118,6 +118,7 @@ export class LoginPage {
   errors: string[] = [];
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly flow = inject(SignInFlow);
   private readonly config = inject(APP_CONFIG);
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -139,7 +140,7 @@ export class LoginPage {
       // An account that waits for its code: the service has sent a fresh one; the code field takes it.
       const email = activationAddress(answer);
       if (email !== null) {
-        await this.nav.push(await loadPage(AccountActivationPage), {
+        await this.navigation.push(this.nav, AccountActivationPage, {
           newUserEmail: email || this.userName,
           newUserPassword: this.password,
           storage: this.storage,
@@ -179,10 +180,10 @@ export class LoginPage {
   }
 
   async forgotPassword(): Promise<void> {
-    await this.nav.push(await loadPage(ResetPasswordPage));
+    await this.navigation.push(this.nav, ResetPasswordPage);
   }
 
   async pushSignupPage(): Promise<void> {
-    await this.nav.push(await loadPage(SignupPage));
+    await this.navigation.push(this.nav, SignupPage);
   }
 }

@@ -42,7 +42,7 @@ function setUp(availableFilters?: CustomFilter[], selectedFilters: string[] = ['
 function editorClosingWith(closesWith: CustomFilter | undefined) {
   return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue({
     present: vi.fn(async () => undefined),
-    onWillDismiss: vi.fn(async () => ({ data: closesWith })),
+    onDidDismiss: vi.fn(async () => ({ data: closesWith })),
   } as unknown as HTMLIonModalElement);
 }
 

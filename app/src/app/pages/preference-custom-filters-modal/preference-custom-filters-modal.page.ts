@@ -22,15 +22,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close, search, trash } from 'ionicons/icons';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
-import { openModal } from '../../open-modal';
+import { Navigation } from '../../core/navigation';
+import type { CustomFiltersResult } from './custom-filters-result';
 
 export const FILTER_EDITOR_PAGE = 'CustomFilterEditorModalPage';
-
-// What Save hands back to the search preferences.
-export interface CustomFiltersResult {
-  selectedFilters: string[];
-  availableFilters: CustomFilter[];
-}
 
 // The user's engage filters: which take part in matching, new ones, previews and deletions, all on a copy
 // that goes back only with Save.
@@ -66,6 +61,7 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
   private names: { name: string }[] = [];
   private readonly modalElement = inject(IonModalToken);
   private readonly modals = inject(ModalController);
+  private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
@@ -157,7 +153,7 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
   }
 
   private openEditor(customFilterView: CustomFilter | null): Promise<CustomFilter | undefined> {
-    return openModal<CustomFilter>(
+    return this.navigation.openModal(
       this.modals,
       FILTER_EDITOR_PAGE,
       this.translate.instant(customFilterView ? 'PREVIEW_FILTER' : 'ADD_NEW_FILTER'),

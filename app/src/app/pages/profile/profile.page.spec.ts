@@ -9,7 +9,8 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { TAB_BAR_HIDDEN_CLASS } from '../../tab-bar-visibility';
-import { loadPage } from '../../routes';
+import type { PageName } from '../../core/screens';
+import { SCREENS } from '../../routes';
 import { ProfilePage } from './profile.page';
 
 const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
@@ -57,7 +58,7 @@ describe('ProfilePage', () => {
       opened.push({ name, props: componentProps });
       return {
         present: async () => undefined,
-        onWillDismiss: async () => ({ data: modalResults[name] }),
+        onDidDismiss: async () => ({ data: modalResults[name] }),
       };
     }),
   };
@@ -65,7 +66,7 @@ describe('ProfilePage', () => {
   // The screens of the route table this screen opens, by their classes.
   const screenNames = new Map<unknown, string>();
   beforeAll(async () => {
-    const names = [
+    const names: PageName[] = [
       'LicenseAgreementPage',
       'ItemCreatePage',
       'OccupationSearchModalPage',
@@ -75,7 +76,7 @@ describe('ProfilePage', () => {
       'EngageFilterPage',
     ];
     for (const name of names) {
-      screenNames.set(await loadPage(name), name);
+      screenNames.set(await SCREENS[name](), name);
     }
   });
   const pushed = () =>

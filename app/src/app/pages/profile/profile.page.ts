@@ -37,10 +37,8 @@ import type { Profile } from '../../objects/profile/profile';
 import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP, FIELD_LIMITS } from '@corvessa/contract';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { openModal } from '../../open-modal';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { TabBarVisibility } from '../../tab-bar-visibility';
-import type { PictureResult } from '../item-create/picture-result';
 import { LICENCE_TITLE } from '../license-agreement/licence-texts';
 import {
   EDUCATION_CHOICES,
@@ -156,6 +154,7 @@ export class ProfilePage {
   ] as const;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
@@ -296,7 +295,7 @@ export class ProfilePage {
     if (!profile) {
       return;
     }
-    const result = await openModal<PictureResult>(
+    const result = await this.navigation.openModal(
       this.modals,
       'ItemCreatePage',
       this.label('UPLOAD_PICTURE'),
@@ -321,7 +320,7 @@ export class ProfilePage {
   }
 
   async searchOccupation(): Promise<void> {
-    const name = await openModal<string>(
+    const name = await this.navigation.openModal(
       this.modals,
       'OccupationSearchModalPage',
       this.label('SEARCH_OCCUPATION'),
@@ -340,7 +339,7 @@ export class ProfilePage {
   async openSuggestions(): Promise<void> {
     this.suggestionsClicked = true;
     try {
-      await openModal(this.modals, 'SuggestionsPage', this.label('SUGGESTIONS'));
+      await this.navigation.openModal(this.modals, 'SuggestionsPage', this.label('SUGGESTIONS'));
     } finally {
       // A modal brings no new entry, so the flag would otherwise let a later "Next" skip the checks.
       this.suggestionsClicked = false;
@@ -385,15 +384,22 @@ export class ProfilePage {
     return this.isValid;
   }
 
-  private async pushGuarded(name: string, params?: Record<string, unknown>): Promise<void> {
+  private async pushGuarded(
+    name: 'ProfilePicturesPage' | 'SettingsPage' | 'EngageFilterPage',
+    params?: Record<string, never>,
+  ): Promise<void> {
     if (!this.validateProfile()) {
       return;
     }
-    await this.nav.push(await loadPage(name), params);
+    await this.navigation.push(this.nav, name, params);
   }
 
   private async askLicence(profile: Profile): Promise<void> {
-    const accepted = await openModal<boolean>(this.modals, 'LicenseAgreementPage', LICENCE_TITLE);
+    const accepted = await this.navigation.openModal(
+      this.modals,
+      'LicenseAgreementPage',
+      LICENCE_TITLE,
+    );
     if (accepted === true) {
       profile.licenceAgreementAccepted = true;
       void this.profileService.updateProfile(profile, false, null);

@@ -31,7 +31,7 @@ describe('ProfilePicturesPage', () => {
     create: vi.fn(async (options: { componentProps?: unknown }) => ({
       options,
       present: async () => undefined,
-      onWillDismiss: async () => ({ data: closesWith }),
+      onDidDismiss: async () => ({ data: closesWith }),
     })),
   };
   let alertButtons: { text: string; role?: string; handler?: () => void }[] = [];

@@ -25,7 +25,7 @@ import { Profile } from '../../objects/profile/profile';
 import { ProfilePicture } from '../../objects/profile/profile-picture';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { openModal } from '../../open-modal';
+import { Navigation } from '../../core/navigation';
 import type { PictureResult } from '../item-create/picture-result';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 
@@ -85,6 +85,7 @@ export class ProfilePicturesPage {
   readonly slots = SLOTS;
 
   private readonly modals = inject(ModalController);
+  private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
@@ -108,7 +109,7 @@ export class ProfilePicturesPage {
   }
 
   async openProfilePicture(): Promise<void> {
-    const result = await openModal<PictureResult>(
+    const result = await this.navigation.openModal(
       this.modals,
       'ItemCreatePage',
       this.captureLabel(),
@@ -124,7 +125,7 @@ export class ProfilePicturesPage {
   }
 
   async addItem(name: SlotName): Promise<void> {
-    const result = await openModal<PictureResult>(
+    const result = await this.navigation.openModal(
       this.modals,
       'ItemCreatePage',
       this.captureLabel(),
@@ -133,7 +134,7 @@ export class ProfilePicturesPage {
   }
 
   async openPicture(record: ProfilePicture, name: SlotName): Promise<void> {
-    const result = await openModal<PictureResult>(
+    const result = await this.navigation.openModal(
       this.modals,
       'ItemCreatePage',
       this.captureLabel(),

@@ -15,8 +15,8 @@ import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
+import { Toasts } from '../../core/toasts';
 import { LoginPage } from '../pages';
 import { FIELD_LIMITS } from '@corvessa/contract';
 
@@ -52,8 +52,9 @@ export class ResetPasswordPage {
   errors: string[] = [];
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly loginService = inject(LoginService);
-  private readonly flow = inject(SignInFlow);
+  private readonly toasts = inject(Toasts);
   private readonly tessamir = inject(Tessamir);
 
   async sendPasswordResetEmail(): Promise<void> {
@@ -87,12 +88,12 @@ export class ResetPasswordPage {
       this.refused(answer);
       return;
     }
-    await this.nav.push(await loadPage(LoginPage));
+    await this.navigation.push(this.nav, LoginPage);
     void this.tessamir.presentToastUp(PASSWORD_CHANGED_PLEASE_LOG_IN);
   }
 
   private refused(answer: Envelope): void {
     this.errors = answer.errors ?? [];
-    this.flow.showFirstError(answer);
+    void this.toasts.showFirstError(answer);
   }
 }

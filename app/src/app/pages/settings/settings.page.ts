@@ -23,7 +23,7 @@ import type { Profile } from '../../objects/profile/profile';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { SessionEnder } from '../../objects/session/session-ender';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ProfilePage } from '../pages';
 import { passwordChangeRequest } from './password-request';
@@ -76,6 +76,7 @@ export class SettingsPage {
   readonly passwordRules = PASSWORD_RULES;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
@@ -168,7 +169,7 @@ export class SettingsPage {
     }
     this.pausedAsLoaded = pausing;
     await this.languageChanged();
-    await this.nav.push(await loadPage(ProfilePage), {});
+    await this.navigation.push(this.nav, ProfilePage, {});
     // Told on the screen the user lands on: a toast does not outlive the screen it was shown on.
     if (request) {
       void this.tessamir.presentToastUp(this.translate.instant('PASSWORD_CHANGED') as string);

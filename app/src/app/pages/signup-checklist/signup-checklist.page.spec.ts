@@ -5,7 +5,7 @@ import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { SignupChecklistPage } from './signup-checklist.page';
 
 describe('SignupChecklistPage', () => {
@@ -38,7 +38,7 @@ describe('SignupChecklistPage', () => {
     expect(page.checklist).toBe(items);
     await page.open(items[0]);
     await page.open(items[1]);
-    expect(nav.push.mock.calls).toEqual([[await loadPage('ProfilePage')]]);
+    expect(nav.push.mock.calls).toEqual([[await SCREENS.ProfilePage()]]);
     // A failure and a refusal keep the list and say what happened.
     const offline = new Error('offline');
     loadUserProfile.mockRejectedValueOnce(offline);

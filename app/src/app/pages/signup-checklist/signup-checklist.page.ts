@@ -16,7 +16,8 @@ import type { NavHandle } from '../../nav-handle';
 import type { Profile, SignupCheckListItem } from '../../objects/profile/profile';
 import { Tessamir } from '../../objects/services/tessamir';
 import { ProfileService } from '../../objects/services/profile.service';
-import { ROUTES } from '../../routes';
+import { Navigation } from '../../core/navigation';
+import { isPageName } from '../../core/screens';
 
 // What a new user still has to do before matching, as the service lists it; each row leads to its screen.
 @Component({
@@ -81,6 +82,7 @@ export class SignupChecklistPage {
   }
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
 
@@ -109,9 +111,8 @@ export class SignupChecklistPage {
 
   // Only screens of the route table are opened; any other name leaves the row without an action.
   async open(item: SignupCheckListItem): Promise<void> {
-    const entry = ROUTES.find((route) => route.name === item.pageRedirect);
-    if (entry) {
-      await this.nav.push(await entry.load());
+    if (isPageName(item.pageRedirect)) {
+      await this.navigation.push(this.nav, item.pageRedirect);
     }
   }
 }

@@ -10,6 +10,7 @@ import { fakeNav } from '../../objects/session/fake-nav';
 import { FakeStorage } from '../../objects/session/fake-storage';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { Tessamir } from '../../objects/services/tessamir';
+import { TopToast } from '../../objects/services/top-toast';
 import { TransportError } from '../../objects/services/transport';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { AccountActivationPage } from '../account-activation/account-activation.page';
@@ -24,7 +25,6 @@ describe('SignupPage', () => {
   const loginService = { signUp: vi.fn(), facebookLogin: vi.fn(), googleLogin: vi.fn() };
   const tessamir = {
     presentToastUp: vi.fn(async () => undefined),
-    presentFailure: vi.fn(async () => undefined),
   };
   const establisher = { establish: vi.fn(async () => undefined) };
   const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() };
@@ -37,6 +37,8 @@ describe('SignupPage', () => {
         { provide: IonNav, useValue: nav },
         { provide: LoginService, useValue: loginService },
         { provide: Tessamir, useValue: tessamir },
+        // The toast every refusal goes to.
+        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
         { provide: SessionEstablisher, useValue: establisher },
         { provide: SocialSignIn, useValue: social },
         { provide: DevicePlatform, useValue: platform },
@@ -45,7 +47,8 @@ describe('SignupPage', () => {
         {
           provide: TranslateService,
           useValue: {
-            instant: (key: string, params?: object) => `${key} ${JSON.stringify(params)}`,
+            instant: (key: string, params?: object) =>
+              params ? `${key} ${JSON.stringify(params)}` : key,
           },
         },
       ],
@@ -136,7 +139,7 @@ describe('SignupPage', () => {
     await expect(pending).rejects.toThrow('Response with status: 503 Service Unavailable');
     expect(page.CreatingAccount).toBe(false);
     expect(page.newUser).toEqual(typed);
-    expect(tessamir.presentFailure).toHaveBeenCalledExactlyOnceWith(expect.any(TransportError));
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('ERROR_SERVICE');
     expect(nav.push).not.toHaveBeenCalled();
   });
 

@@ -19,11 +19,11 @@ import type { Envelope } from '../../objects/services/envelope';
 import { FIELD_LIMITS } from '@corvessa/contract';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { LoginService } from '../../objects/services/login.service';
-import { Tessamir } from '../../objects/services/tessamir';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import type { NewUser } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
+import { Toasts } from '../../core/toasts';
 import { AccountActivationPage } from '../pages';
 import { errorsByField, freshSignUp, signupRuleErrors, type SignupField } from './field-errors';
 
@@ -85,9 +85,10 @@ export class SignupPage {
   private readonly fields = viewChildren(NgModel);
   private readonly injector = inject(Injector);
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly loginService = inject(LoginService);
   private readonly flow = inject(SignInFlow);
-  private readonly tessamir = inject(Tessamir);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -123,17 +124,17 @@ export class SignupPage {
     const answer = await freeOnFailure(this.loginService.signUp(this.newUser), () => {
       this.CreatingAccount = false;
     }).catch((failure: unknown) => {
-      void this.tessamir.presentFailure(failure);
+      void this.toasts.presentFailure(failure);
       throw failure;
     });
     if (!answer.success) {
       this.showErrors(answer.errors ?? []);
-      this.flow.showFirstError(answer);
+      void this.toasts.showFirstError(answer);
       this.CreatingAccount = false;
       return;
     }
     const account = answer.data ?? {};
-    await this.nav.push(await loadPage(AccountActivationPage), {
+    await this.navigation.push(this.nav, AccountActivationPage, {
       newUserEmail: account.email ?? undefined,
       newUserPassword: account.password ?? undefined,
       storage: this.storage,

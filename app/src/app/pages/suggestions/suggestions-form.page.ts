@@ -12,7 +12,7 @@ import { ModalFooterComponent } from '../../components/modal-footer/modal-footer
 import type { NavHandle } from '../../nav-handle';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { EasterEggPage } from '../pages';
 
 export const SUGGESTION_MAX = 250;
@@ -84,6 +84,7 @@ export class SuggestionsFormPage {
   readonly maxLength = SUGGESTION_MAX;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly modal = inject(IonModalToken);
   private readonly profileService = inject(ProfileService);
   private readonly tessamir = inject(Tessamir);
@@ -108,7 +109,7 @@ export class SuggestionsFormPage {
   async showEasterEgg(): Promise<void> {
     this.easterCount += 1;
     if (this.easterCount === EASTER_EGG_TAPS) {
-      await this.nav.push(await loadPage(EasterEggPage));
+      await this.navigation.push(this.nav, EasterEggPage);
     }
   }
 }

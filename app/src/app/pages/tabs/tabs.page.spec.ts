@@ -8,7 +8,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
 import { TabsPage } from './tabs.page';
-import { loadPage } from '../../routes';
+import { SCREENS } from '../../routes';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 
 function setUp(
@@ -71,7 +71,7 @@ describe('TabsPage', () => {
   // imported: the test environment leaves a module whose import outlived its test without its exports.
   beforeAll(async () => {
     for (const name of [Tab1Root, Tab2Root, Tab3Root]) {
-      await loadPage(name);
+      await SCREENS[name]();
     }
   });
 

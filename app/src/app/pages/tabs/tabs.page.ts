@@ -30,7 +30,7 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
 import type { PotentialMatch } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { StartQuiet } from '../../start-quiet';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
 import { setBackButtonLabel } from './back-button-label';
@@ -106,6 +106,7 @@ export class TabsPage implements AfterViewInit {
 
   private readonly rootNav = inject(IonNav);
   private readonly nav: NavHandle = this.rootNav;
+  private readonly navigation = inject(Navigation);
   private readonly tessamir = inject(Tessamir);
   private readonly profileService = inject(ProfileService);
   private readonly translate = inject(TranslateService);
@@ -230,13 +231,14 @@ export class TabsPage implements AfterViewInit {
       return;
     }
     this.opened.add(index);
-    void loadPage(TAB_ROOTS[index]).then((root) => {
+    void this.navigation.load(TAB_ROOTS[index]).then((root) => {
       if (index === 0) this.tab1Root = root;
       else if (index === 1) this.tab2Root = root;
       else this.tab3Root = root;
       if (this.opened.size === 1) {
         afterNextRender(
-          () => this.quiet.later(() => TAB_ROOTS.forEach((name) => void loadPage(name))),
+          () =>
+            this.quiet.later(() => TAB_ROOTS.forEach((name) => void this.navigation.load(name))),
           {
             injector: this.injector,
           },

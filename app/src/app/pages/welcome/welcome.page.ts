@@ -9,7 +9,7 @@ import { QuoteKeeper } from '../../objects/services/quote-keeper';
 import { Tessamir } from '../../objects/services/tessamir';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import type { RomanticQuote } from '../../objects/wire-records';
-import { loadPage } from '../../routes';
+import { Navigation } from '../../core/navigation';
 import { LoginPage, SignupPage } from '../pages';
 
 export const QUOTE_ROTATION_MS = 25000;
@@ -79,6 +79,7 @@ export class WelcomePage implements OnDestroy {
   readonly devMode = inject(APP_CONFIG)._isDevMode;
 
   private readonly nav: NavHandle = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly quotes = inject(QuoteKeeper);
   private readonly tessamir = inject(Tessamir);
   private readonly platform = inject(DevicePlatform);
@@ -128,11 +129,11 @@ export class WelcomePage implements OnDestroy {
   }
 
   async signup(): Promise<void> {
-    await this.nav.push(await loadPage(SignupPage));
+    await this.navigation.push(this.nav, SignupPage);
   }
 
   async login(): Promise<void> {
-    await this.nav.push(await loadPage(LoginPage));
+    await this.navigation.push(this.nav, LoginPage);
   }
 
   // One rotation per screen; the list is read again at every pick, so a list loaded on a later entry is used next.

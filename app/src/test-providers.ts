@@ -1,0 +1,4 @@
+import { provideScreens } from './app/routes';
+
+// Every test's injector knows the screens, as the app's does from its start.
+export default [provideScreens()];
