@@ -31,16 +31,9 @@ export class SharedProfile {
   // The record as a save sends it, taken as it leaves: members held back go as the service last confirmed
   // them, and stay changes here.
   outgoing(heldBack: readonly Member[] = []): { body: Profile; sent: Snapshot } {
-    const body = { ...this.record } as Record<string, unknown>;
-    for (const key of heldBack) {
-      const text = this.confirmed.get(key);
-      if (text === undefined) {
-        delete body[key];
-      } else {
-        body[key] = JSON.parse(text) as unknown;
-      }
-    }
-    return { body: body as Profile, sent: snapshotOf(body as Profile) };
+    const body = { ...this.record };
+    this.putConfirmed(body, heldBack);
+    return { body, sent: snapshotOf(body) };
   }
 
   // The service took what a save sent: that state is confirmed, changes made since stay changes.
@@ -74,7 +67,11 @@ export class SharedProfile {
 
   // Puts members back to the state the service confirmed.
   restore(members: readonly Member[]): void {
-    const record = this.record as Record<string, unknown>;
+    this.putConfirmed(this.record, members);
+  }
+
+  private putConfirmed(target: Profile, members: readonly Member[]): void {
+    const record = target as Record<string, unknown>;
     for (const key of members) {
       const text = this.confirmed.get(key);
       if (text === undefined) {
