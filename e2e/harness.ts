@@ -106,14 +106,27 @@ export interface AppBuild {
 
 // Builds the app once, with the flows' configuration unless told otherwise, into a fresh temporary directory, with
 // the code a signed-in start needs merged and listed in its page. A production build is made for the origin it is served
-// from and pre-compressed, as the service serves it.
-export async function buildApp(configuration: BuildConfiguration = flowsConfiguration()): Promise<AppBuild> {
+// from and pre-compressed, as the service serves it; `serviceAddress` points a build at a service elsewhere.
+export async function buildApp(
+  configuration: BuildConfiguration = flowsConfiguration(),
+  serviceAddress = configuration === 'production' ? '' : undefined,
+): Promise<AppBuild> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
   const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const ownOrigin = configuration === 'production' ? ['--define', 'CORVESSA_SERVER=""'] : [];
+  const addressDefine =
+    serviceAddress === undefined ? [] : ['--define', `CORVESSA_SERVER=${JSON.stringify(serviceAddress)}`];
   const result = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', configuration, '--output-path', outDir, '--stats-json', ...ownOrigin],
+    [
+      ng,
+      'build',
+      '--configuration',
+      configuration,
+      '--output-path',
+      outDir,
+      '--stats-json',
+      ...addressDefine,
+    ],
     { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: ngBuildEnv() },
   );
   const remove = () => rmSync(outDir, { recursive: true, force: true });

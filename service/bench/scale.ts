@@ -10,25 +10,19 @@
 // turn, so that the speed of a shared machine, which drifts from minute to minute, falls alike on both
 // sides of a ratio: it prints every round, then the medians and each round's getmatches against one
 // process.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { fillNicknameSkeletons } from '../src/accounts/users.js';
-import { fillPictureHashes } from '../src/pictures/files.js';
 import { copyDatabase } from '../src/db/copy.js';
 import { openDatabase } from '../src/db/database.js';
 import { DEMO_USER_COUNT, demoEmail } from '../src/seed/demo-users.js';
-import { seedDatabase } from '../src/seed/seed.js';
-import { DEV_DEMO_PASSWORD, loadSettings } from '../src/settings.js';
+import { DEV_DEMO_PASSWORD } from '../src/settings.js';
 import {
   postJson,
   runThreadedScenario,
@@ -36,15 +30,10 @@ import {
   type RequestSpec,
   type ScenarioResult,
 } from './bench.js';
-import { seedUsers, signIn } from './matching.js';
-import { seedManyUsers } from './many-users.js';
+import { HUB_USERS, MESSAGES_AT_ONCE, SEEDED_USERS, prepare, type Data } from './scale-data.js';
+import { memoryOf, startService, stopService, type Running } from './scale-service.js';
 
-const HUB_USERS = 2000;
-/** The users `seedUsers` makes. */
-const SEEDED_USERS = 100_000;
-const MESSAGES_AT_ONCE = 200;
 const BURSTS = 5;
-const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const { values } = parseArgs({
   options: {
@@ -62,142 +51,6 @@ const users = Number(values.users);
 const clientCounts = (values.clients ?? '50').split(',').map(Number);
 const workerCounts = (values.workers ?? '1').split(',').map(Number);
 const scenarios = new Set((values.only ?? '').split(','));
-
-interface Data {
-  file: string;
-  callerSessions: string[];
-  hubSessions: string[];
-  /** Chat log, sender's session and recipient's index in `hubSessions` of each message sent at once. */
-  pairs: Array<{ chatLogId: string; from: string; to: number }>;
-}
-
-async function prepare(directory: string): Promise<Data> {
-  const started = performance.now();
-  const file = join(directory, 'scale.db');
-  const db = await openDatabase(file);
-  await seedDatabase(db, loadSettings({ CORVESSA_DEV: '1' }));
-  const callers = users === SEEDED_USERS ? (await seedUsers(db)).callers : await seedManyUsers(db, users);
-  // As a running installation has them; left empty, every process would fill them at start.
-  await fillNicknameSkeletons(db);
-  await fillPictureHashes(db);
-  const hubUsers = (
-    await db.all<{ id: string }>(
-      // Past the callers and the pair whose long chat the seed made.
-      "SELECT id FROM users WHERE email_key LIKE '%@bench.test' ORDER BY rowid LIMIT ? OFFSET 200",
-      HUB_USERS,
-    )
-  ).map((row) => row.id);
-  const callerSessions = await signIn(db, callers);
-  const hubSessions = await signIn(db, hubUsers);
-  const pairs: Data['pairs'] = [];
-  const now = new Date().toISOString();
-  for (let k = 0; k < MESSAGES_AT_ONCE; k += 1) {
-    const [a, b] = [hubUsers[2 * k] as string, hubUsers[2 * k + 1] as string];
-    const chatLogId = randomBytes(16).toString('hex');
-    await db.run(
-      `INSERT INTO connections (chat_log_id, user_a, user_b, made_by, created_at, last_activity_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      chatLogId,
-      a < b ? a : b,
-      a < b ? b : a,
-      a,
-      now,
-      now,
-    );
-    pairs.push({ chatLogId, from: hubSessions[2 * k] as string, to: 2 * k + 1 });
-  }
-  await db.close();
-  process.stdout.write(
-    `seeded ${users.toLocaleString('en')} users in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
-  );
-  return { file, callerSessions, hubSessions, pairs };
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
-type Running = BenchServer & { child: ChildProcess };
-
-/** What each process of a service says, at start, its matching index took to load. */
-const INDEX_LOADED = /Match index: \d+ profiles loaded in [\d.]+ s/;
-
-/** The service's own processes: the workers of a primary, or the one process. */
-function serviceProcesses(server: Running): number[] {
-  const pid = server.child.pid ?? 0;
-  try {
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-    return children ? children.split(/\s+/).map(Number) : [pid];
-  } catch {
-    return [pid];
-  }
-}
-
-/** Resident memory of each of the service's processes, now and at its highest so far. */
-function memoryOf(server: Running): string {
-  return serviceProcesses(server)
-    .map((pid) => {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const mb = (name: string) =>
-        Math.round(Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1]) / 1024);
-      return `${mb('VmRSS')} MB (highest ${mb('VmHWM')} MB)`;
-    })
-    .join(', ');
-}
-
-async function startService(env: NodeJS.ProcessEnv): Promise<Running & { indexLoads: string[] }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      ...env,
-      CORVESSA_DEV: '1',
-      CORVESSA_PORT: String(port),
-      CORVESSA_APP_DIR: join(tmpdir(), 'no-app'),
-      CORVESSA_ACCOUNT_RATE_LIMIT: '1000000',
-      CORVESSA_HUB_MAX_CONNECTIONS_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const indexLoads: string[] = [];
-  // Read to the end, or the service would stall on a full pipe; only the index's lines are kept.
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const loaded = INDEX_LOADED.exec(line);
-    if (loaded) indexLoads.push(loaded[0]);
-  });
-  const workers = Number(env.CORVESSA_WORKERS ?? 1);
-  const server = {
-    port,
-    child,
-    directory: '',
-    agent: new Agent({ keepAlive: true, maxSockets: 50 }),
-    indexLoads,
-  };
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service stopped');
-    const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ok && indexLoads.length >= workers) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  // Every worker loads the matching index before it listens; give the last one a moment to listen.
-  await new Promise((r) => setTimeout(r, 500));
-  return server;
-}
-
-async function stopService(server: Running): Promise<void> {
-  server.agent.destroy();
-  const exited = once(server.child, 'exit');
-  server.child.kill('SIGTERM');
-  await exited;
-}
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
@@ -384,7 +237,7 @@ const services: Service[] = [];
 let admin: pg.Client | undefined;
 let database = '';
 try {
-  const data = await prepare(directory);
+  const data = await prepare(directory, users);
   if (values.engine !== 'postgres')
     services.push(
       await startMeasured(

@@ -88,6 +88,30 @@ describe('chat hub with the official client', () => {
     await waitFor(() => app.hub.size === 0);
   });
 
+  test('binds an anonymous connection to the session it names, switches it, and unbinds it', async () => {
+    const client = await officialClient(base);
+    const received: string[] = [];
+    client.on('reloadChat', (toUserId: string) => received.push(toUserId));
+    const everyone = () => ['u1', 'u3'].forEach((user) => app.hub.sendTo(user, 'reloadChat', [user]));
+
+    assert.equal(await client.invoke('identify', 'token-u1'), true);
+    everyone();
+    assert.equal(await client.invoke('identify', 'token-u1'), true);
+    assert.equal(await client.invoke('identify', 'token-u3'), true);
+    everyone();
+    // An unknown session and a log-out (no session) leave it hearing nobody's events.
+    assert.equal(await client.invoke('identify', 'forged'), false);
+    everyone();
+    assert.equal(await client.invoke('identify', 'token-u1'), true);
+    assert.equal(await client.invoke('identify', null), false);
+    everyone();
+    await client.invoke('identify', 'token-u3');
+    everyone();
+    await waitFor(() => received.length === 3);
+    assert.deepEqual(received, ['u1', 'u3', 'u3']);
+    await client.stop();
+  });
+
   test('keeps pinging, so an idle client outlives its server time-out', async () => {
     const client = await officialClient(base);
     client.serverTimeoutInMilliseconds = 600;

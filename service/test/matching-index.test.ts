@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { Database } from '../src/db/database.js';
 import { openTestDatabase } from './helpers.js';
-import { findCandidates } from '../src/matching/cards.js';
+import { findCandidates } from '../src/matching/candidates.js';
 import { matchIndex, MatchIndex } from '../src/matching/match-index.js';
 import { newestAccepted } from '../src/matching/buckets.js';
 import { seeEachOther } from '../src/matching/rules.js';

@@ -4,15 +4,11 @@ import { addressGroup } from '../http/client-address.js';
 import { lockoutRule } from './lockout.js';
 import { endSession } from './sessions.js';
 import { fillNicknameSkeletons } from './users.js';
-import {
-  activateAccount,
-  logIn,
-  resetPassword,
-  setNewPassword,
-  signUp,
-  socialLogIn,
-  type AccountContext,
-} from './operations.js';
+import type { AccountContext } from './context.js';
+import { logIn } from './log-in.js';
+import { resetPassword, setNewPassword } from './password-reset.js';
+import { activateAccount, signUp } from './sign-up.js';
+import { socialLogIn } from './social-log-in.js';
 import {
   activateAccountBody,
   logInBody,

@@ -1,4 +1,4 @@
-import type { SharedToken, SharedTokens } from '../hub/hub.js';
+import type { SharedToken, SharedTokens } from '../hub/tokens.js';
 import type { Backplane } from './backplane.js';
 
 const EVENTS = 'corvessa:hub:';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { ChatHub, bearerToken, type HubOptions } from './hub.js';
+import { ChatHub, type HubOptions } from './hub.js';
+import { bearerToken } from './admission.js';
 import type { Backplane } from '../backplane/backplane.js';
 import { hubRelay } from '../backplane/hub-relay.js';
 import { redisHubCounts } from '../backplane/hub-counts.js';

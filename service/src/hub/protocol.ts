@@ -17,6 +17,9 @@ const knownTypes = new Set<number>(Object.values(MessageType));
 export interface HubMessage {
   type: number;
   invocationId?: string;
+  /** An invocation's method and arguments. */
+  target?: string;
+  arguments?: unknown[];
 }
 
 export interface HandshakeRequest {
@@ -61,8 +64,12 @@ export function parseMessage(record: string): HubMessage {
   const value = parseObject(record);
   const type = value['type'];
   if (typeof type !== 'number' || !knownTypes.has(type)) throw new ProtocolError('Unknown message type');
-  const invocationId = value['invocationId'];
-  return typeof invocationId === 'string' ? { type, invocationId } : { type };
+  const message: HubMessage = { type };
+  const { invocationId, target, arguments: args } = value;
+  if (typeof invocationId === 'string') message.invocationId = invocationId;
+  if (typeof target === 'string') message.target = target;
+  if (Array.isArray(args)) message.arguments = args;
+  return message;
 }
 
 export function frame(message: object): string {

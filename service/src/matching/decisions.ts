@@ -1,7 +1,7 @@
 import { nowIso, type Database } from '../db/database.js';
 import { createConnection, findConnection, deleteConnection } from '../chat/connections.js';
 import { filtersForRequester, passesFilters, readFilters, type CustomFilter } from './filters.js';
-import { markServed } from './cards.js';
+import { markServed } from './stack.js';
 import { storedPreferences } from './subjects.js';
 
 export type DecisionKind = 'request' | 'reject';

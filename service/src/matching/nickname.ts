@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { lookupKey } from '../accounts/users.js';
-import { buildCard, markServed, placeholderCard, type PotentialMatch } from './cards.js';
+import { buildCard, placeholderCard, type PotentialMatch } from './cards.js';
+import { markServed } from './stack.js';
 import { findDecision } from './decisions.js';
 import { loadSubject, milesApart } from './subjects.js';
 import { isEngageable } from './visibility.js';

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
-import { serveCards } from './cards.js';
+import { serveCards } from './stack.js';
 import { filtersShownTo, rejectMatch, requestMatch, reverseDecision } from './decisions.js';
 import { matchIndex, mayEngage } from './match-index.js';
 import { nicknameMatch } from './nickname.js';

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { resetServed } from '../matching/cards.js';
+import { resetServed } from '../matching/stack.js';
 
 export interface ProfileChange {
   /** The client says the change affects who is shown on the engage screen. */

@@ -9,7 +9,7 @@ import { deviceListBody, searchLocationBody, updateProfileBody } from './schemas
 import { STALE, updateProfile } from './update.js';
 import { STALE_PROFILE, isStale, tagReply } from './version.js';
 import { snapToGrid } from '../matching/distance.js';
-import { sendInBackground } from '../accounts/operations.js';
+import { sendInBackground } from '../accounts/context.js';
 import { ownProfileAnswer } from './profile-cache.js';
 import { canSeeBasicProfile, canSeeFullProfile } from './visibility.js';
 import { requestOrigin } from '../searches/origin.js';

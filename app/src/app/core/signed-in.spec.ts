@@ -16,7 +16,7 @@ function signedInStore() {
     providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }],
   });
   const store = TestBed.inject(SignedIn);
-  const hub = { reopen: vi.fn(async () => undefined) };
+  const hub = { identityChanged: vi.fn(async () => undefined) };
   store.followHub(hub);
   const nav = fakeNav();
   store.establish({ id: 's-1', userId: 'u-1', expirationDate: 'e', dateCreated: 'd' }, nav);
@@ -45,7 +45,7 @@ describe('SignedIn', () => {
       's-1',
       nav,
     ]);
-    expect(hub.reopen).toHaveBeenCalledOnce();
+    expect(hub.identityChanged).toHaveBeenCalledOnce();
   });
 
   it.each<[EndReason, boolean]>([
@@ -74,7 +74,7 @@ describe('SignedIn', () => {
         undefined,
         false,
       ]);
-      expect(hub.reopen).toHaveBeenCalledTimes(2);
+      expect(hub.identityChanged).toHaveBeenCalledTimes(2);
       expect([store.mainSession, store.mainNav, store.currentProfile]).toEqual([null, null, null]);
       // The record keeps its values: later requests carry the last identifier.
       expect([store.session.id, store.session.userId]).toEqual(['s-1', 'u-1']);

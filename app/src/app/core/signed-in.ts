@@ -45,7 +45,7 @@ export interface ProfileCache {
 
 // Told when the hub's identity changes; the chat channel follows it.
 export interface HubFollower {
-  reopen(): Promise<void>;
+  identityChanged(): Promise<void>;
 }
 
 // The one holder of the signed-in state: the session, the user, the cached profile, the navigation the session
@@ -155,7 +155,7 @@ export class SignedIn {
     this.nav = nav;
     this.storageInUse = target;
     // The hub hears the new user's events from now on; nobody waits for it.
-    void this.hub?.reopen();
+    void this.hub?.identityChanged();
   }
 
   // Ends the session for `reason`, clearing what `CLEARS` names. Gives back the navigation the session lived on,
@@ -182,7 +182,7 @@ export class SignedIn {
       this.errorPage = null;
     }
     if (clears.has('hub')) {
-      void this.hub?.reopen();
+      void this.hub?.identityChanged();
     }
     this.endListeners.forEach((listener) => listener(reason));
     const cleared = clears.has('storage')

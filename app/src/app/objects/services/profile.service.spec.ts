@@ -1,11 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
 import { Profile } from '../profile/profile';
+import { TranslateService } from '@ngx-translate/core';
 import { ProfileService } from './profile.service';
+import { TopToast } from './top-toast';
 import { TransportError } from './transport';
 
 const LOAD = 'https://corvessa.test/api/users/userprofile/loadUserProfile';
@@ -155,5 +161,140 @@ describe('ProfileService saves', () => {
     await expect(first).rejects.toThrow('503');
     expect((await second).data.nickName).toBe('good');
     expect(transport.stored).toEqual(['good']);
+  });
+});
+
+describe('ProfileService conditional saves', () => {
+  const SAVE = 'https://corvessa.test/api/users/userprofile/updateprofile';
+  let service: ProfileService;
+  let http: HttpTestingController;
+  let toast: { present: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    toast = { present: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: testConfig() },
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+        { provide: TopToast, useValue: toast },
+      ],
+    });
+    service = TestBed.inject(ProfileService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  // Loads the record as the service tags it.
+  async function loaded(tag: string | null): Promise<Profile> {
+    const load = service.loadUserProfile();
+    await answerLoad(tag);
+    return (await load).data;
+  }
+
+  async function answerLoad(tag: string | null): Promise<void> {
+    (await next(LOAD)).flush(envelope({ userId: 'u1', bio: 'stored' }), tagged(tag));
+  }
+
+  const nextSave = () => next(SAVE);
+
+  async function next(url: string): Promise<TestRequest> {
+    let found: TestRequest[] = [];
+    await vi.waitFor(() => {
+      found = http.match(url);
+      expect(found).toHaveLength(1);
+    });
+    return found[0];
+  }
+
+  const tagged = (tag: string | null): { headers: Record<string, string> } => ({
+    headers: tag ? { ETag: tag } : {},
+  });
+  const saved = envelope({ userId: 'u1' });
+
+  // The next save of `record` goes without the condition, though the service still tags its answers.
+  async function laterSaveGoesPlain(record: Profile): Promise<void> {
+    const save = service.updateProfile(record, false, null);
+    const request = await nextSave();
+    expect(request.request.headers.has('If-Match')).toBe(false);
+    request.flush(saved, tagged('"9"'));
+    await answerLoad('"9"');
+    await save;
+  }
+
+  it.each([
+    ['a strong tag', '"7"', '"7"'],
+    ['a weak tag', 'W/"7"', null],
+    ['no tag', null, null],
+  ])('names the version with %s only when it is strong', async (_, tag, ifMatch) => {
+    const record = await loaded(tag);
+    const save = service.updateProfile(record, false, null);
+    const request = await nextSave();
+    expect(request.request.headers.get('If-Match')).toBe(ifMatch);
+    request.flush(saved, tagged(tag));
+    await answerLoad(tag);
+    await save;
+  });
+
+  it.each([400, 428, 501])(
+    'after a %i to a conditional save sends it once more without the condition, and later ones without',
+    async (status) => {
+      const record = await loaded('"1"');
+      record.bio = 'changed';
+      const first = service.updateProfile(record, false, null);
+      (await nextSave()).flush('', { status, statusText: '' });
+      const plain = await nextSave();
+      expect(plain.request.headers.has('If-Match')).toBe(false);
+      expect(plain.request.body).toMatchObject({ UserProfile: { bio: 'changed' } });
+      plain.flush(saved, tagged('"2"'));
+      await answerLoad('"2"');
+      expect((await first).success).toBe(true);
+      await laterSaveGoesPlain(record);
+      expect(toast.present).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the condition when the plain save is refused the same way: the condition was not the cause', async () => {
+    const record = await loaded('"1"');
+    const first = service.updateProfile(record, false, null, { resend: false });
+    (await nextSave()).flush('', { status: 400, statusText: '' });
+    (await nextSave()).flush('', { status: 400, statusText: '' });
+    await expect(first).rejects.toThrow('400');
+    const second = service.updateProfile(record, false, null);
+    const request = await nextSave();
+    expect(request.request.headers.get('If-Match')).toBe('"1"');
+    request.flush(saved, tagged('"2"'));
+    await answerLoad('"2"');
+    await second;
+  });
+
+  it('takes a 412 that a reload clears as a change elsewhere, and one it does not clear as no versions kept', async () => {
+    const record = await loaded('"1"');
+    record.bio = 'mine';
+    // Another device saved: the reload brings a new version, and the change goes on it.
+    const first = service.updateProfile(record, false, null);
+    (await nextSave()).flush('', { status: 412, statusText: '' });
+    await answerLoad('"2"');
+    const retried = await nextSave();
+    expect(retried.request.headers.get('If-Match')).toBe('"2"');
+    expect(retried.request.body).toMatchObject({ UserProfile: { bio: 'mine' } });
+    retried.flush(saved, tagged('"3"'));
+    await answerLoad('"3"');
+    await first;
+
+    // The service refuses the version it has just given: the save goes without, now and later.
+    record.bio = 'again';
+    const second = service.updateProfile(record, false, null);
+    (await nextSave()).flush('', { status: 412, statusText: '' });
+    await answerLoad('"3"');
+    const plain = await nextSave();
+    expect(plain.request.headers.has('If-Match')).toBe(false);
+    plain.flush(saved, tagged('"3"'));
+    await answerLoad('"3"');
+    expect((await second).success).toBe(true);
+    await laterSaveGoesPlain(record);
+    expect(toast.present).not.toHaveBeenCalled();
   });
 });

@@ -20,6 +20,7 @@ import type { Envelope } from './envelope';
 import { failureKey, isPassing, isUnauthorized } from './failure-text';
 import { ProfileChanges } from './profile-changes';
 import { Resender } from './resender';
+import { SaveCondition, refusesCondition } from './save-condition';
 import { SharedProfile } from './shared-profile';
 import { TopToast } from './top-toast';
 import { TransportError } from './transport';
@@ -52,6 +53,7 @@ export class ProfileService extends BaseService {
   // A failed save asked for the engage stack to be rebuilt; its resend asks too.
   private resetPending = false;
   private readonly resender = new Resender(window);
+  private readonly condition = new SaveCondition();
 
   // Saves leave one at a time, in the order they were made: over several connections a later save could
   // otherwise reach the service first and be overwritten by an older record. Each is serialised when it
@@ -106,12 +108,11 @@ export class ProfileService extends BaseService {
 
   // While the cached record waits for an administrator, a screen that says so reads it again on each entry
   // (the cache alone would keep the notice until a restart); the record changes in place once approved.
-  recheckReview(): Promise<void> {
+  async recheckReview(): Promise<void> {
     const shared = this.shared;
-    if (!shared || shared.record.approved !== false) {
-      return Promise.resolve();
+    if (shared && shared.record.approved === false) {
+      await this.refreshShared(shared).catch(() => undefined);
     }
-    return this.refreshShared(shared).catch(() => undefined);
   }
 
   // Whether the shared record holds changes beyond `members` that the service has not confirmed yet.
@@ -199,17 +200,20 @@ export class ProfileService extends BaseService {
   ): Promise<Envelope<Profile>> {
     const reset = resetPotentialMatches || this.resetPending;
     let answer: Envelope<Profile>;
-    for (let attempt = 0; ; attempt++) {
+    // Set while a save refused for its condition goes once more without it.
+    let withoutCondition = false;
+    for (let stale = 0; ; ) {
       // A field whose text the service would refuse stays on screen but is not sent: one bad field would
       // otherwise have every later save of the whole record refused.
       const changed = shared.changedMembers();
       const held = refusedMembers(shared.record).filter((member) => changed.includes(member));
       const { body, sent } = shared.outgoing(held);
+      const ifMatch = this.condition.ifMatch(shared.version);
       try {
         const versioned = await this.postVersioned<Profile>(
           SAVE_PATH,
           { UserProfile: body, ResetPotentialMatches: reset, PasswordResetRequest },
-          shared.version,
+          ifMatch,
         );
         answer = versioned.envelope;
         if (answer?.success) {
@@ -218,10 +222,26 @@ export class ProfileService extends BaseService {
         }
         break;
       } catch (failure) {
-        if (isStale(failure) && attempt < STALE_RETRIES && shared === this.shared) {
-          // Someone else saved meanwhile: this device's changes go onto the record as it now is.
-          await this.refreshShared(shared).catch(() => undefined);
+        if (ifMatch !== null && refusesCondition(failure)) {
+          this.condition.giveUp();
+          withoutCondition = true;
           continue;
+        }
+        if (withoutCondition && refusesCondition(failure)) {
+          this.condition.takeBack();
+        }
+        if (ifMatch !== null && isStale(failure) && shared === this.shared) {
+          // Someone else saved meanwhile: this device's changes go onto the record as it now is.
+          const refused = shared.version;
+          const reloaded = await this.refreshShared(shared).catch(() => false);
+          // A service that refuses the very version it has just given keeps none.
+          if (reloaded && shared.version === refused) {
+            this.condition.giveUp();
+            continue;
+          }
+          if (stale++ < STALE_RETRIES) {
+            continue;
+          }
         }
         this.saveFailed(shared, reset, failure, how);
         throw failure;
@@ -255,11 +275,14 @@ export class ProfileService extends BaseService {
     return answer;
   }
 
-  private async refreshShared(shared: SharedProfile): Promise<void> {
+  // Answers whether the record now follows the service's.
+  private async refreshShared(shared: SharedProfile): Promise<boolean> {
     const { envelope, version } = await this.postVersioned<Profile>(LOAD_PATH, '');
     if (shared === this.shared && envelope?.success && envelope.data) {
       shared.refresh(envelope.data, version);
+      return true;
     }
+    return false;
   }
 
   // The edit stays on screen, marked as not saved; a failure that may pass sends it again by itself.

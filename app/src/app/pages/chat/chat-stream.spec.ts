@@ -1,5 +1,5 @@
 import type { ChatMessage, ChatStreamPage } from '../../objects/wire-records';
-import { ChatStream } from './chat-stream';
+import { ChatStream, MAX_CATCH_UP_PAGES } from './chat-stream';
 
 const message = (n: number): ChatMessage => ({
   fromUserId: n % 2 ? 'me' : 'you',
@@ -28,11 +28,6 @@ function deferredRequests() {
     new Promise<ChatStreamPage | null>((answer, fail) => sent.push({ seed, answer, fail }));
   return { sent, request };
 }
-
-const empty = (seed: number): ChatStreamPage => ({
-  seedDate: message(seed).timeStamp,
-  messageStream: [],
-});
 
 const texts = (stream: ChatStream) => stream.messages.map((m) => m.message);
 
@@ -82,7 +77,7 @@ describe('ChatStream', () => {
     expect(stream.lastDate).toBe(message(2).timeStamp);
   });
 
-  it('runs one fetch of newer messages at a time; those asked for meanwhile run after it, from the new seed, until nothing is left', async () => {
+  it('runs one fetch of newer messages at a time; those asked for meanwhile run after it, from the new seed, while pages come back full', async () => {
     const { sent, request } = deferredRequests();
     const stream = new ChatStream(request, vi.fn());
     const first = stream.fetchNewer();
@@ -94,24 +89,25 @@ describe('ChatStream', () => {
     sent[0].answer(page(1, 3, 'newer'));
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent[1].seed).toBe(message(3).timeStamp);
-    sent[1].answer(page(4, 4, 'newer'));
-    // Messages came faster than they were fetched: more than a page may be waiting.
+    // Messages came faster than they were fetched: a page as long as the longest may have more behind it.
+    sent[1].answer(page(4, 6, 'newer'));
     await vi.waitFor(() => expect(sent).toHaveLength(3));
-    expect(sent[2].seed).toBe(message(4).timeStamp);
-    sent[2].answer(empty(4));
+    expect(sent[2].seed).toBe(message(6).timeStamp);
+    // A shorter page is the end of what was waiting.
+    sent[2].answer(page(7, 7, 'newer'));
     await Promise.all([first, second, third]);
 
     expect(sent).toHaveLength(3);
-    expect(texts(stream)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(texts(stream)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7']);
     // The next one starts afresh, and one page does for it.
     const next = stream.fetchNewer();
-    expect(sent[3].seed).toBe(message(4).timeStamp);
-    sent[3].answer(page(5, 5, 'newer'));
+    expect(sent[3].seed).toBe(message(7).timeStamp);
+    sent[3].answer(page(8, 10, 'newer'));
     await next;
     expect(sent).toHaveLength(4);
   });
 
-  it('catching up fetches page after page until one comes back empty, also when a fetch under way fails', async () => {
+  it('catching up fetches page after page until one comes back short, also when a fetch under way fails', async () => {
     const { sent, request } = deferredRequests();
     const stream = new ChatStream(request, vi.fn());
     // A hub event's fetch is under way when the connection comes back and asks to catch up; the first fails
@@ -124,18 +120,102 @@ describe('ChatStream', () => {
     sent[1].answer(page(1, 20, 'newer'));
     await vi.waitFor(() => expect(sent).toHaveLength(3));
     expect(sent[2].seed).toBe(message(20).timeStamp);
-    sent[2].answer(page(21, 30, 'newer'));
+    sent[2].answer(page(21, 40, 'newer'));
     await vi.waitFor(() => expect(sent).toHaveLength(4));
-    sent[3].answer(empty(30));
+    sent[3].answer(page(41, 45, 'newer'));
     await Promise.all([live, catchUp]);
 
-    expect(texts(stream)).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
+    expect(texts(stream)).toEqual(Array.from({ length: 45 }, (_, i) => `m${i + 1}`));
     expect(sent).toHaveLength(4);
     // A failure with nothing asked meanwhile is the caller's.
     const alone = stream.fetchNewer(true);
     sent[4].fail(new Error('offline'));
     await expect(alone).rejects.toThrow('offline');
     expect(sent).toHaveLength(5);
+  });
+
+  it('shows each stored message once and stops where a page brings nothing new, however the service pages', async () => {
+    // A service whose newer page starts with its seed message, and whose older page ends with it.
+    const inclusive = (seed: string | null, to: number): ChatStreamPage => {
+      const from = seed === null ? 1 : Number(seed.slice(-3, -1));
+      return page(from, to, 'newer');
+    };
+    let newest = 3;
+    const newer = vi.fn(async (seed: string | null) => inclusive(seed, newest));
+    const older = vi.fn(async () => page(1, 2, 'older'));
+    const stream = new ChatStream(newer, older);
+    await stream.fetchNewer();
+    newest = 4;
+    await stream.fetchNewer(true);
+    await stream.fetchNewer(true);
+    await stream.fetchOlder();
+    expect(texts(stream)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    // Entry, one page after the new message, one that repeats its seed only.
+    expect(newer).toHaveBeenCalledTimes(3);
+
+    // Records that carry an id are told apart by it alone.
+    const withIds = new ChatStream(
+      vi.fn(async () => ({
+        seedDate: 'x',
+        messageStream: [
+          { ...message(1), id: 7 },
+          { ...message(1), id: 8 },
+          { ...message(2), id: 7 },
+        ],
+      })),
+      vi.fn(),
+    );
+    await withIds.fetchNewer(true);
+    expect(texts(withIds)).toEqual(['m1', 'm1']);
+  });
+
+  it('asks for at most a bounded number of pages per catch-up, and stops at the message just sent', async () => {
+    let next = 1;
+    // Every page is full of new messages.
+    const endless = vi.fn(async () => {
+      const answer = page(next, next + 19, 'newer');
+      next += 20;
+      return answer;
+    });
+    const stream = new ChatStream(endless, vi.fn());
+    await stream.fetchNewer(true);
+    expect(endless).toHaveBeenCalledTimes(MAX_CATCH_UP_PAGES);
+
+    // A chat of one message, then one sent: the page holding the sent one ends it.
+    const newer = vi
+      .fn<(seed: string | null) => Promise<ChatStreamPage>>()
+      .mockResolvedValueOnce(page(1, 1, 'newer'))
+      .mockResolvedValueOnce(page(2, 2, 'newer'));
+    const small = new ChatStream(newer, vi.fn());
+    await small.fetchNewer();
+    await small.fetchNewer(true, (m) => m.message === 'm2');
+    expect(newer).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes answers outside the record forms without throwing, looping or losing messages', async () => {
+    const answers: unknown[] = [
+      { seedDate: 'a', messageStream: null },
+      { messageStream: [message(1)] },
+      { seedDate: 5, messageStream: [null, 'text', 3, message(2)] },
+      { seedDate: 'b', messageStream: 'not a list' },
+      7,
+      [],
+      { seedDate: 'c', messageStream: [] },
+    ];
+    const newer = vi.fn(async () => (answers.shift() ?? null) as ChatStreamPage);
+    // An older page without a list whose seed has moved on past messages it did not bring.
+    const older = vi
+      .fn<(seed: string | null) => Promise<ChatStreamPage>>()
+      .mockResolvedValueOnce({ seedDate: 'long ago', messageStream: null });
+    const stream = new ChatStream(newer, older);
+    while (answers.length > 0) {
+      await stream.fetchNewer(true);
+    }
+    expect(texts(stream)).toEqual(['m1', 'm2']);
+    // Only a page that holds a list moves a seed on.
+    expect(stream.lastDate).toBe('c');
+    await stream.fetchOlder();
+    expect(stream.firstDate).toBe(message(1).timeStamp);
   });
 
   it('drops the answers of an earlier entry, so a new entry starts from an empty list and the newest page', async () => {

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
 import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
+import { SignedIn } from '../../core/signed-in';
 import { provideIonic } from '../../ionic-providers';
 import { ChatStarter, ProfileInfo } from '../../objects/chat-starter';
 import type { Envelope } from '../../objects/services/envelope';
@@ -73,7 +74,7 @@ function setUp() {
     set: { providers: [{ provide: ModalController, useValue: modals }] },
   });
   TestBed.inject(AppState).connection = connection.asHubConnection();
-  TestBed.inject(Session).userId = 'me';
+  TestBed.inject(SignedIn).establish({ userId: 'me' }, fakeNav(), { restored: true });
   return { profileService, tessamir, nav, modals, connection, storage };
 }
 

@@ -21,6 +21,7 @@ import { Autosize } from '../../components/autosize/autosize.directive';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { LoadState } from '../../components/load-failed/load-state';
 import { LoaderBlockComponent } from '../../components/loader-block/loader-block.component';
+import { SignedIn } from '../../core/signed-in';
 import { APP_CONFIG } from '../../config/app-config';
 import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
@@ -133,6 +134,7 @@ export class ChatPage implements OnDestroy {
   private readonly profileService = inject(ProfileService);
   private readonly channel = inject(ChatChannel);
   private readonly session = inject(Session);
+  private readonly signedIn = inject(SignedIn);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
   private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
@@ -162,6 +164,11 @@ export class ChatPage implements OnDestroy {
   private stopReconnected: (() => void) | undefined;
   private onlineListened = false;
   private readonly onOnline = () => void this.sendWaiting();
+  private readonly onShown = () => {
+    if (document.visibilityState === 'visible') {
+      void this.sendWaiting();
+    }
+  };
 
   // Registered with the hub from the first entry until the screen closes; one registration per event.
   private readonly onReloadChat = (toUserId: string) => void this.reloadChat(toUserId);
@@ -190,6 +197,7 @@ export class ChatPage implements OnDestroy {
     if (!this.onlineListened) {
       this.onlineListened = true;
       window.addEventListener('online', this.onOnline);
+      document.addEventListener('visibilitychange', this.onShown);
     }
   }
 
@@ -201,6 +209,7 @@ export class ChatPage implements OnDestroy {
     this.timers.close();
     this.stopReconnected?.();
     window.removeEventListener('online', this.onOnline);
+    document.removeEventListener('visibilitychange', this.onShown);
     this.channel.unsubscribe('reloadChat', this.onReloadChat);
     this.channel.unsubscribe('userIsTyping', this.onUserIsTyping);
     this.session.isInChat = false;
@@ -254,9 +263,16 @@ export class ChatPage implements OnDestroy {
     await this.sendWaiting();
   }
 
-  // The messages not sent, in order, each once; also a tap on one of them.
+  // The messages not sent, in order, each once; also a tap on one of them. Not while the app is in the
+  // background (they go when it shows again) nor once the session has ended.
   async sendWaiting(): Promise<void> {
-    if (this.timers.isClosed || !this.chatLogId || this.outbox.items.length === 0) {
+    if (
+      this.timers.isClosed ||
+      !this.chatLogId ||
+      this.outbox.items.length === 0 ||
+      document.visibilityState === 'hidden' ||
+      this.signedIn.active === null
+    ) {
       return;
     }
     const before = this.outbox.items.length;
@@ -266,9 +282,12 @@ export class ChatPage implements OnDestroy {
     }
   }
 
-  // With `untilEmpty`, page after page until nothing newer is left.
-  async getNextChatStream(untilEmpty = false): Promise<void> {
-    await freeOnFailure(this.stream.fetchNewer(untilEmpty), () => this.endLoader());
+  // With `catchUp`, page after page while more may be waiting (up to `reached`, when given).
+  async getNextChatStream(
+    catchUp = false,
+    reached?: (message: ChatMessage) => boolean,
+  ): Promise<void> {
+    await freeOnFailure(this.stream.fetchNewer(catchUp, reached), () => this.endLoader());
     this.endLoader();
     this.timers.after(200, () => this.scrollToBottom());
   }
@@ -313,7 +332,7 @@ export class ChatPage implements OnDestroy {
       ? this.messageToSend.slice(text.length)
       : this.messageToSend;
     this.timers.after(0, () => this.messageBox()?.adjust());
-    await this.afterSend();
+    await this.afterSend(this.ownMessage(text, false));
   }
 
   async sendPictureMessage(): Promise<void> {
@@ -327,9 +346,10 @@ export class ChatPage implements OnDestroy {
       return;
     }
     const from = this.newestKnown();
-    const answer = await this.send(this.pictureUrl, true);
+    const sent = this.pictureUrl;
+    const answer = await this.send(sent, true);
     if (typeof answer === 'string') {
-      this.queue(this.pictureUrl, true, answer === 'unanswered' ? from : undefined);
+      this.queue(sent, true, answer === 'unanswered' ? from : undefined);
       this.imageSearchText = '';
       this.searchGif = false;
       return;
@@ -339,7 +359,7 @@ export class ChatPage implements OnDestroy {
     }
     this.imageSearchText = '';
     this.searchGif = false;
-    await this.afterSend();
+    await this.afterSend(this.ownMessage(sent, true));
   }
 
   SendMessageTypingNotification(): void {
@@ -521,8 +541,8 @@ export class ChatPage implements OnDestroy {
 
   // The newer messages (up to the one just sent, however many came before it) and the chat log side by
   // side: the log's milestone flag is re-read after every send.
-  private async afterSend(): Promise<void> {
-    void this.getNextChatStream(true);
+  private async afterSend(sent?: (message: ChatMessage) => boolean): Promise<void> {
+    void this.getNextChatStream(true, sent);
     await this.readChatLog();
     this.timers.after(100, () => this.scrollToBottom());
   }
@@ -537,6 +557,14 @@ export class ChatPage implements OnDestroy {
   private takeChatLog(log: ChatLog): void {
     this.chatLogId = log.id;
     this.milestoneReached = log.milestoneReached === true;
+  }
+
+  // The stored copy of a message just sent: nothing newer than it can be waiting.
+  private ownMessage(text: string, isPictureUrl: boolean): (message: ChatMessage) => boolean {
+    return (message) =>
+      message.fromUserId === this.currentUserId &&
+      message.message === text &&
+      (message.isPictureUrl === true) === isPictureUrl;
   }
 
   // Where a send starts from: a copy the service stored of it can only be newer than this.
