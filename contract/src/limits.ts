@@ -43,12 +43,16 @@ export const NICKNAME_MAX_LENGTH = 100;
 export const ZIP_CODE_MAX_LENGTH = 20;
 export const PASSWORD_MIN_LENGTH = 12;
 export const PASSWORD_MAX_LENGTH = 128;
+// A code sent by e-mail (activation, password reset).
+export const CODE_MAX_LENGTH = 100;
 
 // What a person may type: a chat message, a GIF search, a report's own reason, a suggestion.
 export const CHAT_MESSAGE_MAX_LENGTH = 500;
 export const GIF_SEARCH_MAX_LENGTH = 10;
 export const REPORT_REASON_MAX_LENGTH = 100;
 export const SUGGESTION_MAX_LENGTH = 250;
+// A text searched for: an occupation, a nickname, GIFs and pictures on the service's side.
+export const SEARCH_TEXT_MAX_LENGTH = 200;
 
 // An engage filter: its name, its question and each answer.
 export const FILTER_NAME_MAX_LENGTH = 50;

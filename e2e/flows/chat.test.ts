@@ -176,8 +176,6 @@ describe('connections and chat', () => {
     await visible(one, 'page-chat .media-toggle').click();
     await visible(one, 'page-chat .gif-search-input textarea').fill('hello');
     await visible(one, 'page-chat .gif-search-button').click();
-    await visible(one, 'page-chat .giphy-banner').waitFor();
-    await screenshot(one, 'chat-gif-loading');
     await visible(one, 'page-chat .gif-slide').click();
     await visible(one, 'page-chat .gif-slide.chosen').waitFor();
     await screenshot(one, 'chat-gif-results');

@@ -115,6 +115,8 @@ async function drag(
     await at(target);
   }
   if (release) {
+    // A person stops before letting go; a release straight after quick moves is a flick.
+    await page.waitForTimeout(150);
     await send('end', dx);
   }
   await cdp?.send('Emulation.setTouchEmulationEnabled', { enabled: false });
@@ -156,6 +158,13 @@ describe('engage', () => {
     await engageAs(page, demoEmail(21));
     await servicePictureShown(page, `${TOP_CARD} img`);
     await screenshot(page, 'engage-stack');
+    // The bio's last line stands whole above the card's bottom edge.
+    const edges = await visible(page, TOP_CARD).evaluate((card) => ({
+      card: card.getBoundingClientRect().bottom,
+      bio: (card.querySelector('.bio') as HTMLElement).getBoundingClientRect().bottom,
+      shown: (card.querySelector('.info') as HTMLElement).getBoundingClientRect().bottom,
+    }));
+    assert.ok(edges.bio <= Math.min(edges.card, edges.shown), JSON.stringify(edges));
     const calls = recordCalls(page);
     const first = await topNickname(page);
 
@@ -179,6 +188,35 @@ describe('engage', () => {
     await page.waitForTimeout(500);
     assert.equal(await topNickname(page), first);
     assert.deepEqual(calls, []);
+  });
+
+  it('throws a card from where the pointer let go, though no frame drew the moves, and on a quick flick', async () => {
+    const page = await open();
+    await engageAs(page, demoEmail(24));
+    const width = await cardWidth(page);
+    let shown = await topNickname(page);
+    // Past a third of the width, with every move and the release in one task: no frame draws in between.
+    const from = await dragStart(page, -(width / 3 + 40));
+    await page.locator(TOP_CARD).evaluate(
+      (card, { x, y, dx }) => {
+        const events: [string, EventTarget, number][] = [['mousedown', card, x]];
+        for (let step = 1; step <= 6; step++) events.push(['mousemove', document, x + (dx * step) / 6]);
+        events.push(['mouseup', document, x + dx]);
+        for (const [type, target, at] of events)
+          target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: at, clientY: y, buttons: 1 }));
+      },
+      { ...from, dx: -(width / 3 + 40) },
+    );
+    await eventually(async () => (await topNickname(page)) !== shown, 'the dragged card is thrown');
+
+    // A quick flick well short of a third.
+    shown = await topNickname(page);
+    const start = await dragStart(page, -60);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (const step of [0.2, 0.6, 1]) await page.mouse.move(start.x - 60 * step, start.y);
+    await page.mouse.up();
+    await eventually(async () => (await topNickname(page)) !== shown, 'the flicked card is thrown');
   });
 
   it('throws a card right to show the next, refills below six cards once, and reverses with a green thumb', async () => {

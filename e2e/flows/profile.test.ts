@@ -123,41 +123,55 @@ describe('profile screens', () => {
     await page.locator('ion-toast').first().waitFor({ state: 'detached' });
     await screenshot(page, 'profile-next-refused');
 
-    // A gender is saved at once; a birth date 17 years back is refused by the service, whose first reason shows,
-    // and "Next" then stays with its button usable again.
+    // A gender is saved at once; a birth date 17 years back is refused by the service: the birthday goes back
+    // to what is saved, with the service's reason beside it.
     await visible(page, 'page-profile ion-select.gender').click();
     const genders = page.locator('ion-alert');
     await genders.locator('button', { hasText: 'Female' }).click();
     await genders.locator('button', { hasText: /ok/i }).click();
     await eventually(async () => (await savedProfile(page)).gender === 'Female', 'the gender is saved');
     await page.locator('ion-toast').first().waitFor({ state: 'detached' });
-    const birthday = new Date();
-    birthday.setFullYear(birthday.getFullYear() - 17);
-    await visible(page, 'page-profile ion-item.birthday').click();
-    const picker = page.locator('ion-modal.birthday-modal ion-datetime');
-    await picker.waitFor();
-    await picker.evaluate(
-      (element, value) => ((element as unknown as { value: string }).value = value),
-      birthday.toISOString().slice(0, 10),
-    );
-    const refusal = page.waitForResponse((response) => response.url().endsWith('/updateprofile'));
-    await picker.locator('.datetime-buttons ion-button', { hasText: /done/i }).click();
-    const answer = (await (await refusal).json()) as { success: boolean; errors: string[] };
+    const pickBirthday = async (yearsBack: number) => {
+      const birthday = new Date();
+      birthday.setFullYear(birthday.getFullYear() - yearsBack);
+      await visible(page, 'page-profile ion-item.birthday').click();
+      const picker = page.locator('ion-modal.birthday-modal ion-datetime');
+      await picker.waitFor();
+      await picker.evaluate(
+        (element, value) => ((element as unknown as { value: string }).value = value),
+        birthday.toISOString().slice(0, 10),
+      );
+      const saved = page.waitForResponse((response) => response.url().endsWith('/updateprofile'));
+      await picker.locator('.datetime-buttons ion-button', { hasText: /done/i }).click();
+      await page.locator('ion-modal.birthday-modal').waitFor({ state: 'hidden' });
+      return {
+        year: birthday.getFullYear(),
+        answer: (await (await saved).json()) as { success: boolean; errors: string[] },
+      };
+    };
+    const { answer } = await pickBirthday(17);
     assert.equal(answer.success, false);
     await eventually(
-      async () => (await page.locator('ion-toast .toast-message').allInnerTexts()).includes(answer.errors[0]),
-      "the service's reason shows",
+      async () =>
+        (await page.locator('ion-toast .toast-message').allInnerTexts()).includes(
+          `Birthday: ${answer.errors[0]}`,
+        ),
+      "the service's reason shows, naming the field",
     );
-    assert.match(
-      await visible(page, 'page-profile .birthday-text').innerText(),
-      new RegExp(`/${birthday.getFullYear()}$`),
-    );
+    assert.equal(await visible(page, 'page-profile .field-rule').innerText(), answer.errors[0]);
+    assert.equal(await visible(page, 'page-profile .birthday-text').innerText(), 'Birthday is Required');
+    await screenshot(page, 'profile-birthday-refused');
     await page.locator('ion-toast').first().waitFor({ state: 'detached' });
-    await profile.locator('.next-button').click();
-    await page.locator('ion-toast').first().waitFor();
-    assert.deepEqual(await page.locator('ion-toast .toast-message').allInnerTexts(), [answer.errors[0]]);
-    await profile.locator('.next-button:not([disabled])').waitFor();
-    assert.equal(await page.locator('page-engage-filter').count(), 0);
+
+    // A valid date is saved, and the birthday is no longer marked.
+    const { year, answer: accepted } = await pickBirthday(30);
+    assert.equal(accepted.success, true);
+    assert.match(await visible(page, 'page-profile .birthday-text').innerText(), new RegExp(`/${year}$`));
+    await eventually(
+      async () =>
+        (await page.locator('page-profile .field-label.invalid').filter({ visible: true }).count()) === 0,
+      'the birthday mark clears',
+    );
 
     // A new entry does not ask for the licence again.
     await page.reload();

@@ -107,6 +107,27 @@ describe('profile saves that fail, race or meet another device', () => {
     );
   });
 
+  it('two tabs of one user: the tab whose bio a later save of the other replaced shows what the service holds', async () => {
+    const first = await open();
+    await logIn(first, demoEmail(38));
+    await openEditor(first);
+    const second = await first.context().newPage();
+    await second.goto('/');
+    await openEditor(second);
+
+    const older = `Written in the first tab at ${Date.now()}. `.padEnd(120, 'a');
+    await typeBio(first, older);
+    await eventually(async () => (await savedProfile(first)).bio === older, 'the first tab saves');
+    // The second tab still holds the older version: its save is sent again on the new one and wins.
+    const newer = `Written in the second tab at ${Date.now()}. `.padEnd(120, 'b');
+    await typeBio(second, newer);
+    await eventually(async () => (await savedProfile(second)).bio === newer, 'the second tab saves');
+    await eventually(
+      async () => (await visible(first, 'page-profile .bio textarea').inputValue()) === newer,
+      'the first tab shows the saved bio',
+    );
+  });
+
   it('a bio saved after a slow picture removal carries the removal: the deleted picture stays deleted', async () => {
     const page = await open();
     await logIn(page, demoEmail(40));

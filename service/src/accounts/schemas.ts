@@ -1,7 +1,12 @@
 // The log-in screens send only the fields a user typed into, so members are optional here and a
 // missing one is refused with a message; a member of the wrong type is a malformed request.
 import type { FromSchema } from 'json-schema-to-ts';
-import { EMAIL_MAX_LENGTH, NICKNAME_MAX_LENGTH, ZIP_CODE_MAX_LENGTH } from '@corvessa/contract';
+import {
+  CODE_MAX_LENGTH,
+  EMAIL_MAX_LENGTH,
+  NICKNAME_MAX_LENGTH,
+  ZIP_CODE_MAX_LENGTH,
+} from '@corvessa/contract';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -24,7 +29,7 @@ export const setNewPasswordBody = {
   type: 'object',
   properties: {
     email: text(254),
-    passwordResetCode: text(100),
+    passwordResetCode: text(CODE_MAX_LENGTH),
     password: text(1000),
     confirmPassword: text(1000),
   },
@@ -44,7 +49,7 @@ export const signUpBody = {
 
 export const activateAccountBody = {
   type: 'object',
-  properties: { Email: text(254), Password: text(1000), ActivationCode: text(100) },
+  properties: { Email: text(254), Password: text(1000), ActivationCode: text(CODE_MAX_LENGTH) },
 } as const;
 
 export type LogInBody = FromSchema<typeof logInBody>;

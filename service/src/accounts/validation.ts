@@ -1,12 +1,12 @@
+import { FIELD_LIMITS } from '@corvessa/contract';
 import zipcodes from 'zipcodes';
 import type { Database } from '../db/database.js';
 import { findLookAlikeNickname, findUserByEmail, findUserByNickname } from './users.js';
 
-// The characters an address may hold unquoted (letters of any script allowed), less the quotes and the
-// backtick: nothing that could end an attribute or be markup where the address is shown or mailed to.
-const EMAIL_PATTERN =
-  /^[\p{L}\p{N}!#$%&*+/=?^_{|}~-]+(\.[\p{L}\p{N}!#$%&*+/=?^_{|}~-]+)*@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)+$/u;
-const NICKNAME_PATTERN = /^[\p{L}\p{N}][\p{L}\p{N} ._-]*$/u;
+const NICKNAME = FIELD_LIMITS.nickName;
+const EMAIL_PATTERN = new RegExp(FIELD_LIMITS.email.pattern, 'u');
+const NICKNAME_PATTERN = new RegExp(NICKNAME.pattern, 'u');
+const ZIP_CODE_PATTERN = new RegExp(FIELD_LIMITS.zipCode.pattern, 'u');
 
 /** Problems with a nickname; `exceptUserId` is the account that may already hold it. */
 export async function nicknameProblems(
@@ -17,7 +17,8 @@ export async function nicknameProblems(
   const trimmed = nickname.trim();
   if (trimmed === '') return ['Please enter a nickname.'];
   const length = [...trimmed].length;
-  if (length < 3 || length > 30) return ['A nickname should have 3 to 30 characters.'];
+  if (length < NICKNAME.minLength || length > NICKNAME.maxLength)
+    return [`A nickname should have ${NICKNAME.minLength} to ${NICKNAME.maxLength} characters.`];
   if (!NICKNAME_PATTERN.test(trimmed)) {
     return [
       'A nickname may hold letters, digits, spaces, dots, hyphens and underscores, and starts with a letter or digit.',
@@ -31,7 +32,7 @@ export async function nicknameProblems(
 
 export function isEmailAddress(email: string): boolean {
   const trimmed = email.trim();
-  return trimmed.length <= 254 && EMAIL_PATTERN.test(trimmed);
+  return trimmed.length <= FIELD_LIMITS.email.maxLength && EMAIL_PATTERN.test(trimmed);
 }
 
 export async function emailProblems(db: Database, email: string, exceptUserId?: string): Promise<string[]> {
@@ -46,7 +47,7 @@ export async function emailProblems(db: Database, email: string, exceptUserId?: 
 
 export function zipCodeProblems(zipCode: string): string[] {
   const trimmed = zipCode.trim();
-  if (!/^\d{5}$/.test(trimmed)) return ['Please enter a five-digit ZIP code.'];
+  if (!ZIP_CODE_PATTERN.test(trimmed)) return ['Please enter a five-digit ZIP code.'];
   if (!zipcodes.lookup(trimmed)) return [`We do not know the ZIP code ${trimmed}. Please check it.`];
   return [];
 }

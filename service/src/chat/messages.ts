@@ -1,8 +1,9 @@
+import { CHAT_MESSAGE_MAX_LENGTH } from '@corvessa/contract';
 import { isUniqueViolation, type Database } from '../db/database.js';
 import { findOwnChatLog, otherParticipant, type ConnectionRow } from './connections.js';
 
 export const PAGE_SIZE = 20;
-export const MAX_MESSAGE_LENGTH = 500;
+export const MAX_MESSAGE_LENGTH = CHAT_MESSAGE_MAX_LENGTH;
 
 export interface ChatMessage {
   fromUserId: string;

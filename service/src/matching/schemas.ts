@@ -1,11 +1,12 @@
 // Request bodies of the engage operations.
 
+import { SEARCH_TEXT_MAX_LENGTH } from '@corvessa/contract';
 import { idText as id } from '../http/schemas.js';
 
 export const nicknameBody = {
   type: 'object',
   required: ['Nickname'],
-  properties: { Nickname: { type: ['string', 'null'], maxLength: 200 } },
+  properties: { Nickname: { type: ['string', 'null'], maxLength: SEARCH_TEXT_MAX_LENGTH } },
 } as const;
 
 export const saveUserMatchBody = {

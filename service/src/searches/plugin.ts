@@ -1,4 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { GIF_SEARCH_MAX_LENGTH } from '@corvessa/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../http/envelope.js';
 import { requireSession } from '../accounts/session-guard.js';
@@ -8,7 +9,7 @@ import { catalogueGifs, cataloguePictures, giphyPictures, loadMediaFiles } from 
 import { searchOccupations } from './occupations.js';
 import { gifsBody, mediaParams, occupationsBody, picsBody } from './schemas.js';
 
-export const MAX_GIF_SEARCH = 10;
+export const MAX_GIF_SEARCH = GIF_SEARCH_MAX_LENGTH;
 
 /** Occupations, GIFs and pictures; the bundled media are served here too. */
 export async function searchesPlugin(app: FastifyInstance): Promise<void> {

@@ -242,6 +242,13 @@ const OWN_KEYS = [
   'PICTURE_UNREADABLE',
   'PICTURE_UNAVAILABLE',
   'CHOOSE_ANOTHER_PICTURE',
+  'RULE_TOO_LONG',
+  'RULE_TOO_SHORT',
+  'RULE_NICKNAME',
+  'RULE_EMAIL',
+  'RULE_ZIPCODE',
+  'CONTINUE',
+  'MESSAGE_AT_LIMIT',
 ];
 
 // The one text that is empty on purpose: the profile-picture step has no explanation.

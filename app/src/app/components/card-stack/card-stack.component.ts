@@ -30,6 +30,8 @@ const moveOnly: ItemMoveCallback = (element, x, y, r) => {
 
 const THROW_MS = 300;
 const SPRING_MS = 350;
+// A pause this long (ms) between the last move and the release makes the release still.
+const HOLD_MS = 100;
 
 // A pile of cards, each marked with `appSwingCard`; the last one in the document lies on top. Cards are dragged
 // sideways and, once released, thrown out left or right or sprung back into place.
@@ -78,6 +80,8 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
   // Measured when a drag or an animation starts: reading layout on every frame would force it each time.
   private width = 0;
   private clicks: ClickGuard | null = null;
+  // When a frame last drew the drag: a finger that held still before letting go flicks nothing.
+  private lastMoveTime = 0;
 
   ngAfterViewInit(): void {
     // Listeners and frames set up outside the zone stay there: a drag runs no change detection.
@@ -95,14 +99,17 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
           this.originY = detail.startY - this.y;
           return true;
         },
-        onStart: () => {
+        onStart: (detail: GestureDetail) => {
+          this.lastMoveTime = detail.currentTime;
           this.stopAnimation();
           this.width = this.element.offsetWidth;
           this.clicks?.arm();
         },
-        onMove: (detail: GestureDetail) =>
-          this.moveTo(detail.currentX - this.originX, detail.currentY - this.originY),
-        onEnd: () => this.release(),
+        onMove: (detail: GestureDetail) => {
+          this.lastMoveTime = detail.currentTime;
+          this.moveTo(detail.currentX - this.originX, detail.currentY - this.originY);
+        },
+        onEnd: (detail: GestureDetail) => this.release(detail),
       });
       this.gesture.enable();
       this.clicks = new ClickGuard(this.element);
@@ -122,8 +129,14 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
     );
   }
 
-  private release(): void {
-    const direction = releaseDirection(this.x, this.width);
+  // Decided from where the pointer let go: moves are drawn once a frame, so under load or on the first
+  // touch the card may not have been drawn at the pointer's last position.
+  private release(detail: GestureDetail): void {
+    const x = detail.currentX - this.originX;
+    // Drawn where it was let go, and a while ago: the finger stopped before lifting.
+    const held = x === this.x && detail.currentTime - this.lastMoveTime > HOLD_MS;
+    this.moveTo(x, detail.currentY - this.originY);
+    const direction = releaseDirection(this.x, this.width, held ? 0 : detail.velocityX);
     if (!direction) {
       this.animateTo(0, 0, SPRING_MS, easeOutBack, () =>
         this.stack.throwIn.emit(this.appSwingCard()),

@@ -12,9 +12,21 @@ export function throwOutConfidence(x: number, cardWidth: number): number {
   return Math.min(Math.abs(x) / (cardWidth / 3), 1);
 }
 
-// The direction a released card leaves in, or null when it springs back.
-export function releaseDirection(x: number, cardWidth: number): ThrowDirection | null {
-  if (x === 0 || throwOutConfidence(x, cardWidth) < 1) {
+// A quick flick throws a card that has not gone a third of its width: this fast (px/ms, as a sideways swipe)
+// the way it moved, and at least this far, so a tap that slips does not.
+export const FLICK_VELOCITY = 0.3;
+export const FLICK_DISTANCE = 30;
+
+// The direction a card released at offset `x` (where the pointer let go, not where the card was last
+// drawn) leaves in at `velocityX`, or null when it springs back.
+export function releaseDirection(
+  x: number,
+  cardWidth: number,
+  velocityX = 0,
+): ThrowDirection | null {
+  const flicked =
+    Math.abs(x) >= FLICK_DISTANCE && Math.abs(velocityX) >= FLICK_VELOCITY && velocityX * x > 0;
+  if (x === 0 || (throwOutConfidence(x, cardWidth) < 1 && !flicked)) {
     return null;
   }
   return x > 0 ? 'right' : 'left';

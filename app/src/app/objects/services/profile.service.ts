@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SignedIn } from '../../core/signed-in';
 import type { CustomFilter } from '../profile/custom-filter';
+import { refusedMembers } from '../profile/field-checks';
 import type { Profile } from '../profile/profile';
 import type {
   ChatLog,
@@ -17,6 +18,7 @@ import type {
 import { BaseService } from './base.service';
 import type { Envelope } from './envelope';
 import { failureKey, isPassing, isUnauthorized } from './failure-text';
+import { ProfileChanges } from './profile-changes';
 import { Resender } from './resender';
 import { SaveCondition, refusesCondition } from './save-condition';
 import { SharedProfile } from './shared-profile';
@@ -43,6 +45,9 @@ function isStale(failure: unknown): boolean {
 export class ProfileService extends BaseService {
   private readonly signedIn = inject(SignedIn);
   private readonly injector = inject(Injector);
+  private readonly doc = inject(DOCUMENT);
+  // The other tabs of the signed-in user, told of each accepted save.
+  private changes: ProfileChanges | null = null;
   // Members whose latest save failed: shown as not saved until a save of them is accepted.
   unsavedMembers: ReadonlySet<string> = new Set();
   // A failed save asked for the engage stack to be rebuilt; its resend asks too.
@@ -101,6 +106,23 @@ export class ProfileService extends BaseService {
     }
   }
 
+  // While the cached record waits for an administrator, a screen that says so reads it again on each entry
+  // (the cache alone would keep the notice until a restart); the record changes in place once approved.
+  async recheckReview(): Promise<void> {
+    const shared = this.shared;
+    if (shared && shared.record.approved === false) {
+      await this.refreshShared(shared).catch(() => undefined);
+    }
+  }
+
+  // Whether the shared record holds changes beyond `members` that the service has not confirmed yet.
+  hasOtherChanges(profile: Profile, members: readonly string[]): boolean {
+    return (
+      profile === this.shared?.record &&
+      this.shared.changedMembers().some((member) => !members.includes(member))
+    );
+  }
+
   // Every caller gets the same record, so a change made on one screen is seen by all.
   // A load asked while a save is under way waits for it, and so gets the record that save left.
   // Callers that ask while a load is under way share it, so one failure reaches each of them as one error.
@@ -148,11 +170,26 @@ export class ProfileService extends BaseService {
       return envelope;
     }
     this.dropShared();
-    this.signedIn.keepProfile(
-      { envelope, shared: new SharedProfile(envelope.data, version) },
-      generation,
-    );
+    const shared = new SharedProfile(envelope.data, version);
+    if (this.signedIn.keepProfile({ envelope, shared }, generation) && envelope.data.userId) {
+      this.changes = new ProfileChanges(
+        this.doc,
+        envelope.data.userId,
+        () => void this.reread(shared),
+      );
+    }
     return envelope;
+  }
+
+  // Another tab saved, or this one came back into view: the record follows the service once no save of this
+  // tab is under way; changes not yet confirmed stay.
+  private async reread(shared: SharedProfile): Promise<void> {
+    while (this.lastSave) {
+      await this.lastSave;
+    }
+    if (shared === this.shared) {
+      await this.refreshShared(shared).catch(() => undefined);
+    }
   }
 
   private async saveShared(
@@ -166,17 +203,22 @@ export class ProfileService extends BaseService {
     // Set while a save refused for its condition goes once more without it.
     let withoutCondition = false;
     for (let stale = 0; ; ) {
-      const sent = shared.snapshot();
+      // A field whose text the service would refuse stays on screen but is not sent: one bad field would
+      // otherwise have every later save of the whole record refused.
+      const changed = shared.changedMembers();
+      const held = refusedMembers(shared.record).filter((member) => changed.includes(member));
+      const { body, sent } = shared.outgoing(held);
       const ifMatch = this.condition.ifMatch(shared.version);
       try {
         const versioned = await this.postVersioned<Profile>(
           SAVE_PATH,
-          { UserProfile: shared.record, ResetPotentialMatches: reset, PasswordResetRequest },
+          { UserProfile: body, ResetPotentialMatches: reset, PasswordResetRequest },
           ifMatch,
         );
         answer = versioned.envelope;
         if (answer?.success) {
           shared.accepted(sent, versioned.version);
+          this.changes?.announce();
         }
         break;
       } catch (failure) {
@@ -289,6 +331,8 @@ export class ProfileService extends BaseService {
   }
 
   private dropShared(): void {
+    this.changes?.close();
+    this.changes = null;
     this.unsavedMembers = new Set();
     this.resetPending = false;
     this.resender.cancel();

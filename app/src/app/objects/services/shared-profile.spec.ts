@@ -78,7 +78,12 @@ function device(store: FakeProfileStore) {
 }
 
 describe('the shared profile record', () => {
-  afterEach(() => vi.useRealTimers());
+  // Devices, unlike the tabs of one browser, share no channel.
+  beforeEach(() => vi.stubGlobal('BroadcastChannel', undefined));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('a save from one screen carries what another screen saved before, and a load waits for a save in flight', async () => {
     const store = new FakeProfileStore();
@@ -131,6 +136,21 @@ describe('the shared profile record', () => {
     // The tablet's screens see the phone's bio too.
     expect(tabletRecord.bio).toBe('written on the phone');
     expect(tablet.toasts).toEqual([]);
+  });
+
+  it('sends a field its own check refuses as last saved, so the other changes still go through', async () => {
+    const store = new FakeProfileStore();
+    const { service } = device(store);
+    const record = (await service.loadUserProfile()).data;
+    record.zipCode = '<img src=x onerror=alert(3)>';
+    record.bio = 'a new bio';
+    expect((await service.updateProfile(record, false, null)).success).toBe(true);
+    expect([store.stored.zipCode, store.stored.bio]).toEqual(['11111', 'a new bio']);
+    // The typed text stays on screen for the user to mend.
+    expect(record.zipCode).toBe('<img src=x onerror=alert(3)>');
+    record.zipCode = '22222';
+    await service.updateProfile(record, false, null);
+    expect(store.stored.zipCode).toBe('22222');
   });
 
   it('names no version to a service that gives none, and saves as before', async () => {

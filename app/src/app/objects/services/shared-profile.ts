@@ -28,9 +28,12 @@ export class SharedProfile {
     return [...keys].filter((key) => now.get(key) !== this.confirmed.get(key)) as Member[];
   }
 
-  // The state a save sends, taken as it leaves.
-  snapshot(): Snapshot {
-    return snapshotOf(this.record);
+  // The record as a save sends it, taken as it leaves: members held back go as the service last confirmed
+  // them, and stay changes here.
+  outgoing(heldBack: readonly Member[] = []): { body: Profile; sent: Snapshot } {
+    const body = { ...this.record };
+    this.putConfirmed(body, heldBack);
+    return { body, sent: snapshotOf(body) };
   }
 
   // The service took what a save sent: that state is confirmed, changes made since stay changes.
@@ -64,7 +67,11 @@ export class SharedProfile {
 
   // Puts members back to the state the service confirmed.
   restore(members: readonly Member[]): void {
-    const record = this.record as Record<string, unknown>;
+    this.putConfirmed(this.record, members);
+  }
+
+  private putConfirmed(target: Profile, members: readonly Member[]): void {
+    const record = target as Record<string, unknown>;
     for (const key of members) {
       const text = this.confirmed.get(key);
       if (text === undefined) {

@@ -27,6 +27,7 @@ import { Navigation } from '../../core/navigation';
 import { Toasts } from '../../core/toasts';
 import { LoginPage } from '../pages';
 import { activationCodeDigits, activationCodeMask, ionInputElement } from './activation-code-mask';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // The account screens speak fixed English.
 export function newCodeSent(address: string): string {
@@ -57,6 +58,7 @@ export const ACTIVATED_PLEASE_LOG_IN = 'Your account is activated. Please log in
   styleUrl: './account-activation.page.scss',
 })
 export class AccountActivationPage {
+  readonly limits = FIELD_LIMITS;
   // Handed over by the sign-up screen, from the service's answer.
   @Input() newUserEmail?: string;
   @Input() newUserPassword?: string;

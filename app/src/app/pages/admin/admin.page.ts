@@ -16,7 +16,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { NavHandle } from '../../nav-handle';
-import type { ApprovedType } from '@corvessa/contract';
+import { FIELD_LIMITS, type ApprovedType } from '@corvessa/contract';
 import { AdminService } from '../../objects/services/admin.service';
 import type { ProfileSearchEntry } from '../../objects/wire-records';
 import { Navigation } from '../../core/navigation';
@@ -56,6 +56,7 @@ export interface ScrollTrigger {
   styleUrl: './admin.page.scss',
 })
 export class AdminPage {
+  readonly limits = FIELD_LIMITS;
   filter: ApprovedType = 'NotApproved';
   userText = '';
   profiles: ProfileSearchEntry[] = [];

@@ -359,14 +359,14 @@ describe('ChatPage', () => {
     page.ngOnDestroy();
   });
 
-  it('throttles GIF searches to one per 1.5 s and shows the results 1.5 s after the answer', async () => {
+  it('throttles GIF searches to one per 1.5 s and shows the results as they arrive', async () => {
     const { profileService } = setUp();
     const page = create();
     page.selectMediaType('gif');
     page.imageSearchText = 'hello';
     await page.searchGifButtonClicked();
     expect(page.slides).toHaveLength(1);
-    expect(page.hideGiphyBanner).toBe(false);
+    expect(page.hideGiphyBanner).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     await page.searchGifButtonClicked();
     expect([page.slides, page.hideGiphyBanner, page.searchGif]).toEqual([[], false, true]);
@@ -374,7 +374,6 @@ describe('ChatPage', () => {
     await vi.advanceTimersByTimeAsync(500);
     await page.searchGifButtonClicked();
     expect(profileService.searchGifs).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(1500);
     expect(page.hideGiphyBanner).toBe(true);
     page.ngOnDestroy();
   });

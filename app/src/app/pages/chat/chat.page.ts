@@ -48,15 +48,15 @@ import { ScreenTimers } from './screen-timers';
 import { SendQueue, type SendOutcome } from './send-queue';
 import { UnsentMessages, storedCopy, type UnsentMessage } from './unsent-messages';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { FIELD_LIMITS, GIF_SEARCH_MAX_LENGTH } from '@corvessa/contract';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 export const TYPING_THROTTLE_MS = 5000;
 export const TYPING_SHOWN_MS = 5000;
 export const GIF_SEARCH_THROTTLE_MS = 1500;
-export const GIF_BANNER_MS = 1500;
 export const REFRESHER_HOLD_MS = 2000;
-export const MAX_MESSAGE_LENGTH = 500;
-export const MAX_GIF_SEARCH_LENGTH = 10;
+export const MAX_MESSAGE_LENGTH = FIELD_LIMITS.chatMessage.maxLength;
+export const MAX_GIF_SEARCH_LENGTH = GIF_SEARCH_MAX_LENGTH;
 
 type Refresher = { complete(): Promise<void> | void };
 
@@ -439,7 +439,7 @@ export class ChatPage implements OnDestroy {
     this.slides = (answer.data ?? []).filter((result) =>
       isPictureAddress(this.gifAddress(result), this.serviceOrigin),
     );
-    this.timers.after(GIF_BANNER_MS, () => (this.hideGiphyBanner = true));
+    this.hideGiphyBanner = true;
   }
 
   pictureClicked(address: string): void {

@@ -223,9 +223,9 @@ describe('ConnectionsPage', () => {
     tap('YES');
     await vi.waitFor(() => expect(page.userConnections.map((c) => c.userId)).toEqual(['bea']));
     expect(profileService.deleteChat).toHaveBeenLastCalledWith('ann');
-    // Deleting the last connection keeps the tooltip of a list with connections until the next entry.
+    // Deleting the last connection gives the list the words of an empty one at once.
     await page.deleteChat(page.userConnections[0]);
-    expect([page.userConnections, page.hasConnections]).toEqual([[], true]);
+    expect([page.userConnections, page.hasConnections]).toEqual([[], false]);
   });
 
   it('opens the full profile past the milestone, else the locked alert leading to the basic profile', async () => {

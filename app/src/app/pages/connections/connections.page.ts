@@ -194,6 +194,7 @@ export class ConnectionsPage implements OnDestroy {
     if (index >= 0) {
       this.userConnections.splice(index, 1);
     }
+    this.hasConnections = this.userConnections.length > 0;
   }
 
   async viewFullProfile(item: SlidingItem, entry: ConnectionEntry): Promise<void> {

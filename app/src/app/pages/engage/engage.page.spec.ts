@@ -68,6 +68,7 @@ function setUp(profile: Profile = completeProfile()) {
     getNicknameMatch: vi.fn(),
     updateUserSearchLocation: vi.fn(async () => envelope(null)),
     updateProfile: vi.fn(async () => envelope(profile)),
+    recheckReview: vi.fn(async () => undefined),
   };
   const tessamir = {
     presentToastUp: vi.fn(async () => undefined),

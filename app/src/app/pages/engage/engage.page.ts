@@ -293,6 +293,7 @@ export class EngagePage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.profile = loaded.data;
+    void this.profileService.recheckReview();
     if (this.profile?.signupCheckList?.completed === false && !this.checklistOpen) {
       this.checklistOpen = true;
       void this.open('SignupChecklistPage');

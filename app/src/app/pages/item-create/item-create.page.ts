@@ -32,6 +32,7 @@ import { fileRefusal } from './file-rules';
 import { PictureCropper } from './picture-cropper';
 import type { PictureResult } from './picture-result';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { FIELD_LIMITS } from '@corvessa/contract';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
 export const NO_CAMERA = 'Camera not supported. Please upload an image instead.';
@@ -98,6 +99,7 @@ async function decodes(file: Blob): Promise<boolean> {
 })
 export class ItemCreatePage implements OnDestroy {
   readonly emptyImage = EMPTY_IMAGE;
+  readonly captionMax = FIELD_LIMITS.caption.maxLength;
   readonly failureTexts = FAILURE_TEXTS;
   @Input() pictureSrc?: string | ProfilePicture | null;
   @Input() isProfilePicture?: boolean;

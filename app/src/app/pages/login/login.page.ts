@@ -19,6 +19,7 @@ import { activationAddress } from '../../objects/sign-in/activation-required';
 import { SignInFlow } from '../../objects/sign-in/sign-in-flow';
 import { Navigation } from '../../core/navigation';
 import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Signs an existing user in with a password, Facebook or Google.
 @Component({
@@ -61,6 +62,7 @@ import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
               label="Email or username"
               labelPlacement="stacked"
               name="userName"
+              [maxlength]="limits.email.maxLength"
               autocomplete="username"
               enterkeyhint="next"
               [(ngModel)]="userName"
@@ -73,6 +75,7 @@ import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
               label="Password"
               labelPlacement="stacked"
               name="password"
+              [maxlength]="limits.password.maxLength"
               autocomplete="current-password"
               enterkeyhint="go"
               [(ngModel)]="password"
@@ -108,6 +111,7 @@ import { AccountActivationPage, ResetPasswordPage, SignupPage } from '../pages';
   `,
 })
 export class LoginPage {
+  readonly limits = FIELD_LIMITS;
   // Left unset until typed into, so an untouched field is left out of the request.
   userName: string | undefined;
   password: string | undefined;

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalFooterComponent } from '../../components/modal-footer/modal-footer.component';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Collects the nickname to look up; the opener sends it and shows the answer.
 @Component({
@@ -35,6 +36,7 @@ import { ModalFooterComponent } from '../../components/modal-footer/modal-footer
         <ion-input
           class="nickname-input"
           name="nickname"
+          [maxlength]="limits.searchText.maxLength"
           labelPlacement="stacked"
           [label]="'NICKNAME' | translate"
           [placeholder]="'ENTER_NICKNAME' | translate"
@@ -53,6 +55,7 @@ import { ModalFooterComponent } from '../../components/modal-footer/modal-footer
   `,
 })
 export class NicknameSearchModalPage {
+  readonly limits = FIELD_LIMITS;
   nickname: string | null | undefined = '';
 
   // The opener's controller: it closes the modal on top, this one.

@@ -20,6 +20,7 @@ import { close } from 'ionicons/icons';
 import { ProfileService } from '../../objects/services/profile.service';
 import { LatestRequest } from '../../objects/services/latest-request';
 import type { OccupationEntry } from '../../objects/wire-records';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Looks up the user's own occupation by the words typed and closes with the name picked.
 @Component({
@@ -58,6 +59,7 @@ import type { OccupationEntry } from '../../objects/wire-records';
         <ion-input
           class="search-terms"
           name="searchTerms"
+          [maxlength]="limits.searchText.maxLength"
           [clearInput]="true"
           [attr.aria-label]="'SEARCH_OCCUPATION' | translate"
           [placeholder]="'ENTER_OCCUPATION' | translate"
@@ -91,6 +93,7 @@ import type { OccupationEntry } from '../../objects/wire-records';
   `,
 })
 export class OccupationSearchModalPage {
+  readonly limits = FIELD_LIMITS;
   searchTerms?: string;
   foundOccupations: OccupationEntry[] = [];
 

@@ -23,6 +23,7 @@ import { close, trash } from 'ionicons/icons';
 import { ProfileService } from '../../objects/services/profile.service';
 import { LatestRequest } from '../../objects/services/latest-request';
 import type { OccupationEntry } from '../../objects/wire-records';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 // Picks the occupations that potential matches should have: a list searched from the service's occupations.
 @Component({
@@ -50,6 +51,7 @@ import type { OccupationEntry } from '../../objects/wire-records';
   templateUrl: './preference-occupation-search-modal.page.html',
 })
 export class PreferenceOccupationSearchModalPage {
+  readonly limits = FIELD_LIMITS;
   // The last search's results, less the chosen ones.
   foundOccupations: OccupationEntry[] | null = null;
   searchTerms = '';

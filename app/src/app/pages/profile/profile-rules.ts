@@ -120,3 +120,26 @@ export function firstFailedRule(profile: Profile): LeaveRule | null {
   }
   return LEAVE_RULES.find((rule) => rule.fails(profile)) ?? null;
 }
+
+// Whether any rule of a guarded field still fails for the profile.
+export function stillFails(profile: Profile, field: GuardedField): boolean {
+  return LEAVE_RULES.some((rule) => rule.field === field && rule.fails(profile));
+}
+
+// The members whose refusal the editor shows beside them.
+export type RefusableMember = 'nickName' | 'email' | 'zipCode' | 'bio' | 'dateOfBirth';
+
+// The service words its refusals as plain texts that name what they are about; first match wins.
+const MEMBER_WORDS: readonly [RefusableMember, RegExp][] = [
+  ['nickName', /nick ?name/i],
+  ['email', /e-?mail/i],
+  ['zipCode', /zip/i],
+  ['dateOfBirth', /birth|years old/i],
+  ['bio', /\bbio\b/i],
+];
+
+// The member a refusal is about, or null when its first text names none of the editor's fields.
+export function refusedMemberOf(errors: readonly string[]): RefusableMember | null {
+  const first = errors[0] ?? '';
+  return MEMBER_WORDS.find(([, words]) => words.test(first))?.[0] ?? null;
+}

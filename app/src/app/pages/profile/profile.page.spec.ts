@@ -37,6 +37,9 @@ describe('ProfilePage', () => {
     loadUserProfile: vi.fn(),
     updateProfile: vi.fn(),
     unsavedMembers: new Set<string>(),
+    recheckReview: vi.fn(async () => undefined),
+    restoreSaved: vi.fn(),
+    hasOtherChanges: vi.fn(() => false),
   };
   const tessamir = {
     presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
@@ -171,10 +174,44 @@ describe('ProfilePage', () => {
     );
     await page.onChange();
     expect(profile.age).toBe(17);
-    profileService.updateProfile.mockResolvedValueOnce(refused('Zip code unknown', 'second'));
+    profileService.updateProfile.mockResolvedValueOnce(refused('The service is busy', 'second'));
     await page.onChange();
     expect(profile.age).toBe(17);
-    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Zip code unknown');
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('The service is busy');
+  });
+
+  it('puts a field the service refused back, says why beside it, and saves the other changes', async () => {
+    const profile = filled();
+    profileService.loadUserProfile.mockResolvedValue(ok(profile));
+    const page = create();
+    await page.ionViewWillEnter();
+    profileService.updateProfile
+      .mockResolvedValueOnce(refused('We do not know the ZIP code 99999. Please check it.'))
+      .mockResolvedValueOnce(ok(profile));
+    profileService.hasOtherChanges.mockReturnValueOnce(true);
+    await page.onChange();
+    expect(profileService.restoreSaved).toHaveBeenCalledWith(profile, ['zipCode']);
+    expect(page.problems).toEqual({
+      zipCode: 'We do not know the ZIP code 99999. Please check it.',
+    });
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(
+      't:ZIPCODE: We do not know the ZIP code 99999. Please check it.',
+    );
+    expect(profileService.updateProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the rule beside a field whose text breaks it, and clears a birthday mark once a date is saved', async () => {
+    const profile = filled({ dateOfBirth: '' });
+    profileService.loadUserProfile.mockResolvedValue(ok(profile));
+    const page = create();
+    await page.ionViewWillEnter();
+    page.validateProfile();
+    expect(page.dateOfBirthValidated).toBe(false);
+    Object.assign(profile, { zipCode: '<img src=x onerror=alert(3)>', nickName: 'x'.repeat(31) });
+    profileService.updateProfile.mockResolvedValue(ok(Object.assign(new Profile(), { age: 30 })));
+    await page.pickBirthday('1990-05-01');
+    expect(page.problems).toEqual({ zipCode: 't:RULE_ZIPCODE', nickName: 't:RULE_TOO_LONG' });
+    expect([page.dateOfBirthValidated, page.dateOfBirthIsInvalidText]).toEqual([true, '']);
   });
 
   describe('"Next" in sign-up', () => {

@@ -31,9 +31,10 @@ import { LoaderBlockComponent } from '../../components/loader-block/loader-block
 import { ReviewNoticeComponent } from '../../components/review-notice/review-notice.component';
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import type { NavHandle } from '../../nav-handle';
+import { CHECKED_MEMBERS, fieldProblem, refusedMembers } from '../../objects/profile/field-checks';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
-import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '@corvessa/contract';
+import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP, FIELD_LIMITS } from '@corvessa/contract';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Navigation } from '../../core/navigation';
@@ -56,8 +57,20 @@ import {
   birthdayText,
   defaultBirthday,
   firstFailedRule,
+  refusedMemberOf,
+  stillFails,
+  type RefusableMember,
 } from './profile-rules';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+
+// The labels that name a field in a refusal.
+const FIELD_LABELS: Record<RefusableMember, string> = {
+  nickName: 'NICKNAME',
+  email: 'EMAIL_ADDRESS',
+  zipCode: 'ZIPCODE',
+  bio: 'BIO',
+  dateOfBirth: 'BIRTHDAY',
+};
 
 // The signed-in user's own profile: every change is saved at once; during sign-up it is the first step.
 @Component({
@@ -111,6 +124,9 @@ export class ProfilePage {
   zipCodeIsInvalidText = '';
   genderIsInvalidText = '';
   isValid = true;
+  // Why a field's text is not saved, shown beside it: its own rule, or the service's refusal.
+  problems: Partial<Record<RefusableMember, string>> = {};
+  readonly limits = FIELD_LIMITS;
 
   addEditPicturesClicked = false;
   settingsClicked = false;
@@ -186,6 +202,7 @@ export class ProfilePage {
     this.disableNextButton = false;
     this.showLoader = true;
     this.clearMarks();
+    this.problems = {};
     this.addEditPicturesClicked = false;
     this.settingsClicked = false;
     this.suggestionsClicked = false;
@@ -200,6 +217,7 @@ export class ProfilePage {
     }
     const profile = answer.data;
     this.profile = profile;
+    void this.profileService.recheckReview();
     if (!profile.licenceAgreementAccepted) {
       void this.askLicence(profile);
     }
@@ -219,17 +237,56 @@ export class ProfilePage {
     this.showLoader = false;
   }
 
-  // Every change of a field: saved at once; the service's age comes back with the answer.
+  // Every change of a field: saved at once; the service's age comes back with the answer. A text that breaks
+  // its field's rule stays on screen with the rule beside it and is not sent; the rest of the record is.
   async onChange(): Promise<void> {
     if (!this.profile) {
       return;
     }
     const profile = this.profile;
+    this.checkFields(profile);
     const answer = await this.save();
     if (answer.success) {
       this.takeAge(profile, answer.data);
-    } else {
+      this.clearPassedMarks(profile);
+      return;
+    }
+    const member = refusedMemberOf(answer.errors ?? []);
+    if (!member) {
       void this.tessamir.presentRefusal(answer);
+      return;
+    }
+    // The refused field goes back to what the service holds and says why; any other change goes through.
+    const reason = (answer.errors ?? [])[0] ?? '';
+    this.profileService.restoreSaved(profile, [member]);
+    this.problems = { ...this.problems, [member]: reason };
+    void this.tessamir.presentToastUp(`${this.label(FIELD_LABELS[member])}: ${reason}`);
+    if (this.profileService.hasOtherChanges(profile, [member, ...refusedMembers(profile)])) {
+      const again = await this.save();
+      if (again.success) {
+        this.takeAge(profile, again.data);
+      }
+    }
+  }
+
+  private checkFields(profile: Profile): void {
+    const problems: Partial<Record<RefusableMember, string>> = {};
+    for (const member of CHECKED_MEMBERS) {
+      const problem = fieldProblem(member, profile[member]);
+      if (problem) {
+        problems[member] = this.translate.instant(problem.key, problem.params) as string;
+      }
+    }
+    this.problems = problems;
+  }
+
+  // A field marked by the leave guard loses its mark once a save gives it a value that passes.
+  private clearPassedMarks(profile: Profile): void {
+    for (const [field, names] of Object.entries(GUARDED_FIELDS)) {
+      if (!this[names.mark] && !stillFails(profile, field as keyof typeof GUARDED_FIELDS)) {
+        this[names.mark] = true;
+        this[names.text] = '';
+      }
     }
   }
 

@@ -18,6 +18,7 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { Navigation } from '../../core/navigation';
 import { Toasts } from '../../core/toasts';
 import { LoginPage } from '../pages';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 export const PASSWORD_CHANGED_PLEASE_LOG_IN = 'Your password has been changed. Please log in.';
 
@@ -40,6 +41,7 @@ export const PASSWORD_CHANGED_PLEASE_LOG_IN = 'Your password has been changed. P
   templateUrl: './reset-password.page.html',
 })
 export class ResetPasswordPage {
+  readonly limits = FIELD_LIMITS;
   // False: naming the account; true: code and new password.
   codeSent = false;
   // Left unset until typed into, so an untouched field is left out of the request.

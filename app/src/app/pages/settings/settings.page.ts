@@ -27,6 +27,7 @@ import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
 import { ProfilePage } from '../pages';
 import { passwordChangeRequest } from './password-request';
+import { FIELD_LIMITS } from '@corvessa/contract';
 
 export const PASSWORD_RULES = [
   'VALIDATION_ONE_LOWER_LETTER',
@@ -62,6 +63,7 @@ export const PASSWORD_RULES = [
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
+  readonly limits = FIELD_LIMITS;
   // The record the profile cache hands out, edited in place by the language select and the pause toggle.
   profile: Profile = {};
   passwordToggle = false;

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -31,6 +32,7 @@ import { isPageName } from '../../core/screens';
     IonItem,
     IonLabel,
     IonIcon,
+    IonButton,
   ],
   template: `
     <ion-header>
@@ -55,6 +57,13 @@ import { isPageName } from '../../core/screens';
           </ion-item>
         }
       </ion-list>
+      @if (allDone) {
+        <div class="ion-padding">
+          <ion-button class="continue-button" expand="block" (click)="continue()">{{
+            'CONTINUE' | translate
+          }}</ion-button>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -66,7 +75,11 @@ import { isPageName } from '../../core/screens';
 })
 export class SignupChecklistPage {
   profile: Profile | null = null;
-  checklist: SignupCheckListItem[] = [];
+
+  // Read from the shared record, which follows what the service computes after each save of any tab.
+  get checklist(): SignupCheckListItem[] {
+    return this.profile?.signupCheckList?.items ?? [];
+  }
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly navigation = inject(Navigation);
@@ -85,7 +98,15 @@ export class SignupChecklistPage {
       return;
     }
     this.profile = answer.data;
-    this.checklist = this.profile.signupCheckList?.items ?? [];
+  }
+
+  // Every step done: the way on is the screen the list was opened over.
+  get allDone(): boolean {
+    return this.checklist.length > 0 && this.checklist.every((item) => item.completed === true);
+  }
+
+  async continue(): Promise<void> {
+    await this.nav.popToRoot();
   }
 
   // Only screens of the route table are opened; any other name leaves the row without an action.

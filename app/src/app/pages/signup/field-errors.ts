@@ -1,3 +1,7 @@
+import { fieldProblem, type FieldProblem } from '../../objects/profile/field-checks';
+import { FIELD_LIMITS, type LimitedField } from '@corvessa/contract';
+import type { NewUser } from '../../objects/wire-records';
+
 // The sign-up form's fields, in the order they are shown.
 export type SignupField = 'nickname' | 'email' | 'zipCode' | 'password' | 'passwordConfirm';
 
@@ -21,4 +25,39 @@ export function errorsByField(errors: readonly string[]): Partial<Record<SignupF
     }
   }
   return byField;
+}
+
+// The limit each checked field of the form is held to.
+const FIELD_RULES: readonly [SignupField, LimitedField][] = [
+  ['nickname', 'nickName'],
+  ['email', 'email'],
+  ['zipCode', 'zipCode'],
+  ['password', 'password'],
+];
+
+// The rule each field of the form breaks, worded by `word`; fields that pass are left out.
+export function signupRuleErrors(
+  form: NewUser,
+  word: (key: string, params: FieldProblem['params']) => string,
+): Partial<Record<SignupField, string[]>> {
+  const errors: Partial<Record<SignupField, string[]>> = {};
+  for (const [field, limit] of FIELD_RULES) {
+    const problem = fieldProblem(limit, form[field]);
+    if (problem) {
+      errors[field] = [word(problem.key, problem.params)];
+    }
+  }
+  return errors;
+}
+
+// A nickname and address nobody holds yet, made from the configured ones and the time.
+export function freshSignUp(
+  nickname: string,
+  email: string,
+  now: number,
+): { nickname: string; email: string } {
+  const stamp = now.toString(36);
+  const domain = email.includes('@') ? email.slice(email.lastIndexOf('@') + 1) : 'example.com';
+  const name = `${nickname}${stamp}`.slice(0, FIELD_LIMITS.nickName.maxLength);
+  return { nickname: name, email: `${name}@${domain}` };
 }

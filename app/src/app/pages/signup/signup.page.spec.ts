@@ -14,6 +14,7 @@ import { TopToast } from '../../objects/services/top-toast';
 import { TransportError } from '../../objects/services/transport';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { AccountActivationPage } from '../account-activation/account-activation.page';
+import { TranslateService } from '@ngx-translate/core';
 import { SignupPage } from './signup.page';
 
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
@@ -22,7 +23,9 @@ describe('SignupPage', () => {
   const nav = fakeNav();
   const storage = new FakeStorage();
   const loginService = { signUp: vi.fn(), facebookLogin: vi.fn(), googleLogin: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const tessamir = {
+    presentToastUp: vi.fn(async () => undefined),
+  };
   const establisher = { establish: vi.fn(async () => undefined) };
   const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() };
   const platform = { isDevice: vi.fn(() => false) };
@@ -41,6 +44,13 @@ describe('SignupPage', () => {
         { provide: DevicePlatform, useValue: platform },
         { provide: APP_CONFIG, useValue: config },
         { provide: KEY_VALUE_STORAGE, useValue: storage },
+        {
+          provide: TranslateService,
+          useValue: {
+            instant: (key: string, params?: object) =>
+              params ? `${key} ${JSON.stringify(params)}` : key,
+          },
+        },
       ],
     });
     return TestBed.runInInjectionContext(() => new SignupPage());
@@ -83,10 +93,13 @@ describe('SignupPage', () => {
     TestBed.resetTestingModule();
     config._isDevMode = true;
     const dev = create();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_900_000_000_000);
     dev.ionViewWillEnter();
+    now.mockRestore();
+    // A fresh account: the configured address belongs to a demo account already.
     expect(dev.newUser).toEqual({
-      nickname: 'dev',
-      email: 'dev@corvessa.test',
+      nickname: 'devo8uixyps',
+      email: 'devo8uixyps@corvessa.test',
       zipCode: '10001',
       password: 'Dev-Pass-2026!',
       passwordConfirm: 'Dev-Pass-2026!',
@@ -126,15 +139,37 @@ describe('SignupPage', () => {
     await expect(pending).rejects.toThrow('Response with status: 503 Service Unavailable');
     expect(page.CreatingAccount).toBe(false);
     expect(page.newUser).toEqual(typed);
-    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('ERROR_SERVICE');
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('does nothing for "Sign up using Facebook" outside a device', async () => {
+  it('sends nothing while a field breaks its rule, and says the rule beside that field', async () => {
+    const page = create();
+    const cases: [Partial<typeof page.newUser>, string, string][] = [
+      [{ nickname: 'n'.repeat(101) }, 'nickname', 'RULE_TOO_LONG {"max":30}'],
+      [{ nickname: 'no<b>' }, 'nickname', 'RULE_NICKNAME {"min":3,"max":30}'],
+      [{ email: 'rosa@' }, 'email', 'RULE_EMAIL {"max":254}'],
+      [{ zipCode: '<img src=x>' }, 'zipCode', 'RULE_ZIPCODE {"min":5,"max":5}'],
+      [{ password: 'short' }, 'password', 'RULE_TOO_SHORT {"min":12,"max":128}'],
+    ];
+    for (const [typed, field, rule] of cases) {
+      fill(page);
+      Object.assign(page.newUser, typed);
+      await page.doSignup();
+      expect(page.fieldErrors, field).toEqual({ [field]: [rule] });
+    }
+    expect(loginService.signUp).not.toHaveBeenCalled();
+    page.fieldEdited('password');
+    expect(page.fieldErrors).toEqual({});
+  });
+
+  it('signs up with the mock Facebook pair outside a device, as the log-in screen does', async () => {
+    Object.assign(config, { mockFacebookUserId: 'fb-mock', mockFacebookAccessToken: 'fb-token' });
+    loginService.facebookLogin.mockResolvedValue(refused('Unknown'));
     const page = create();
     await page.doFacebookSignup();
     expect(social.facebookLogin).not.toHaveBeenCalled();
-    expect(loginService.facebookLogin).not.toHaveBeenCalled();
+    expect(loginService.facebookLogin).toHaveBeenCalledWith('fb-mock', 'fb-token');
   });
 
   it.each([

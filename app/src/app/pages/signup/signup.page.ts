@@ -12,10 +12,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from '../../config/app-config';
-import { DevicePlatform } from '../../device/platform';
 import type { NavHandle } from '../../nav-handle';
 import type { Envelope } from '../../objects/services/envelope';
+import { FIELD_LIMITS } from '@corvessa/contract';
 import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { LoginService } from '../../objects/services/login.service';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
@@ -24,7 +25,7 @@ import type { NewUser } from '../../objects/wire-records';
 import { Navigation } from '../../core/navigation';
 import { Toasts } from '../../core/toasts';
 import { AccountActivationPage } from '../pages';
-import { errorsByField, type SignupField } from './field-errors';
+import { errorsByField, freshSignUp, signupRuleErrors, type SignupField } from './field-errors';
 
 // Creates an account from the form (activated afterwards with an e-mailed code) or through Facebook or Google.
 @Component({
@@ -59,9 +60,13 @@ export class SignupPage {
   CreatingAccount = false;
   errors: string[] = [];
 
+  // Fields whose text breaks its rule, found before the form is sent.
+  private ruleErrors: Partial<Record<SignupField, string[]>> = {};
+  readonly limits = FIELD_LIMITS;
+
   // The refusals of the last attempt that name a field, shown beside it until the field is edited.
   get fieldErrors(): Partial<Record<SignupField, string[]>> {
-    const byField = errorsByField(this.errors);
+    const byField = { ...errorsByField(this.errors), ...this.ruleErrors };
     for (const field of this.editedFields) {
       delete byField[field];
     }
@@ -74,6 +79,7 @@ export class SignupPage {
 
   fieldEdited(field: SignupField): void {
     this.editedFields.add(field);
+    delete this.ruleErrors[field];
   }
 
   private readonly fields = viewChildren(NgModel);
@@ -83,7 +89,7 @@ export class SignupPage {
   private readonly loginService = inject(LoginService);
   private readonly flow = inject(SignInFlow);
   private readonly toasts = inject(Toasts);
-  private readonly platform = inject(DevicePlatform);
+  private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   // A Google button that could only fail is not offered.
@@ -91,8 +97,10 @@ export class SignupPage {
 
   ionViewWillEnter(): void {
     if (this.config._isDevMode) {
-      this.newUser.nickname = this.config._debugUsername;
-      this.newUser.email = this.config._debugEmail;
+      // A new account each time: the configured address is a demo account's, taken already.
+      const fresh = freshSignUp(this.config._debugUsername, this.config._debugEmail, Date.now());
+      this.newUser.nickname = fresh.nickname;
+      this.newUser.email = fresh.email;
       this.newUser.zipCode = this.config._debugZipcode;
       this.newUser.password = this.config._debugPw;
       this.newUser.passwordConfirm = this.config._debugPw;
@@ -100,13 +108,25 @@ export class SignupPage {
   }
 
   async doSignup(): Promise<void> {
+    // A text the service would refuse is not sent: each such field says its rule.
+    const ruleErrors = signupRuleErrors(this.newUser, (key, params) =>
+      this.translate.instant(key, params),
+    );
+    if (Object.keys(ruleErrors).length > 0) {
+      this.ruleErrors = ruleErrors;
+      this.showErrors([]);
+      return;
+    }
+    this.ruleErrors = {};
     this.CreatingAccount = true;
     this.showErrors([]);
-    // Should the request fail outright, the form comes back as typed.
-    const answer = await freeOnFailure(
-      this.loginService.signUp(this.newUser),
-      () => (this.CreatingAccount = false),
-    );
+    // Should the request fail outright, the form comes back as typed and says what happened.
+    const answer = await freeOnFailure(this.loginService.signUp(this.newUser), () => {
+      this.CreatingAccount = false;
+    }).catch((failure: unknown) => {
+      void this.toasts.presentFailure(failure);
+      throw failure;
+    });
     if (!answer.success) {
       this.showErrors(answer.errors ?? []);
       void this.toasts.showFirstError(answer);
@@ -121,11 +141,8 @@ export class SignupPage {
     });
   }
 
-  // Outside a device there is no Facebook to ask, so the button does nothing.
+  // Outside a device the configured mock pair stands in for Facebook, as on the log-in screen.
   async doFacebookSignup(): Promise<void> {
-    if (!this.platform.isDevice()) {
-      return;
-    }
     const credentials = await this.flow.facebookCredentials();
     if (credentials) {
       await this.initiateFacebookLogin(credentials.userId, credentials.accessToken);

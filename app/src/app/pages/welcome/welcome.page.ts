@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { Component, ErrorHandler, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -41,7 +41,7 @@ export const QUOTE_FADE_HOLD_MS = 1500;
             <div class="quote-box">
               <!-- The scroll and the fade-out are separate elements: one element's animation would override the
                    other's. Each pick gets a fresh element, so its scroll starts in view, also for a repeated quote. -->
-              @for (pick of [quotePick]; track pick) {
+              @for (shown of shownPick; track shown.pick) {
                 <div class="quote-scroll">
                   <blockquote class="text center quote">"{{ currentQuote }}"</blockquote>
                 </div>
@@ -65,12 +65,14 @@ export const QUOTE_FADE_HOLD_MS = 1500;
     </ion-content>
   `,
 })
-export class WelcomePage {
+export class WelcomePage implements OnDestroy {
   romaticQuotes: RomanticQuote[] = [];
   currentQuote = '';
   currentQuoteFrom = '';
   // Counts the picks: the key of the quote's element, which each pick replaces.
   quotePick = 0;
+  // The pick as the element's key: keyed by a member, not by itself, as re-creating it is the point.
+  shownPick = [{ pick: 0 }];
   version = '0.0.0.0';
   readonly buildTag = inject(APP_CONFIG).buildTag;
   // The build's version line is for developers; users see a clean welcome.
@@ -84,6 +86,8 @@ export class WelcomePage {
   private readonly establisher = inject(SessionEstablisher);
   private readonly errorHandler = inject(ErrorHandler);
   private rotating = false;
+  // While the screen shows: covered by log-in or sign-up (and the main screen after them), it picks no quote.
+  private shown = false;
   // Whether this screen's restore found a stored session (and opened the main screen over it).
   private restoring: Promise<boolean>;
 
@@ -108,11 +112,20 @@ export class WelcomePage {
     if (restored) {
       return;
     }
+    this.shown = true;
     // Offline, the last quotes the service gave (QuoteKeeper).
     this.romaticQuotes = await this.quotes.load();
-    if (!this.rotating) {
+    if (this.shown && !this.rotating) {
       void this.rotateQuotes();
     }
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  ngOnDestroy(): void {
+    this.shown = false;
   }
 
   async signup(): Promise<void> {
@@ -125,11 +138,15 @@ export class WelcomePage {
 
   // One rotation per screen; the list is read again at every pick, so a list loaded on a later entry is used next.
   // The fade-out plays on the quote that is leaving, so the next one is picked as it ends, 25000 ms after the last
-  // pick: fading after the pick would hide the new quote.
+  // pick: fading after the pick would hide the new quote. It stops once the screen is left; a wait under way
+  // ends without a pick.
   private async rotateQuotes(): Promise<void> {
     this.rotating = true;
-    while (this.showRandomQuote()) {
+    while (this.shown && this.showRandomQuote()) {
       await this.tessamir.delay(QUOTE_ROTATION_MS - QUOTE_FADE_MS);
+      if (!this.shown) {
+        break;
+      }
       this.tessamir.animateElement('text center', 'fadeOutDown', 1, 4000, QUOTE_FADE_HOLD_MS);
       await this.tessamir.delay(QUOTE_FADE_MS);
     }
@@ -146,6 +163,7 @@ export class WelcomePage {
     this.currentQuote = quote.quote ?? '';
     this.currentQuoteFrom = quote.from ?? '';
     this.quotePick += 1;
+    this.shownPick = [{ pick: this.quotePick }];
     return true;
   }
 }
