@@ -1,11 +1,10 @@
 // Browser test harness: builds the app, runs the reference service on a free port with a fresh database in
 // developer mode, and drives the app in Chromium at a phone's viewport.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   accessSync,
   constants,
   createWriteStream,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -24,10 +23,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { precompress } from '../scripts/precompress.js';
-import { ngBuildEnv } from '../scripts/ng-build-env.js';
-import { mergeSignedInCode } from '../scripts/merge-signed-in.js';
-import { addSignedInPreload } from '../scripts/signed-in-preload.js';
+import { buildApp as buildTheApp, type BuildConfiguration } from '../scripts/build.js';
 import { checkScreen, untilAnimationsRest, watchContentSecurityPolicy } from './page-checks.js';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +40,7 @@ export const SERVICE_LOG_VARIABLE = 'CORVESSA_E2E_SERVICE_LOG';
 // developer mode off) instead of the development one.
 export const BUILD_VARIABLE = 'CORVESSA_E2E_BUILD';
 
-export type BuildConfiguration = 'development' | 'production';
+export type { BuildConfiguration };
 
 // The configuration the flows build and serve, from `CORVESSA_E2E_BUILD`.
 export function flowsConfiguration(): BuildConfiguration {
@@ -104,50 +100,22 @@ export interface AppBuild {
   remove(): void;
 }
 
-// Builds the app once, with the flows' configuration unless told otherwise, into a fresh temporary directory, with
-// the code a signed-in start needs merged and listed in its page. A production build is made for the origin it is served
-// from and pre-compressed, as the service serves it; `serviceAddress` points a build at a service elsewhere.
+// Builds the app once (scripts/build.ts), with the flows' configuration unless told otherwise, into a fresh
+// temporary directory. A production build is made for the origin it is served from; `serviceAddress` points a
+// build at a service elsewhere.
 export async function buildApp(
   configuration: BuildConfiguration = flowsConfiguration(),
   serviceAddress = configuration === 'production' ? '' : undefined,
 ): Promise<AppBuild> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-app-'));
-  const ng = join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const addressDefine =
-    serviceAddress === undefined ? [] : ['--define', `CORVESSA_SERVER=${JSON.stringify(serviceAddress)}`];
-  const result = spawnSync(
-    process.execPath,
-    [
-      ng,
-      'build',
-      '--configuration',
-      configuration,
-      '--output-path',
-      outDir,
-      '--stats-json',
-      ...addressDefine,
-    ],
-    { cwd: join(REPO_DIR, 'app'), encoding: 'utf8', env: ngBuildEnv() },
-  );
   const remove = () => rmSync(outDir, { recursive: true, force: true });
-  if (result.status !== 0) {
-    remove();
-    throw new Error(`The app did not build:\n${result.stdout}\n${result.stderr}`);
-  }
-  // An output path given on the command line gets the browser files in a subdirectory.
-  const browserDir = join(outDir, 'browser');
-  const appDir = existsSync(join(browserDir, 'index.html')) ? browserDir : outDir;
   try {
-    await mergeSignedInCode(join(outDir, 'stats.json'), appDir);
+    const built = await buildTheApp({ configuration, outDir, serviceAddress });
+    return { appDir: built.root, remove };
   } catch (error) {
     remove();
     throw error;
   }
-  addSignedInPreload(join(outDir, 'stats.json'), appDir);
-  if (configuration === 'production') {
-    precompress(appDir);
-  }
-  return { appDir, remove };
 }
 
 export function freePort(): Promise<number> {

@@ -19,7 +19,7 @@ import {
   type ServiceHandle,
 } from '../e2e/harness.js';
 import { apiCalls, type ApiUser } from '../e2e/api-users.js';
-import { buildProduction } from './production-build.js';
+import { buildApp } from './build.js';
 
 const MESSAGES = 2000;
 const CPU_SLOWDOWN = 4;
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = await buildProduction(outDir, { serviceAddress: '' });
+    const { root } = await buildApp({ outDir, serviceAddress: '' });
     service = await startService(root);
     process.stdout.write(`Seeding ${MESSAGES} messages...\n`);
     const other = await seedConversation(service.baseUrl);

@@ -19,7 +19,7 @@ import {
   startService,
   type ServiceHandle,
 } from '../e2e/harness.js';
-import { buildProduction, repoDir } from './production-build.js';
+import { buildApp, repoDir } from './build.js';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
   let browser: BrowserContext | null = null;
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = await buildProduction(outDir, { serviceAddress: '' });
+    const { root } = await buildApp({ outDir, serviceAddress: '' });
     service = await startService(root);
     const port = await freePort();
     // The browser's own profile, which Lighthouse's tabs share with the page that signs in below.

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { PHONE_VIEWPORT, launchBrowser, postApi, startService, type ServiceHandle } from '../e2e/harness.js';
 import { apiCalls } from '../e2e/api-users.js';
 import { inChat } from '../e2e/chat-steps.js';
-import { buildProduction } from './production-build.js';
+import { buildApp } from './build.js';
 
 const RUNS = 5;
 const DOWN_MS = 4000;
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     process.stdout.write('Building the production app and starting the service...\n');
-    const root = await buildProduction(outDir, { serviceAddress: '' });
+    const { root } = await buildApp({ outDir, serviceAddress: '' });
     service = await startService(root);
     const baseUrl = service.baseUrl;
     const { apiLogIn } = apiCalls(() => baseUrl);

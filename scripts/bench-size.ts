@@ -1,107 +1,142 @@
-// Builds the production app and prints the size of the chunks the first screen needs (raw and gzip) and of
-// every lazy chunk. Target: the first screen's JavaScript at or under 130 kB gzip.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// Builds the production app (build.ts) and prints what the first screen fetches of script and style, gzip: the
+// page's scripts, what the page preloads at once (the start file and the bundler's helper file) and the static
+// imports of both, and the page's style sheets; then where the first screen's bytes come from and every lazy
+// chunk. Target: the first screen's script and style at or under 130 kB gzip. `--compare-copies` builds a second
+// time without the framework copies and prints what they save.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { mergeSignedInCode } from './merge-signed-in.js';
-import { ngBuild } from './production-build.js';
-import { staticClosure } from './signed-in-preload.js';
-
-interface Metafile {
-  outputs: Record<
-    string,
-    {
-      entryPoint?: string;
-      imports: { path: string; kind: string }[];
-      inputs: Record<string, { bytesInOutput: number }>;
-    }
-  >;
-}
+import { buildApp, type BuiltApp } from './build.js';
+import { pageScripts, staticClosure } from './signed-in-preload.js';
 
 const TARGET_GZIP_KB = 130;
-const appDir = join(resolve(dirname(process.argv[1])), '..', 'app');
-const distDir = join(appDir, 'dist');
+
+interface Sized {
+  file: string;
+  label: string;
+  raw: number;
+  gzip: number;
+}
+
+interface FirstScreen {
+  // Split by how the page asks for them.
+  page: Sized[];
+  preloaded: Sized[];
+  styles: Sized[];
+  lazy: Sized[];
+  files: Set<string>;
+}
+
+const attribute = (html: string, rel: string) =>
+  [...html.matchAll(new RegExp(`<link\\b[^>]*\\brel="${rel}"[^>]*\\bhref="([^"]+)"`, 'g'))].map((m) => m[1]);
+
+function firstScreen(built: BuiltApp): FirstScreen {
+  const { meta, root } = built;
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const measure = (file: string, label: string): Sized => {
+    const content = readFileSync(join(root, file));
+    return { file, label, raw: content.length, gzip: gzipSync(content).length };
+  };
+  const label = (file: string) => meta.outputs[file]?.entryPoint ?? '(shared)';
+  const bySize = (rows: Sized[]) => rows.sort((a, b) => b.gzip - a.gzip);
+  const page = staticClosure(meta, pageScripts(html));
+  const preloaded = [...staticClosure(meta, attribute(html, 'modulepreload'))].filter(
+    (file) => !page.has(file),
+  );
+  const files = new Set([...page, ...preloaded]);
+  return {
+    page: bySize([...page].map((file) => measure(file, label(file)))),
+    preloaded: bySize(preloaded.map((file) => measure(file, label(file)))),
+    styles: bySize(attribute(html, 'stylesheet').map((file) => measure(file, 'style sheet'))),
+    lazy: bySize(
+      Object.keys(meta.outputs)
+        .filter((file) => file.endsWith('.js') && !files.has(file))
+        .map((file) => measure(file, label(file))),
+    ),
+    files,
+  };
+}
+
+const kb = (bytes: number) => (bytes / 1000).toFixed(2).padStart(9) + ' kB';
+const row = (s: Sized) => `  ${s.file.padEnd(30)} ${kb(s.raw)} ${kb(s.gzip)}  ${s.label}`;
+const sum = (rows: Sized[]) => ({
+  raw: rows.reduce((total, s) => total + s.raw, 0),
+  gzip: rows.reduce((total, s) => total + s.gzip, 0),
+});
+const header = `  ${'file'.padEnd(30)} ${'raw'.padStart(12)} ${'gzip'.padStart(12)}`;
+
+function section(title: string, rows: Sized[]): void {
+  console.log(title);
+  console.log(header);
+  rows.forEach((s) => console.log(row(s)));
+  const total = sum(rows);
+  console.log(`  ${'total'.padEnd(30)} ${kb(total.raw)} ${kb(total.gzip)}\n`);
+}
+
+const fetched = (screen: FirstScreen) => [...screen.page, ...screen.preloaded, ...screen.styles];
+
+async function build(withoutCopies: boolean): Promise<{ built: BuiltApp; remove: () => void }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvessa-bench-size-'));
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    return { built: await buildApp({ outDir, withoutCopies }), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
 
 async function main(): Promise<void> {
-  // The app's own production build (production-build.ts) with its signed-in code merged, as it ships, and the
-  // bundler's statistics of it.
-  ngBuild(['--stats-json'], true);
-  await mergeSignedInCode(join(distDir, 'stats.json'), distDir);
+  const { values } = parseArgs({ options: { 'compare-copies': { type: 'boolean', default: false } } });
+  const { built, remove } = await build(false);
+  try {
+    const screen = firstScreen(built);
+    section("First screen: the page's scripts and their static imports", screen.page);
+    section('First screen: preloaded at once, and their static imports', screen.preloaded);
+    section("First screen: the page's style sheets", screen.styles);
 
-  const meta = JSON.parse(readFileSync(join(distDir, 'stats.json'), 'utf8')) as Metafile;
-  const jsFiles = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
-
-  // The first screen: the entry bundles and everything they import statically, transitively.
-  const initial = staticClosure(
-    meta,
-    jsFiles.filter((file) => /^(main|polyfills)-/.test(file)),
-  );
-  const lazy = jsFiles.filter((file) => !initial.has(file));
-
-  interface Sized {
-    file: string;
-    label: string;
-    raw: number;
-    gzip: number;
-  }
-
-  function measure(file: string, label: string): Sized {
-    const content = readFileSync(join(distDir, file));
-    return { file, label, raw: content.length, gzip: gzipSync(content).length };
-  }
-
-  const kb = (bytes: number) => (bytes / 1000).toFixed(2).padStart(9) + ' kB';
-  const row = (s: Sized) => `  ${s.file.padEnd(26)} ${kb(s.raw)} ${kb(s.gzip)}  ${s.label}`;
-  const total = (rows: Sized[]) => ({
-    raw: rows.reduce((sum, s) => sum + s.raw, 0),
-    gzip: rows.reduce((sum, s) => sum + s.gzip, 0),
-  });
-
-  const initialRows = [...initial]
-    .map((file) => measure(file, meta.outputs[file].entryPoint ?? ''))
-    .sort((a, b) => b.gzip - a.gzip);
-  const styles = Object.keys(meta.outputs)
-    // Component styles are inlined into their chunks; only the global style sheet is a file of its own.
-    .filter((file) => /^styles-.*\.css$/.test(file))
-    .map((file) => measure(file, 'global styles'));
-  const lazyRows = lazy
-    .map((file) => measure(file, meta.outputs[file].entryPoint ?? '(shared)'))
-    .sort((a, b) => b.gzip - a.gzip);
-
-  const header = `  ${'file'.padEnd(26)} ${'raw'.padStart(12)} ${'gzip'.padStart(12)}`;
-  console.log('First screen: initial JavaScript');
-  console.log(header);
-  initialRows.forEach((s) => console.log(row(s)));
-  const initialTotal = total(initialRows);
-  console.log(`  ${'total'.padEnd(26)} ${kb(initialTotal.raw)} ${kb(initialTotal.gzip)}`);
-  styles.forEach((s) => console.log(row(s)));
-
-  // Where the first screen's bytes come from, by package: the chunk optimizer shares each merged chunk out among
-  // its packages in proportion, so the figures are close, not exact.
-  const byPackage = new Map<string, number>();
-  for (const file of initial) {
-    for (const [input, { bytesInOutput }] of Object.entries(meta.outputs[file].inputs)) {
-      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
-      const name = match ? match[1] : 'app code';
-      byPackage.set(name, (byPackage.get(name) ?? 0) + bytesInOutput);
+    // Where the first screen's script comes from, by package: the chunk optimizer shares each merged chunk out
+    // among its packages in proportion, so the figures are close, not exact.
+    const byPackage = new Map<string, number>();
+    for (const file of screen.files) {
+      for (const [input, entry] of Object.entries(built.meta.outputs[file].inputs)) {
+        const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
+        const name = match ? match[1] : 'app code';
+        const bytes = (entry as { bytesInOutput?: number }).bytesInOutput ?? 0;
+        byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+      }
     }
+    console.log('First screen by package (raw; apportioned by the chunk optimizer, so approximate)');
+    [...byPackage.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .forEach(([name, bytes]) => console.log(`  ${name.padEnd(40)} ${kb(bytes)}`));
+
+    section(`\nLazy chunks (${screen.lazy.length})`, screen.lazy);
+
+    const split = [screen.page, screen.preloaded, screen.styles].map((rows) => sum(rows).gzip / 1000);
+    const total = sum(fetched(screen)).gzip / 1000;
+    const verdict = total <= TARGET_GZIP_KB ? 'within' : 'OVER';
+    console.log(
+      `first screen, script and style: ${total.toFixed(1)} kB gzip (page ${split[0].toFixed(1)}, preloaded ` +
+        `${split[1].toFixed(1)}, styles ${split[2].toFixed(1)}; ${verdict} the ${TARGET_GZIP_KB} kB gzip target)`,
+    );
+    if (values['compare-copies']) {
+      const without = await build(true);
+      try {
+        const other = sum(fetched(firstScreen(without.built))).gzip / 1000;
+        console.log(
+          `without the framework copies: ${other.toFixed(1)} kB gzip (the copies save ${(other - total).toFixed(1)} kB)`,
+        );
+      } finally {
+        without.remove();
+      }
+    }
+  } finally {
+    remove();
   }
-  console.log('\nFirst screen by package (raw; apportioned by the chunk optimizer, so approximate)');
-  [...byPackage.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
-    .forEach(([name, bytes]) => console.log(`  ${name.padEnd(40)} ${kb(bytes)}`));
-
-  console.log(`\nLazy chunks (${lazyRows.length})`);
-  console.log(header);
-  lazyRows.forEach((s) => console.log(row(s)));
-  const lazyTotal = total(lazyRows);
-  console.log(`  ${'total'.padEnd(26)} ${kb(lazyTotal.raw)} ${kb(lazyTotal.gzip)}`);
-
-  const verdict = initialTotal.gzip / 1000 <= TARGET_GZIP_KB ? 'within' : 'OVER';
-  console.log(
-    `\nfirst-screen JavaScript: ${(initialTotal.gzip / 1000).toFixed(1)} kB gzip, ${(initialTotal.raw / 1000).toFixed(1)} kB raw (${verdict} the ${TARGET_GZIP_KB} kB gzip target)`,
-  );
 }
 
 main().catch((error: unknown) => {

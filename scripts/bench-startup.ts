@@ -9,9 +9,21 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness.js';
-import { CONTENT_TYPES, buildProduction } from './production-build.js';
+import { buildApp } from './build.js';
 
 const LOADS = 5;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+};
 const CPU_SLOWDOWN = 4;
 
 // Files under `root`, gzip when the browser accepts it, index.html for every other path.
@@ -75,7 +87,7 @@ async function main(): Promise<void> {
   });
   try {
     process.stdout.write('Building the production app...\n');
-    const root = await buildProduction(outDir);
+    const { root } = await buildApp({ outDir });
     const served = await serve(root);
     server = served.server;
     const loads: Load[] = [];

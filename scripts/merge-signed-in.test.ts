@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, it } from 'node:test';
-import { LATER_MODULES, mergeGroups, mergeSignedInCode } from './merge-signed-in.js';
+import type { MarkedModules } from './load-markers.js';
+import { mergeGroups, mergeSignedInCode } from './merge-signed-in.js';
 import { pageScripts, type Metafile } from './signed-in-preload.js';
 
 const statically = (path: string) => ({ path, kind: 'import-statement' });
@@ -48,6 +49,16 @@ const FILES: Record<string, string> = {
     'import { header } from "./chunk-CCCCCCCC.js"; export const login = () => `login ${header}`;',
   'chunk-KKKKKKKK.js':
     'import { transport } from "./chunk-TTTTTTTT.js"; export const later = () => `later ${transport}`;',
+};
+
+// What the app's lazy imports mark, as the build finds it.
+const MARKED: MarkedModules = {
+  signedIn: [
+    'src/app/objects/services/profile.service.ts',
+    'src/app/pages/error/error.page.ts',
+    'src/app/pages/tabs/main-screen.ts',
+  ],
+  later: ['../node_modules/@microsoft/signalr/dist/esm/index.js', 'src/app/objects/services/misc.service.ts'],
 };
 
 const META: Metafile = {
@@ -106,9 +117,7 @@ const META: Metafile = {
     },
     'chunk-KKKKKKKK.js': {
       imports: [statically('chunk-TTTTTTTT.js')],
-      inputs: Object.fromEntries(
-        LATER_MODULES.map((module) => [module.startsWith('node_modules/') ? `../${module}` : module, {}]),
-      ),
+      inputs: Object.fromEntries(MARKED.later.map((module) => [module, {}])),
     },
   },
 };
@@ -121,7 +130,7 @@ const sha1 = (content: string) => createHash('sha1').update(content).digest('hex
 
 describe('merging the signed-in code', () => {
   it('groups what every start loads at once, and the signed-in files by whether other screens use them', () => {
-    assert.deepEqual(mergeGroups(META, pageScripts(PAGE)), [
+    assert.deepEqual(mergeGroups(META, pageScripts(PAGE), MARKED), [
       {
         name: 'start',
         files: ['chunk-DDDDDDDD.js', 'chunk-TTTTTTTT.js', 'chunk-WWWWWWWW.js'],
@@ -155,7 +164,7 @@ describe('merging the signed-in code', () => {
       const statsFile = join(dir, 'stats.json');
       writeFileSync(statsFile, JSON.stringify(META));
 
-      await mergeSignedInCode(statsFile, dir);
+      await mergeSignedInCode(statsFile, dir, MARKED);
 
       const scripts = readdirSync(dir).filter((file) => file.endsWith('.js'));
       const page = readFileSync(join(dir, 'index.html'), 'utf8');

@@ -13,8 +13,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RUNTIME_MODULE_ID, rolldown, type OutputChunk } from 'rolldown';
+import type { MarkedModules } from './load-markers.js';
 import {
-  SIGNED_IN_MODULES,
   holds,
   imports,
   isFacade,
@@ -31,48 +31,42 @@ export interface ChunkGroup {
   files: string[];
 }
 
-// What a start loads lazily later on purpose, or only when asked for: the welcome's quotes (not on a restored
-// start), the service worker's set-up (after the first content), the hub client (after the first cards), toasts;
-// and the device plugins (first use). They stay files of their own.
-export const LATER_MODULES = [
-  'src/app/objects/services/misc.service.ts',
-  'src/app/pwa/service-worker.ts',
-  'node_modules/@microsoft/signalr/dist/esm/index.js',
-  'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
-];
 // A package's module is named by its path from the app, wherever the packages are installed.
 const isModule = (module: string, entry: string) => module === entry || module.endsWith(`/${entry}`);
 const DEVICE_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@aparajita\/|@capgo\/)/;
 
 // The built files any start loads lazily right away, signed in or not: what a signed-out start may load, less
-// the page's own files and what comes later.
-function startFiles(meta: Metafile, page: readonly string[]): string[] {
+// the page's own files and what comes later (`marked.later`, and the device plugins, loaded on first use).
+function startFiles(meta: Metafile, page: readonly string[], marked: MarkedModules): string[] {
   const scripts = Object.keys(meta.outputs).filter(isScript);
-  for (const module of LATER_MODULES) {
+  for (const module of marked.later) {
     if (!scripts.some((file) => holds(meta, file, (input) => isModule(input, module)))) {
-      throw new Error(`No built file holds ${module}: update the list of what a start loads later.`);
+      throw new Error(`No built file holds ${module}, which a lazy import marks as loaded later.`);
     }
   }
   const laterModule = (module: string) =>
-    LATER_MODULES.some((entry) => isModule(module, entry)) || DEVICE_PLUGIN.test(module);
+    marked.later.some((entry) => isModule(module, entry)) || DEVICE_PLUGIN.test(module);
   const later = (file: string) =>
     holds(meta, file, laterModule) ||
     (isFacade(meta, file) &&
       imports(meta, file, 'import-statement').some((entry) => holds(meta, entry.path, laterModule)));
   const loaded = staticClosure(meta, [...page]);
-  return [...signedOutFiles(meta, page, later)].filter((file) => !loaded.has(file)).sort();
+  return [...signedOutFiles(meta, page, marked.signedIn, later)].filter((file) => !loaded.has(file)).sort();
 }
 
 // The groups of built files to merge (any may be empty): what every start loads lazily at once (`start`), the
 // signed-in code alone (`signed-in`) and what it shares with the other screens (`signed-in-shared`).
-export function mergeGroups(meta: Metafile, page: readonly string[]): ChunkGroup[] {
+export function mergeGroups(meta: Metafile, page: readonly string[], marked: MarkedModules): ChunkGroup[] {
   const loaded = staticClosure(meta, [...page]);
   const scripts = Object.keys(meta.outputs).filter(isScript);
-  const signedOut = signedOutFiles(meta, page);
-  const signedIn = signedInFiles(meta, SIGNED_IN_MODULES, page);
+  const signedOut = signedOutFiles(meta, page, marked.signedIn);
+  const signedIn = signedInFiles(meta, marked.signedIn, page);
   // What the signed-in code shares with what a signed-out start loads later comes with the start, so that
   // neither waits for a file of its own and a signed-out start loads no signed-in file.
-  const start = new Set([...startFiles(meta, page), ...signedIn.filter((file) => signedOut.has(file))]);
+  const start = new Set([
+    ...startFiles(meta, page, marked),
+    ...signedIn.filter((file) => signedOut.has(file)),
+  ]);
   const members = new Set(signedIn.filter((file) => !signedOut.has(file)));
   const usedElsewhere = (file: string) =>
     scripts.some(
@@ -283,16 +277,20 @@ function withNewFiles(
 }
 
 // After `ng build --stats-json`: merges the signed-in code of the build in `browserDir`, rewrites its page, its
-// service worker's manifest (when there is one) and the statistics in `statsFile` for the new files. Answers the
-// groups merged.
-export async function mergeSignedInCode(statsFile: string, browserDir: string): Promise<ChunkGroup[]> {
+// service worker's manifest (when there is one) and the statistics in `statsFile` for the new files. `marked` are
+// the modules the app's lazy imports mark (load-markers.ts). Answers the groups merged.
+export async function mergeSignedInCode(
+  statsFile: string,
+  browserDir: string,
+  marked: MarkedModules,
+): Promise<ChunkGroup[]> {
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const indexFile = join(browserDir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   const page = pageScripts(html);
   const mainFile = page.find((file) => baseName(file) === 'main');
   if (!mainFile) throw new Error('The built page loads no main script.');
-  const groups = mergeGroups(meta, page);
+  const groups = mergeGroups(meta, page, marked);
   const merged = await bundle(browserDir, meta, page, groups);
   for (const [from, to] of merged.renamed) html = html.replaceAll(`"${from}"`, `"${to}"`);
   // What every start loads at once comes with the page's own files, instead of one round after them.

@@ -4,13 +4,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import {
-  SIGNED_IN_META,
-  SIGNED_IN_MODULES,
-  addSignedInPreload,
-  signedInFiles,
-  type Metafile,
-} from './signed-in-preload.js';
+import { SIGNED_IN_META } from '../app/src/app/preload-signed-in.js';
+import { addSignedInPreload, signedInFiles, type Metafile } from './signed-in-preload.js';
 
 const statically = (path: string) => ({ path, kind: 'import-statement' });
 const dynamically = (path: string) => ({ path, kind: 'dynamic-import' });
@@ -56,7 +51,8 @@ describe('the signed-in preload list', () => {
   it("goes into the built page, the service worker's manifest gets the page's new hash, the statistics go", () => {
     const dir = mkdtempSync(join(tmpdir(), 'signed-in-preload-'));
     try {
-      const modules = Object.fromEntries(SIGNED_IN_MODULES.map((module) => [module, {}]));
+      const signedIn = ['src/app/pages/tabs/main-screen.ts', 'src/app/pages/error/error.page.ts'];
+      const modules = Object.fromEntries(signedIn.map((module) => [module, {}]));
       const stats: Metafile = {
         outputs: {
           'main-M.js': { entryPoint: 'src/main.ts', imports: [statically('chunk-C.js')], inputs: {} },
@@ -74,7 +70,7 @@ describe('the signed-in preload list', () => {
       const manifest = { hashTable: { '/index.html': 'old', '/main-M.js': 'kept' } };
       writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
 
-      assert.deepEqual(addSignedInPreload(statsFile, dir), ['chunk-A.js', 'chunk-B.js']);
+      assert.deepEqual(addSignedInPreload(statsFile, dir, signedIn), ['chunk-A.js', 'chunk-B.js']);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
       assert.match(
         html,

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SIGNED_IN_META } from '../app/src/app/preload-signed-in.js';
 
 // The bundler's statistics (`ng build --stats-json`), as far as they are read here.
 export interface Metafile {
@@ -17,16 +18,6 @@ export interface Metafile {
     }
   >;
 }
-
-// The modules a signed-in start loads first: the main screen with Engage, the error screen and the operations
-// that ask for the profile (session-establisher.ts).
-export const SIGNED_IN_MODULES = [
-  'src/app/pages/tabs/main-screen.ts',
-  'src/app/pages/error/error.page.ts',
-  'src/app/objects/services/profile.service.ts',
-];
-
-export const SIGNED_IN_META = 'signed-in-modules';
 
 export const isScript = (file: string) => file.endsWith('.js');
 
@@ -55,16 +46,16 @@ export const isFacade = (meta: Metafile, file: string) => Object.keys(meta.outpu
 
 // The files a signed-out start may load: the page's own (`page` and their static imports) and what they import
 // lazily, at every level, less the screens (all but the welcome screen, which is the page's own), the signed-in
-// code and what `leftOut` names, with their static imports.
+// code (`signedIn`, the modules a signed-in start loads first) and what `leftOut` names, with their static
+// imports.
 export function signedOutFiles(
   meta: Metafile,
   page: readonly string[],
+  signedIn: readonly string[],
   leftOut: (file: string) => boolean = () => false,
 ): Set<string> {
   const roots = new Set(
-    Object.keys(meta.outputs).filter((file) =>
-      holds(meta, file, (module) => SIGNED_IN_MODULES.includes(module)),
-    ),
+    Object.keys(meta.outputs).filter((file) => holds(meta, file, (module) => signedIn.includes(module))),
   );
   const screen = (file: string) =>
     roots.has(file) ||
@@ -97,7 +88,7 @@ export function signedInFiles(
   const roots = modules.flatMap((module) => {
     const holding = scripts.filter((file) => module in meta.outputs[file].inputs);
     if (holding.length === 0) {
-      throw new Error(`No built file holds ${module}: update the signed-in module list.`);
+      throw new Error(`No built file holds ${module}, which a lazy import marks as signed-in code.`);
     }
     return holding;
   });
@@ -117,16 +108,21 @@ export function withSignedInList(html: string, files: readonly string[]): string
   return html.replace('</head>', `<meta name="${SIGNED_IN_META}" content="${files.join(' ')}"></head>`);
 }
 
-// After `ng build --stats-json`: writes the list into `browserDir`'s index.html, gives the service worker's
-// manifest (when there is one) the page's new hash, and removes the statistics, which are not to be served.
-export function addSignedInPreload(statsFile: string, browserDir: string): string[] {
+// After `ng build --stats-json`: writes the list of what holds the `signedIn` modules into `browserDir`'s
+// index.html, gives the service worker's manifest (when there is one) the page's new hash, and removes the
+// statistics, which are not to be served.
+export function addSignedInPreload(
+  statsFile: string,
+  browserDir: string,
+  signedIn: readonly string[],
+): string[] {
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const indexFile = join(browserDir, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
   const scripts = pageScripts(page);
   // What a signed-out start loads as well is there by then.
-  const signedOut = signedOutFiles(meta, scripts);
-  const files = signedInFiles(meta, SIGNED_IN_MODULES, scripts).filter((file) => !signedOut.has(file));
+  const signedOut = signedOutFiles(meta, scripts, signedIn);
+  const files = signedInFiles(meta, signedIn, scripts).filter((file) => !signedOut.has(file));
   const html = withSignedInList(page, files);
   writeFileSync(indexFile, html);
   const manifestFile = join(browserDir, 'ngsw.json');

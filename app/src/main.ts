@@ -1,4 +1,4 @@
-import { bootstrapApplication } from './app/bootstrap';
+import { bootstrapApplication } from './app/platform/framework-copies/bootstrap';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 

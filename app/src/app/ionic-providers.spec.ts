@@ -2,7 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConfigToken } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonNav } from './ionic/ion-nav';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonic } from './ionic-providers';
 
 @Component({ selector: 'page-probe', template: `<p>{{ greeting }}</p>` })

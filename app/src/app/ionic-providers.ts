@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
-import { AngularDelegate, initialize } from './ionic/internals';
+import { AngularDelegate, initialize } from './platform/framework-copies/ionic';
 
 // What the app needs of Ionic at start: its configuration and the delegate through which `ion-nav`, `ion-tabs`
 // and the overlays create Angular screens. `provideIonicAngular()` adds the modal and popover controllers

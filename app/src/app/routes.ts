@@ -22,7 +22,8 @@ export const SCREENS: ScreenLoaders = {
   EngageFilterPage: () =>
     import('./pages/engage-filter/engage-filter.page').then((m) => m.EngageFilterPage),
   EngagePage: () => import('./pages/tabs/main-screen').then((m) => m.EngagePage),
-  ErrorPage: () => import('./pages/error/error.page').then((m) => m.ErrorPage),
+  ErrorPage: () =>
+    import(/* loads: signed-in */ './pages/error/error.page').then((m) => m.ErrorPage),
   FullPicturePage: () =>
     import('./pages/full-picture/full-picture.page').then((m) => m.FullPicturePage),
   FullProfilePage: () =>
@@ -65,7 +66,7 @@ export const SCREENS: ScreenLoaders = {
   SignupPage: () => import('./pages/signup/signup.page').then((m) => m.SignupPage),
   SuggestionsPage: () =>
     import('./pages/suggestions/suggestions.page').then((m) => m.SuggestionsPage),
-  TabsPage: () => import('./pages/tabs/main-screen').then((m) => m.TabsPage),
+  TabsPage: () => import(/* loads: signed-in */ './pages/tabs/main-screen').then((m) => m.TabsPage),
   WelcomePage: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
 };
 

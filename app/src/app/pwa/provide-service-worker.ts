@@ -15,7 +15,7 @@ export function provideServiceWorker(production: boolean): EnvironmentProviders 
     const start = () =>
       quiet.later(
         () =>
-          void import('./service-worker').then((worker) =>
+          void import(/* loads: later */ './service-worker').then((worker) =>
             worker.startServiceWorker(injector, production),
           ),
       );

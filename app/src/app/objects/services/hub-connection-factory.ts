@@ -18,7 +18,7 @@ export const HUB_CONNECTION_FACTORY = new InjectionToken<HubConnectionFactory>(
   {
     providedIn: 'root',
     factory: () => async (address) => {
-      const signalR = await import('@microsoft/signalr');
+      const signalR = await import(/* loads: later */ '@microsoft/signalr');
       return new signalR.HubConnectionBuilder()
         .withUrl(address)
         .withAutomaticReconnect(reconnectPolicy)

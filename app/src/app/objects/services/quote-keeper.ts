@@ -33,7 +33,7 @@ export class QuoteKeeper {
 
   // The request code, the HTTP client with it, loads with the first request rather than with the first screen.
   private async request(): Promise<Envelope<RomanticQuote[]>> {
-    const { MiscService } = await import('./misc.service');
+    const { MiscService } = await import(/* loads: later */ './misc.service');
     return this.injector.get(MiscService).GetAllRomanticQuotes();
   }
 

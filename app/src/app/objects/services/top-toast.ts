@@ -3,7 +3,7 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 // The standard toast: the text for 3000 ms at the top. Its component loads with the first toast, which keeps
 // it out of the first screen's download.
 function loadToastController() {
-  return import('@ionic/angular/toast-controller');
+  return import(/* loads: later */ '@ionic/angular/toast-controller');
 }
 
 // The title bar of what is in view (the top screen or an open modal): the toast goes just beneath it.

@@ -83,8 +83,8 @@ export class SessionEstablisher {
   // The main screen's first entry waits for the profile: it is asked for now, beside the main screen's code,
   // rather than once that code has loaded. The operations' code comes with it, out of the first screen's.
   private requestProfile(): Promise<Envelope<Profile>> {
-    const request = import('../services/profile.service').then(({ ProfileService }) =>
-      this.injector.get(ProfileService).loadUserProfile(),
+    const request = import(/* loads: signed-in */ '../services/profile.service').then(
+      ({ ProfileService }) => this.injector.get(ProfileService).loadUserProfile(),
     );
     // A failure is the main screen's to handle when it takes the request; until then it is not unhandled.
     request.catch(() => undefined);

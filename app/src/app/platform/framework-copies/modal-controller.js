@@ -1,14 +1,10 @@
-// Ionic's `modal-controller.js` (@ionic/angular 9.0.5, MIT), line for line, save for its imports. The app builds
-// load this file in place of Ionic's own (fileReplacements in angular.json), so it stays that module. Ionic's
-// file takes its base classes from @ionic/angular's common barrel and the controller from @ionic/core's
-// components barrel; through them every screen that opens a modal would bring the Angular router and the forms
-// package. These imports name the files instead. One change of behaviour: the modal element's own code (ion-modal
-// and what it alone uses) loads with the first modal a screen creates, not as the screen is built, so a screen that
-// may open a modal does not make its first paint wait for that code.
+// Ionic's `modal-controller.js` (@ionic/angular 9.0.5, MIT), line for line but for one change of behaviour: the
+// modal element's own code (ion-modal and what it alone uses) loads with the first modal a screen creates, not as
+// the screen is built, so a screen that may open a modal does not make its first paint wait for that code. App
+// builds load this file in place of Ionic's own (copies.json) and narrow its barrel imports (README.md).
 import { Injector, Injectable, EnvironmentInjector, inject } from '@angular/core';
-import { AngularDelegate } from '../../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
-import { OverlayBaseController } from '../../../../node_modules/@ionic/angular/dist/common/utils/overlay.js';
-import { m as modalController } from '@ionic/core/components/p-CVNoHMcR.js';
+import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
+import { modalController } from '@ionic/core/components';
 import * as i0 from '@angular/core';
 export class ModalController extends OverlayBaseController {
   angularDelegate = inject(AngularDelegate);
