@@ -28,18 +28,13 @@ import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
 import { ChatChannel } from '../../objects/services/chat-channel';
 import type { Envelope } from '../../objects/services/envelope';
 import { RefusedAnswer } from '../../objects/services/failure-text';
-import { freeOnFailure } from '../../objects/services/free-on-failure';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
-import type {
-  ChatLog,
-  ChatMessage,
-  ChatStreamPage,
-  GifSearchResult,
-} from '../../objects/wire-records';
+import type { ChatMessage, ChatStreamPage, GifSearchResult } from '../../objects/wire-records';
 import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
+import { ChatConversation } from './chat-conversation';
 import { ChatLive } from './chat-live';
 import { ChatMessagesComponent } from './chat-messages.component';
 import { ChatOutbox } from './chat-outbox';
@@ -127,6 +122,8 @@ export class ChatPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
+  // Kept on the screen: a development build's flows read it to count the hub's handlers.
+  private readonly channel = inject(ChatChannel);
   private readonly session = inject(Session);
   private readonly signedIn = inject(SignedIn);
   private readonly tessamir = inject(Tessamir);
@@ -156,7 +153,7 @@ export class ChatPage implements OnDestroy {
     store: inject(UnsentMessages),
     sender: this.sender,
     signedIn: () => this.signedIn.active !== null,
-    afterSend: () => this.afterSend(),
+    afterSend: () => this.conversation.afterSend(),
     scrollToBottom: () => this.scrollToBottom(),
   });
   private readonly composer = new Composer({
@@ -165,7 +162,7 @@ export class ChatPage implements OnDestroy {
     timers: this.timers,
     sender: this.sender,
     outbox: this.outbox,
-    afterSend: (sent) => this.afterSend(sent),
+    afterSend: (sent) => this.conversation.afterSend(sent),
     adjustBox: () => this.messageBox()?.adjust(),
   });
   private readonly typing = new TypingNotices(this, this.timers, (chatLogId) =>
@@ -179,7 +176,16 @@ export class ChatPage implements OnDestroy {
     placeholder: () => this.translate.instant('SEARCH_GIFS'),
     scrollToBottom: () => this.scrollToBottom(),
   });
-  private readonly live = new ChatLive(inject(ChatChannel), {
+  private readonly conversation: ChatConversation = new ChatConversation({
+    view: this,
+    stream: this.stream,
+    loading: this.loading,
+    timers: this.timers,
+    getChatLog: (otherUserId) => this.profileService.getChatLog(otherUserId),
+    outbox: this.outbox,
+    scrollToBottom: () => this.scrollToBottom(),
+  });
+  private readonly live = new ChatLive(this.channel, {
     reloadChat: (toUserId) => void this.reloadChat(toUserId),
     userIsTyping: (toUserId, otherUserId) => this.showOtherUserTyping(toUserId, otherUserId),
     reconnected: () => void this.catchUp(),
@@ -226,49 +232,20 @@ export class ChatPage implements OnDestroy {
     return this.ChatStarter.info.find((info) => info.userId === userId);
   }
 
-  // Nothing is sent before the chat log is known: without it a message would go to no conversation.
-  async loadChatLog(): Promise<void> {
-    this.loading.reset();
-    this.showLoader = true;
-    await this.outbox.restore();
-    const log = await this.loading.load(this.profileService.getChatLog(this.ChatStarter.userId));
-    if (!log || this.timers.isClosed) {
-      return;
-    }
-    this.takeChatLog(log.data);
-    try {
-      await this.stream.fetchNewer();
-    } catch (failure) {
-      this.loading.failedWith(failure);
-      return;
-    }
-    this.endLoader();
-    this.timers.after(200, () => this.scrollToBottom());
-    void this.sendWaiting();
+  loadChatLog(): Promise<void> {
+    return this.conversation.load();
   }
 
-  // Back from a drop: the newer messages, then what waits to be sent.
-  async catchUp(): Promise<void> {
-    if (this.timers.isClosed || !this.chatLogId) {
-      return;
-    }
-    // More than a page may have been said meanwhile.
-    await this.getNextChatStream(true).catch(() => undefined);
-    await this.sendWaiting();
+  catchUp(): Promise<void> {
+    return this.conversation.catchUp();
   }
 
   sendWaiting(): Promise<void> {
     return this.outbox.sendWaiting();
   }
 
-  // With `catchUp`, page after page while more may be waiting (up to `reached`, when given).
-  async getNextChatStream(
-    catchUp = false,
-    reached?: (message: ChatMessage) => boolean,
-  ): Promise<void> {
-    await freeOnFailure(this.stream.fetchNewer(catchUp, reached), () => this.endLoader());
-    this.endLoader();
-    this.timers.after(200, () => this.scrollToBottom());
+  getNextChatStream(catchUp = false, reached?: (message: ChatMessage) => boolean): Promise<void> {
+    return this.conversation.fetchNewer(catchUp, reached);
   }
 
   async doRefresh(event: Event): Promise<void> {
@@ -337,30 +314,6 @@ export class ChatPage implements OnDestroy {
       this.translate.instant('REPORT_USER'),
       { currentMatchUserId: this.ChatStarter.userId },
     );
-  }
-
-  // The newer messages (up to the one just sent, however many came before it) and the chat log side by
-  // side: the log's milestone flag is re-read after every send.
-  private async afterSend(sent?: (message: ChatMessage) => boolean): Promise<void> {
-    void this.getNextChatStream(true, sent);
-    await this.readChatLog();
-    this.timers.after(100, () => this.scrollToBottom());
-  }
-
-  private async readChatLog(): Promise<void> {
-    const answer = await this.profileService.getChatLog(this.ChatStarter.userId);
-    if (answer?.success && answer.data) {
-      this.takeChatLog(answer.data);
-    }
-  }
-
-  private takeChatLog(log: ChatLog): void {
-    this.chatLogId = log.id;
-    this.milestoneReached = log.milestoneReached === true;
-  }
-
-  private endLoader(): void {
-    this.showLoader = false;
   }
 
   private scrollToBottom(): void {
