@@ -23,7 +23,10 @@ export class ChatLive {
   };
 
   constructor(
-    private readonly channel: ChatChannel,
+    private readonly channel: Pick<
+      ChatChannel,
+      'live' | 'subscribe' | 'unsubscribe' | 'onReconnected'
+    >,
     private readonly handlers: ChatLiveHandlers,
   ) {}
 
