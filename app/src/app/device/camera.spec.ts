@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { CAMERA_PLUGIN, CameraAdapter, HAS_DEVICE_CAMERA } from './camera';
+import { provideDouble } from '../../testing/doubles';
 
 describe('CameraAdapter', () => {
   const getPhoto = vi.fn();
@@ -12,7 +13,7 @@ describe('CameraAdapter', () => {
           provide: CAMERA_PLUGIN,
           useValue: async () => ({ Camera: { getPhoto }, CameraResultType, CameraSource }),
         },
-        { provide: HAS_DEVICE_CAMERA, useValue: () => onDevice },
+        provideDouble(HAS_DEVICE_CAMERA, () => onDevice),
       ],
     });
     return TestBed.inject(CameraAdapter);
@@ -49,7 +50,7 @@ describe('CameraAdapter', () => {
             CameraSource,
           }),
         },
-        { provide: HAS_DEVICE_CAMERA, useValue: () => true },
+        provideDouble(HAS_DEVICE_CAMERA, () => true),
       ],
     });
     expect(await TestBed.inject(CameraAdapter).takePhoto()).toBeNull();

@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { describe, expect, it, vi } from 'vitest';
 import { GEOLOCATION_PLUGIN, GeolocationAdapter } from './geolocation';
+import { provideDouble } from '../../testing/doubles';
 
 function adapterWith(getCurrentPosition: () => Promise<unknown>): GeolocationAdapter {
   const Geolocation = { getCurrentPosition } as unknown as GeolocationPlugin;
   TestBed.configureTestingModule({
-    providers: [{ provide: GEOLOCATION_PLUGIN, useValue: () => Promise.resolve({ Geolocation }) }],
+    providers: [provideDouble(GEOLOCATION_PLUGIN, () => Promise.resolve({ Geolocation }))],
   });
   return TestBed.inject(GeolocationAdapter);
 }

@@ -13,6 +13,7 @@ import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
 import { KEY_VALUE_STORAGE, SESSION_KEY } from './local-storage';
 import { SessionEnder } from './session-ender';
+import { provideDouble } from '../../../testing/doubles';
 
 function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' }) {
   const storage = new FakeStorage();
@@ -28,11 +29,11 @@ function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' })
   const push = { unregister: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
-      { provide: ProfileService, useValue: profileService },
-      { provide: SocialSignIn, useValue: social },
-      { provide: DevicePlatform, useValue: { isDevice: () => options.device } },
-      { provide: PushNotificationsAdapter, useValue: push },
+      provideDouble(KEY_VALUE_STORAGE, new FakeStorage()),
+      provideDouble(ProfileService, profileService),
+      provideDouble(SocialSignIn, social),
+      provideDouble(DevicePlatform, { isDevice: () => options.device }),
+      provideDouble(PushNotificationsAdapter, push),
     ],
   });
   const signedIn = TestBed.inject(SignedIn);
