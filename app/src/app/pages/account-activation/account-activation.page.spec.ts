@@ -10,6 +10,8 @@ import { FakeStorage } from '../../objects/session/fake-storage';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { LoginPage } from '../login/login.page';
 import { ACTIVATED_PLEASE_LOG_IN, AccountActivationPage } from './account-activation.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
@@ -27,12 +29,12 @@ describe('AccountActivationPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: LoginService, useValue: loginService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(LoginService, loginService),
+        provideDouble(Tessamir, tessamir),
         // The toast every refusal goes to.
-        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
-        { provide: SessionEstablisher, useValue: establisher },
+        provideDouble(TopToast, { present: tessamir.presentToastUp }),
+        provideDouble(SessionEstablisher, establisher),
       ],
     });
     page = TestBed.runInInjectionContext(() => new AccountActivationPage());

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ProfileService } from '../../objects/services/profile.service';
 import { OccupationSearchModalPage } from './occupation-search-modal.page';
+import { provideDouble } from '../../../testing/doubles';
 
 describe('OccupationSearchModalPage', () => {
   const modals = { dismiss: vi.fn(async () => true) };
@@ -10,8 +11,8 @@ describe('OccupationSearchModalPage', () => {
   function create(): OccupationSearchModalPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
-        { provide: ProfileService, useValue: profileService },
+        provideDouble(ModalController, modals),
+        provideDouble(ProfileService, profileService),
       ],
     });
     return TestBed.runInInjectionContext(() => new OccupationSearchModalPage());

@@ -8,6 +8,7 @@ import { provideIonic } from '../../ionic-providers';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
 import { CustomFilterEditorModalPage } from '../custom-filter-editor-modal/custom-filter-editor-modal.page';
 import { PreferenceCustomFiltersModalPage } from './preference-custom-filters-modal.page';
+import { provideDouble } from '../../../testing/doubles';
 
 const filter = (name: string, selectedForMatching?: boolean): CustomFilter => ({
   name,
@@ -19,11 +20,7 @@ const filter = (name: string, selectedForMatching?: boolean): CustomFilter => ({
 function setUp(availableFilters?: CustomFilter[], selectedFilters: string[] = ['']) {
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [
-      provideIonic(),
-      provideTranslateService(),
-      { provide: IonModalToken, useValue: modal },
-    ],
+    providers: [provideIonic(), provideTranslateService(), provideDouble(IonModalToken, modal)],
   });
   const fixture = TestBed.createComponent(PreferenceCustomFiltersModalPage);
   fixture.componentRef.setInput('availableFilters', availableFilters);

@@ -5,6 +5,7 @@ import { provideIonic } from '../../ionic-providers';
 import { ProfileService } from '../../objects/services/profile.service';
 import type { OccupationEntry } from '../../objects/wire-records';
 import { PreferenceOccupationSearchModalPage } from './preference-occupation-search-modal.page';
+import { provideDouble } from '../../../testing/doubles';
 
 const answer = (data: OccupationEntry[] | null) => ({ success: true, errors: [], data });
 const names = (entries: OccupationEntry[] | null) => entries?.map((entry) => entry.name);
@@ -16,8 +17,8 @@ function setUp(selectedOccupations?: string[]) {
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: IonModalToken, useValue: modal },
-      { provide: ProfileService, useValue: profileService },
+      provideDouble(IonModalToken, modal),
+      provideDouble(ProfileService, profileService),
     ],
   });
   const fixture = TestBed.createComponent(PreferenceOccupationSearchModalPage);

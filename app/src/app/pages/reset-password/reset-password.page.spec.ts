@@ -8,6 +8,8 @@ import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { LoginPage } from '../login/login.page';
 import { PASSWORD_CHANGED_PLEASE_LOG_IN, ResetPasswordPage } from './reset-password.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const ok: Envelope<null> = { success: true, errors: [], data: null };
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
@@ -22,11 +24,11 @@ describe('ResetPasswordPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: LoginService, useValue: loginService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(LoginService, loginService),
+        provideDouble(Tessamir, tessamir),
         // The toast every refusal goes to.
-        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
+        provideDouble(TopToast, { present: tessamir.presentToastUp }),
       ],
     });
     page = TestBed.runInInjectionContext(() => new ResetPasswordPage());

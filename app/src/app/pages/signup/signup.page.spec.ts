@@ -16,6 +16,8 @@ import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { AccountActivationPage } from '../account-activation/account-activation.page';
 import { TranslateService } from '@ngx-translate/core';
 import { SignupPage } from './signup.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
 
@@ -34,23 +36,20 @@ describe('SignupPage', () => {
   function create(): SignupPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: LoginService, useValue: loginService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(LoginService, loginService),
+        provideDouble(Tessamir, tessamir),
         // The toast every refusal goes to.
-        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
-        { provide: SessionEstablisher, useValue: establisher },
-        { provide: SocialSignIn, useValue: social },
-        { provide: DevicePlatform, useValue: platform },
-        { provide: APP_CONFIG, useValue: config },
-        { provide: KEY_VALUE_STORAGE, useValue: storage },
-        {
-          provide: TranslateService,
-          useValue: {
-            instant: (key: string, params?: object) =>
-              params ? `${key} ${JSON.stringify(params)}` : key,
-          },
-        },
+        provideDouble(TopToast, { present: tessamir.presentToastUp }),
+        provideDouble(SessionEstablisher, establisher),
+        provideDouble(SocialSignIn, social),
+        provideDouble(DevicePlatform, platform),
+        provideDouble(APP_CONFIG, config),
+        provideDouble(KEY_VALUE_STORAGE, storage),
+        provideDouble(TranslateService, {
+          instant: (key: string, params?: object) =>
+            params ? `${key} ${JSON.stringify(params)}` : key,
+        }),
       ],
     });
     return TestBed.runInInjectionContext(() => new SignupPage());
