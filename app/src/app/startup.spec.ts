@@ -15,7 +15,7 @@ function setUp(splashPresent: boolean) {
   const splash = {
     isPresent: () => splashPresent,
     hide: vi.fn(async () => void calls.push('splash hidden')),
-  };
+  } satisfies Partial<SplashScreenAdapter>;
   TestBed.configureTestingModule({
     providers: [
       provideDouble(Platform, { ready: () => Promise.resolve('dom') }),

@@ -38,16 +38,18 @@ function setUp(options: { device?: boolean; userAgent?: string } = {}) {
     register: vi.fn(async (given: PushHandlers) => {
       handlers = given;
     }),
-  };
-  const permissions = { requestCameraAndStorage: vi.fn(async () => undefined) };
+  } satisfies Partial<PushNotificationsAdapter>;
+  const permissions = {
+    requestCameraAndStorage: vi.fn(async () => undefined),
+  } satisfies Partial<PermissionsAdapter>;
   const profileService = {
     updateDeviceList: vi.fn(async () => ({ success: true, errors: [], data: null })),
-  };
+  } satisfies Partial<ProfileService>;
   const platform = {
     isDevice: () => options.device ?? false,
     isAndroidUserAgent: () => (options.userAgent ?? '').includes('Android'),
     operatingSystem: async () => 'android',
-  };
+  } satisfies Partial<DevicePlatform>;
   TestBed.configureTestingModule({
     providers: [
       provideDouble(ToastController, toastCtrl),

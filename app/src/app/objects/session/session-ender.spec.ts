@@ -20,13 +20,15 @@ function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' })
   storage.values.set(SESSION_KEY, { id: 's-1' });
   const rootNav = fakeNav();
   const sentWith: (string | undefined)[] = [];
-  const profileService = { signOut: vi.fn() };
+  const profileService = { signOut: vi.fn() } satisfies Partial<ProfileService>;
   const social = {
     facebookStatus: vi.fn(async () => options.facebook ?? 'unknown'),
     facebookLogout: vi.fn(async () => undefined),
     googleLogout: vi.fn(() => Promise.reject(new Error('not signed in'))),
-  };
-  const push = { unregister: vi.fn(async () => undefined) };
+  } satisfies Partial<SocialSignIn>;
+  const push = {
+    unregister: vi.fn(async () => undefined),
+  } satisfies Partial<PushNotificationsAdapter>;
   TestBed.configureTestingModule({
     providers: [
       provideDouble(KEY_VALUE_STORAGE, new FakeStorage()),

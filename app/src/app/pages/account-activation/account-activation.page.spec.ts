@@ -20,9 +20,11 @@ const SESSION = { id: 's-9', userId: 'u-9', expirationDate: 'x', dateCreated: 'y
 describe('AccountActivationPage', () => {
   const nav = fakeNav();
   const storage = new FakeStorage();
-  const loginService = { activateAccount: vi.fn(), logIn: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
-  const establisher = { establish: vi.fn(async () => undefined) };
+  const loginService = { activateAccount: vi.fn(), logIn: vi.fn() } satisfies Partial<LoginService>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
+  const establisher = {
+    establish: vi.fn(async () => undefined),
+  } satisfies Partial<SessionEstablisher>;
   let page: AccountActivationPage;
 
   beforeEach(() => {

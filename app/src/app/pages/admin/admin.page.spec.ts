@@ -20,7 +20,7 @@ const found = (entries: ProfileSearchEntry[]): Envelope<ProfileSearchPage> => ({
 
 describe('AdminPage', () => {
   const nav = fakeNav();
-  const adminService = { searchProfiles: vi.fn() };
+  const adminService = { searchProfiles: vi.fn() } satisfies Partial<AdminService>;
   const trigger = { complete: vi.fn(async () => undefined) };
   let page: AdminPage;
 

@@ -11,7 +11,7 @@ const QUESTION = 'VALIDATION_ENGAGE_FILTER_QUESTION';
 const ANSWER = 'VALIDATION_ENGAGE_FILTER_ANSWER';
 
 function setUp(customFilterView?: CustomFilter) {
-  const modal = { dismiss: vi.fn(async () => true) };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
   TestBed.configureTestingModule({
     providers: [provideIonic(), provideTranslateService(), provideDouble(IonModalToken, modal)],
   });

@@ -9,7 +9,7 @@ describe('ErrorPage', () => {
   it('turns the swipe back off and holds the back button while shown, and gives both back on leaving', async () => {
     const nav = { swipeGesture: true as boolean | undefined, push: vi.fn() };
     const release = vi.fn(async () => undefined);
-    const backButton = { hold: vi.fn(async () => release) };
+    const backButton = { hold: vi.fn(async () => release) } satisfies Partial<HardwareBackButton>;
     TestBed.configureTestingModule({
       providers: [
         provideDouble<NavHandle>(IonNav, nav),

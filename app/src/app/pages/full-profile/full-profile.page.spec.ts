@@ -38,7 +38,7 @@ function setUp() {
     animateElement: vi.fn(),
     presentRefusal: vi.fn(async () => undefined),
     presentToastUp: vi.fn(async () => undefined),
-  };
+  } satisfies Partial<Tessamir>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),

@@ -48,12 +48,14 @@ function setUp(options: { devMode?: boolean; device?: boolean; googleWebClientId
     })),
     googleLogin: vi.fn<LoginService['googleLogin']>(async () => refused),
   } satisfies Partial<LoginService>;
-  const establisher = { establish: vi.fn(async () => undefined) };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const establisher = {
+    establish: vi.fn(async () => undefined),
+  } satisfies Partial<SessionEstablisher>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
   const social = {
     facebookLogin: vi.fn(),
     googleLogin: vi.fn(async () => Promise.reject(new Error('cancelled'))),
-  };
+  } satisfies Partial<SocialSignIn>;
   const nav = fakeNav();
   TestBed.configureTestingModule({
     providers: [

@@ -5,8 +5,8 @@ import { OccupationSearchModalPage } from './occupation-search-modal.page';
 import { provideDouble } from '../../../testing/doubles';
 
 describe('OccupationSearchModalPage', () => {
-  const modals = { dismiss: vi.fn(async () => true) };
-  const profileService = { SearchOccupations: vi.fn() };
+  const modals = { dismiss: vi.fn(async () => true) } satisfies Partial<ModalController>;
+  const profileService = { SearchOccupations: vi.fn() } satisfies Partial<ProfileService>;
 
   function create(): OccupationSearchModalPage {
     TestBed.configureTestingModule({

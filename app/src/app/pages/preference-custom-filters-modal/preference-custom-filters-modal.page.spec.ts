@@ -18,7 +18,7 @@ const filter = (name: string, selectedForMatching?: boolean): CustomFilter => ({
 });
 
 function setUp(availableFilters?: CustomFilter[], selectedFilters: string[] = ['']) {
-  const modal = { dismiss: vi.fn(async () => true) };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
   TestBed.configureTestingModule({
     providers: [provideIonic(), provideTranslateService(), provideDouble(IonModalToken, modal)],
   });

@@ -11,8 +11,8 @@ const answer = (data: OccupationEntry[] | null) => ({ success: true, errors: [],
 const names = (entries: OccupationEntry[] | null) => entries?.map((entry) => entry.name);
 
 function setUp(selectedOccupations?: string[]) {
-  const modal = { dismiss: vi.fn(async () => true) };
-  const profileService = { SearchOccupations: vi.fn() };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
+  const profileService = { SearchOccupations: vi.fn() } satisfies Partial<ProfileService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),

@@ -16,8 +16,11 @@ const refused = (...errors: string[]): Envelope<null> => ({ success: false, erro
 
 describe('ResetPasswordPage', () => {
   const nav = fakeNav();
-  const loginService = { resetPassword: vi.fn(), setNewPassword: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const loginService = {
+    resetPassword: vi.fn(),
+    setNewPassword: vi.fn(),
+  } satisfies Partial<LoginService>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
   let page: ResetPasswordPage;
 
   beforeEach(() => {

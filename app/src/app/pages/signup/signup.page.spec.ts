@@ -24,13 +24,19 @@ const refused = (...errors: string[]): Envelope<null> => ({ success: false, erro
 describe('SignupPage', () => {
   const nav = fakeNav();
   const storage = new FakeStorage();
-  const loginService = { signUp: vi.fn(), facebookLogin: vi.fn(), googleLogin: vi.fn() };
+  const loginService = {
+    signUp: vi.fn(),
+    facebookLogin: vi.fn(),
+    googleLogin: vi.fn(),
+  } satisfies Partial<LoginService>;
   const tessamir = {
     presentToastUp: vi.fn(async () => undefined),
-  };
-  const establisher = { establish: vi.fn(async () => undefined) };
-  const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() };
-  const platform = { isDevice: vi.fn(() => false) };
+  } satisfies Partial<Tessamir>;
+  const establisher = {
+    establish: vi.fn(async () => undefined),
+  } satisfies Partial<SessionEstablisher>;
+  const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() } satisfies Partial<SocialSignIn>;
+  const platform = { isDevice: vi.fn(() => false) } satisfies Partial<DevicePlatform>;
   let config: Partial<AppConfig>;
 
   function create(): SignupPage {

@@ -15,8 +15,8 @@ describe('SuggestionsFormPage', () => {
   const profileService = {
     submitSuggestion: vi.fn(() => new Promise<never>(() => undefined)),
   } satisfies Partial<ProfileService>;
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
-  const modal = { dismiss: vi.fn(async () => true) };
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
 
   function create(): SuggestionsFormPage {
     return TestBed.runInInjectionContext(() => new SuggestionsFormPage());

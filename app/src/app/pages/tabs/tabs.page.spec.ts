@@ -55,7 +55,7 @@ function setUp(
     },
     play: async () => undefined,
   });
-  const animations = { create: vi.fn(() => slide) };
+  const animations = { create: vi.fn(() => slide) } satisfies Partial<AnimationController>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),

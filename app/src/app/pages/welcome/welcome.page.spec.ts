@@ -33,7 +33,7 @@ function setUp(
       errors: [],
       data: [{ quote: 'Love is patient', from: 'Paul' }],
     })),
-  };
+  } satisfies Partial<MiscService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
