@@ -7,12 +7,9 @@ import {
   BASE_URL_VARIABLE,
   SERVICE_LOG_VARIABLE,
   REPO_DIR,
-  buildApp,
   flowsConfiguration,
-  startService,
-  type AppBuild,
-  type ServiceHandle,
-} from './harness.js';
+} from './flow-settings.js';
+import { buildApp, startService, type AppBuild, type ServiceHandle } from './service-process.js';
 
 const flowsDir = join(REPO_DIR, 'e2e', 'flows');
 const files = process.argv.slice(2).length

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness.js';
+import { findChromium } from '../e2e/browser.js';
 import { buildApp } from './build.js';
 
 const LOADS = 5;

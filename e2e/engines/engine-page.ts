@@ -2,7 +2,7 @@
 // journey runs on every engine whatever drives it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCREENSHOT_DIR } from '../harness.js';
+import { SCREENSHOT_DIR } from '../flow-settings.js';
 
 export type Engine = 'firefox' | 'webkit';
 

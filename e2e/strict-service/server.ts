@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { Hub } from './hub.js';
-import { StrictData, type ChatEventSender } from './operations.js';
+import type { ChatEventSender } from './answers.js';
+import { StrictData } from './operations.js';
 import type { Json } from './records.js';
 import { BEHAVIOURS, type Behaviour, type Variation } from './variations.js';
 

@@ -6,6 +6,7 @@ import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
 import { FakeStorage } from './objects/session/fake-storage';
 import { WelcomePage } from './pages/welcome/welcome.page';
 import { Startup } from './startup';
+import { provideDouble } from '../testing/doubles';
 
 describe('MyApp', () => {
   it('holds only the root navigation, rooted at the welcome screen once the start has ended', async () => {
@@ -15,8 +16,8 @@ describe('MyApp', () => {
       providers: [
         provideIonic(),
         provideTranslateService(),
-        { provide: Startup, useValue: { start } },
-        { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
+        provideDouble(Startup, { start }),
+        provideDouble(KEY_VALUE_STORAGE, new FakeStorage()),
       ],
     });
     const fixture = TestBed.createComponent(MyApp);

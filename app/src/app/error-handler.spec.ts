@@ -11,6 +11,7 @@ import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
 import { SharedProfile } from './objects/services/shared-profile';
 import { TransportError } from './objects/services/transport';
 import { SCREENS } from './routes';
+import { provideDouble } from '../testing/doubles';
 
 class StubErrorPage {}
 
@@ -42,7 +43,7 @@ describe('MyErrorHandler', () => {
   beforeEach(() => {
     storage = new FakeStorage();
     TestBed.configureTestingModule({
-      providers: [MyErrorHandler, { provide: KEY_VALUE_STORAGE, useValue: storage }],
+      providers: [MyErrorHandler, provideDouble(KEY_VALUE_STORAGE, storage)],
     });
     state = TestBed.inject(AppState);
     handler = TestBed.inject(MyErrorHandler);
@@ -134,10 +135,7 @@ describe('MyErrorHandler', () => {
 describe('error routing of the app', () => {
   it('hands an unhandled rejection, inside or outside the zone, to the ErrorHandler once', async () => {
     const app = await createApplication({
-      providers: [
-        ...appConfig.providers,
-        { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
-      ],
+      providers: [...appConfig.providers, provideDouble(KEY_VALUE_STORAGE, new FakeStorage())],
     });
     const handleError = vi.spyOn(app.injector.get(ErrorHandler), 'handleError');
     expect(app.injector.get(ErrorHandler)).toBeInstanceOf(MyErrorHandler);

@@ -7,6 +7,7 @@ import { StatusBarAdapter } from './device/status-bar';
 import { ChatChannel } from './objects/services/chat-channel';
 import { Tessamir } from './objects/services/tessamir';
 import { KEYBOARD_OPEN_CLASS, Startup } from './startup';
+import { provideDouble } from '../testing/doubles';
 
 function setUp(splashPresent: boolean) {
   let keyboardListener: ((open: boolean) => void) | null = null;
@@ -14,26 +15,22 @@ function setUp(splashPresent: boolean) {
   const splash = {
     isPresent: () => splashPresent,
     hide: vi.fn(async () => void calls.push('splash hidden')),
-  };
+  } satisfies Partial<SplashScreenAdapter>;
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      {
-        provide: StatusBarAdapter,
-        useValue: { setDefaultStyle: async () => void calls.push('status bar') },
-      },
-      { provide: SplashScreenAdapter, useValue: splash },
-      {
-        provide: KeyboardAdapter,
-        useValue: {
-          watch: async (listener: (open: boolean) => void) => {
-            calls.push('keyboard');
-            keyboardListener = listener;
-          },
+      provideDouble(Platform, { ready: () => Promise.resolve('dom') }),
+      provideDouble(StatusBarAdapter, {
+        setDefaultStyle: async () => void calls.push('status bar'),
+      }),
+      provideDouble(SplashScreenAdapter, splash),
+      provideDouble(KeyboardAdapter, {
+        watch: async (listener: (open: boolean) => void) => {
+          calls.push('keyboard');
+          keyboardListener = listener;
         },
-      },
-      { provide: Tessamir, useValue: { initPermissions: () => void calls.push('permissions') } },
-      { provide: ChatChannel, useValue: { open: vi.fn(async () => undefined) } },
+      }),
+      provideDouble(Tessamir, { initPermissions: () => void calls.push('permissions') }),
+      provideDouble(ChatChannel, { open: vi.fn(async () => undefined) }),
     ],
   });
   return { startup: TestBed.inject(Startup), calls, splash, keyboard: () => keyboardListener };
@@ -79,7 +76,7 @@ describe('KeyboardAdapter in a browser', () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight });
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     TestBed.configureTestingModule({
-      providers: [{ provide: DevicePlatform, useValue: { isDevice: () => false } }],
+      providers: [provideDouble(DevicePlatform, { isDevice: () => false })],
     });
     const changes: boolean[] = [];
     await TestBed.inject(KeyboardAdapter).watch((open) => changes.push(open));

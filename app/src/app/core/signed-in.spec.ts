@@ -4,6 +4,7 @@ import { fakeNav } from '../objects/session/fake-nav';
 import { FakeStorage } from '../objects/session/fake-storage';
 import { KEY_VALUE_STORAGE, SESSION_KEY } from '../objects/session/local-storage';
 import { SignedIn, type EndReason } from './signed-in';
+import { provideDouble } from '../../testing/doubles';
 
 function cached(userId: string) {
   const shared = new SharedProfile({ userId }, null);
@@ -13,7 +14,7 @@ function cached(userId: string) {
 function signedInStore() {
   const storage = new FakeStorage();
   TestBed.configureTestingModule({
-    providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }],
+    providers: [provideDouble(KEY_VALUE_STORAGE, storage)],
   });
   const store = TestBed.inject(SignedIn);
   const hub = { identityChanged: vi.fn(async () => undefined) };
@@ -88,7 +89,7 @@ describe('SignedIn', () => {
     const storage = new FakeStorage();
     storage.values.set(SESSION_KEY, { id: 'stale' });
     TestBed.configureTestingModule({
-      providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }],
+      providers: [provideDouble(KEY_VALUE_STORAGE, storage)],
     });
     const store = TestBed.inject(SignedIn);
     const root = fakeNav();

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { CameraResultType, CameraSource } from '@capacitor/camera';
+import * as cameraModule from '@capacitor/camera';
+import type { CameraPlugin } from '@capacitor/camera';
 import { CAMERA_PLUGIN, CameraAdapter, HAS_DEVICE_CAMERA } from './camera';
+import { provideDouble, stub } from '../../testing/doubles';
+
+const { CameraResultType, CameraSource } = cameraModule;
 
 describe('CameraAdapter', () => {
   const getPhoto = vi.fn();
@@ -8,11 +12,11 @@ describe('CameraAdapter', () => {
   function create(onDevice: boolean): CameraAdapter {
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: CAMERA_PLUGIN,
-          useValue: async () => ({ Camera: { getPhoto }, CameraResultType, CameraSource }),
-        },
-        { provide: HAS_DEVICE_CAMERA, useValue: () => onDevice },
+        provideDouble(CAMERA_PLUGIN, async () => ({
+          ...cameraModule,
+          Camera: stub<CameraPlugin>({ getPhoto }),
+        })),
+        provideDouble(HAS_DEVICE_CAMERA, () => onDevice),
       ],
     });
     return TestBed.inject(CameraAdapter);
@@ -41,15 +45,13 @@ describe('CameraAdapter', () => {
   it('gives nothing when the user cancels or the camera fails', async () => {
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: CAMERA_PLUGIN,
-          useValue: async () => ({
-            Camera: { getPhoto: () => Promise.reject(new Error('User cancelled photos app')) },
-            CameraResultType,
-            CameraSource,
+        provideDouble(CAMERA_PLUGIN, async () => ({
+          ...cameraModule,
+          Camera: stub<CameraPlugin>({
+            getPhoto: () => Promise.reject(new Error('User cancelled photos app')),
           }),
-        },
-        { provide: HAS_DEVICE_CAMERA, useValue: () => true },
+        })),
+        provideDouble(HAS_DEVICE_CAMERA, () => true),
       ],
     });
     expect(await TestBed.inject(CameraAdapter).takePhoto()).toBeNull();

@@ -2,20 +2,36 @@ import { TestBed } from '@angular/core/testing';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { describe, expect, it, vi } from 'vitest';
 import { GEOLOCATION_PLUGIN, GeolocationAdapter } from './geolocation';
+import { provideDouble, stub } from '../../testing/doubles';
 
-function adapterWith(getCurrentPosition: () => Promise<unknown>): GeolocationAdapter {
-  const Geolocation = { getCurrentPosition } as unknown as GeolocationPlugin;
+function adapterWith(
+  getCurrentPosition: GeolocationPlugin['getCurrentPosition'],
+): GeolocationAdapter {
+  const Geolocation = stub<GeolocationPlugin>({ getCurrentPosition });
   TestBed.configureTestingModule({
-    providers: [{ provide: GEOLOCATION_PLUGIN, useValue: () => Promise.resolve({ Geolocation }) }],
+    providers: [provideDouble(GEOLOCATION_PLUGIN, () => Promise.resolve({ Geolocation }))],
   });
   return TestBed.inject(GeolocationAdapter);
 }
 
 describe('GeolocationAdapter', () => {
   it('asks for a fresh precise fix within 5 s and hands back its coordinates', async () => {
-    const getCurrentPosition = vi.fn(() =>
-      Promise.resolve({ coords: { latitude: 40.7, longitude: -74 } }),
-    );
+    const getCurrentPosition = vi.fn<GeolocationPlugin['getCurrentPosition']>(async () => ({
+      timestamp: 0,
+      coords: {
+        latitude: 40.7,
+        longitude: -74,
+        accuracy: 5,
+        altitudeAccuracy: null,
+        altitude: null,
+        speed: null,
+        heading: null,
+        magneticHeading: null,
+        trueHeading: null,
+        headingAccuracy: null,
+        course: null,
+      },
+    }));
     expect(await adapterWith(getCurrentPosition).currentPosition()).toEqual({
       latitude: 40.7,
       longitude: -74,

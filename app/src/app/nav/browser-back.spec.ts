@@ -1,10 +1,7 @@
 import { stepBack } from './browser-back';
 
-type FakeNav = HTMLElement & { pop: ReturnType<typeof vi.fn> };
-
 function nav(parent: Element, canGoBack: boolean, screen = 'PAGE-LOGIN') {
-  const element = document.createElement('ion-nav') as unknown as FakeNav;
-  Object.assign(element, {
+  const element = Object.assign(document.createElement('ion-nav'), {
     canGoBack: vi.fn(async () => canGoBack),
     getActive: vi.fn(async () => ({ element: document.createElement(screen) })),
     pop: vi.fn(async () => true),

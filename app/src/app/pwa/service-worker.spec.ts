@@ -3,28 +3,27 @@ import {
   setUpServiceWorker,
   type ServiceWorkerHost,
 } from './service-worker';
+import { stub } from '../../testing/doubles';
 
 function fakeHost() {
-  const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+  // The worker's messages reach the page as events of a real target.
+  const messages = new EventTarget();
   const registrations = [
     { unregister: vi.fn(async () => true) },
     { unregister: vi.fn(async () => true) },
-  ];
+  ] satisfies Partial<ServiceWorkerRegistration>[];
   let loaded: (() => void) | null = null;
   const container = {
-    register: vi.fn(async () => ({})),
-    getRegistrations: vi.fn(async () => registrations),
-    addEventListener: vi.fn((_type: string, listener: (event: MessageEvent<unknown>) => void) => {
-      listeners.push(listener);
-    }),
+    register: vi.fn(async () => stub<ServiceWorkerRegistration>({})),
+    getRegistrations: vi.fn(async () => registrations.map(stub<ServiceWorkerRegistration>)),
+    addEventListener: messages.addEventListener.bind(messages),
   };
   const host = {
     container,
-    later: (start: () => void) => (loaded = start),
+    later: (start: () => void) => void (loaded = start),
     reload: vi.fn(),
-  } as unknown as ServiceWorkerHost;
-  const send = (data: unknown) =>
-    listeners.forEach((listener) => listener({ data } as MessageEvent));
+  } satisfies ServiceWorkerHost;
+  const send = (data: unknown) => messages.dispatchEvent(new MessageEvent('message', { data }));
   return { host, container, registrations, send, load: () => loaded?.() };
 }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Tessamir } from '../../objects/services/tessamir';
 import { MilestoneMarkComponent } from '../milestone-mark/milestone-mark.component';
 import { LoaderBlockComponent } from './loader-block.component';
+import { provideDouble } from '../../../testing/doubles';
 
 @Component({
   selector: 'page-quiet-loader-host',
@@ -15,7 +16,7 @@ describe('shared components', () => {
   it('the loader block shows the screen text with three dots and pulses its icon 100 times, 600 ms apart', () => {
     const animateElement = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+      providers: [provideDouble(Tessamir, { animateElement })],
     });
     const fixture = TestBed.createComponent(LoaderBlockComponent);
     fixture.componentRef.setInput('text', 'Connecting');
@@ -35,7 +36,7 @@ describe('shared components', () => {
     vi.useFakeTimers();
     const animateElement = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+      providers: [provideDouble(Tessamir, { animateElement })],
     });
     TestBed.createComponent(LoaderBlockComponent);
     vi.advanceTimersByTime(59_000);
@@ -50,7 +51,7 @@ describe('shared components', () => {
   it('the loader block of a screen that starts no pulse of its own leaves the icon to a running pulse', () => {
     const animateElement = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: Tessamir, useValue: { animateElement } }],
+      providers: [provideDouble(Tessamir, { animateElement })],
     });
     TestBed.createComponent(QuietLoaderHostComponent).detectChanges();
     expect(animateElement).not.toHaveBeenCalled();

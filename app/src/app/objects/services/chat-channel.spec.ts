@@ -7,6 +7,7 @@ import { fakeNav } from '../session/fake-nav';
 import { ChatChannel, IDENTIFY_WAIT_MS, RESTART_DELAYS_MS, STEADY_MS } from './chat-channel';
 import { HUB_CONNECTION_FACTORY } from './hub-connection-factory';
 import { FakeHubConnection } from './fake-hub-connection';
+import { provideDouble } from '../../../testing/doubles';
 
 describe('ChatChannel', () => {
   it('keeps one subscription per handler and event however often a chat screen reopens', () => {
@@ -66,14 +67,11 @@ describe('ChatChannel connection', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        { provide: APP_CONFIG, useValue: testConfig() },
-        {
-          provide: HUB_CONNECTION_FACTORY,
-          useValue: async (address: string) => {
-            addresses.push(address);
-            return connection.asHubConnection();
-          },
-        },
+        provideDouble(APP_CONFIG, testConfig()),
+        provideDouble(HUB_CONNECTION_FACTORY, async (address: string) => {
+          addresses.push(address);
+          return connection.asHubConnection();
+        }),
       ],
     });
   });

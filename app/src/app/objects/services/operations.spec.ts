@@ -11,6 +11,7 @@ import { AdminService } from './admin.service';
 import { LoginService } from './login.service';
 import { MiscService } from './misc.service';
 import { ProfileService } from './profile.service';
+import { provideDouble } from '../../../testing/doubles';
 
 interface Services {
   login: LoginService;
@@ -272,7 +273,7 @@ describe('service operations on the wire', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: testConfig({ _corvessaServer: 'https://corvessa.test' }) },
+        provideDouble(APP_CONFIG, testConfig({ _corvessaServer: 'https://corvessa.test' })),
       ],
     });
     services = {

@@ -1,4 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpErrorResponse,
+  HttpResponse,
+  provideHttpClient,
+  type HttpEvent,
+  type HttpRequest,
+} from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -10,9 +17,9 @@ import { APP_CONFIG } from '../../config/app-config';
 import { testConfig } from '../../config/test-config';
 import { Profile } from '../profile/profile';
 import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
 import { ProfileService } from './profile.service';
 import { TopToast } from './top-toast';
-import { TransportError } from './transport';
 
 const LOAD = 'https://corvessa.test/api/users/userprofile/loadUserProfile';
 const SIGN_OUT = 'https://corvessa.test/api/users/signOut/';
@@ -100,41 +107,58 @@ describe('ProfileService profile cache', () => {
   });
 });
 
+// A service reached over several connections, in place of the browser's HTTP backend: each save is stored
+// when it arrives, and an earlier request takes longer than a later one. A failing save is answered with a
+// transport failure; other requests are never answered.
+class OutOfOrderBackend implements HttpBackend {
+  failing: readonly string[] = [];
+  readonly stored: string[] = [];
+  readonly sent: string[] = [];
+  private delay = 40;
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    return new Observable<HttpEvent<unknown>>((subscriber) => {
+      if (!request.url.endsWith('updateprofile')) {
+        return;
+      }
+      const nickName = (request.body as { UserProfile: Profile }).UserProfile.nickName ?? '';
+      this.sent.push(nickName);
+      this.delay = Math.max(this.delay - 15, 0);
+      const timer = setTimeout(() => {
+        if (this.failing.includes(nickName)) {
+          subscriber.error(new HttpErrorResponse({ status: 503, url: request.url }));
+          return;
+        }
+        this.stored.push(nickName);
+        subscriber.next(
+          new HttpResponse({ status: 200, body: envelope({ nickName, age: this.stored.length }) }),
+        );
+        subscriber.complete();
+      }, this.delay + 40);
+      return () => clearTimeout(timer);
+    });
+  }
+}
+
 describe('ProfileService saves', () => {
   let service: ProfileService;
+  let backend: OutOfOrderBackend;
 
   beforeEach(() => {
+    backend = new OutOfOrderBackend();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: APP_CONFIG, useValue: testConfig() }],
+      providers: [
+        provideHttpClient(),
+        { provide: HttpBackend, useValue: backend },
+        { provide: APP_CONFIG, useValue: testConfig() },
+      ],
     });
     service = TestBed.inject(ProfileService);
   });
 
-  // A service reached over several connections: each save is stored when it arrives, and an earlier request
-  // takes longer than a later one. A failing save is answered with a transport failure.
-  function outOfOrderTransport(failing: string[] = []) {
-    const stored: string[] = [];
-    const sent: string[] = [];
-    let delay = 40;
-    vi.spyOn(service, 'post').mockImplementation((url, body) => {
-      if (!url.endsWith('updateprofile')) {
-        return new Promise(() => undefined);
-      }
-      const nickName = (body as { UserProfile: Profile }).UserProfile.nickName ?? '';
-      sent.push(nickName);
-      delay = Math.max(delay - 15, 0);
-      return new Promise((resolve, reject) =>
-        setTimeout(() => {
-          if (failing.includes(nickName)) {
-            reject(new TransportError(503));
-            return;
-          }
-          stored.push(nickName);
-          resolve({ success: true, errors: [], data: { nickName, age: stored.length } as never });
-        }, delay + 40),
-      );
-    });
-    return { stored, sent };
+  function outOfOrderTransport(failing: string[] = []): OutOfOrderBackend {
+    backend.failing = failing;
+    return backend;
   }
 
   it('sends saves one at a time in order, each with the record as it is when it leaves, each caller its own answer', async () => {

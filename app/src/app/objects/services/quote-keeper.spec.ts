@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { MiscService } from './misc.service';
 import { KEPT_QUOTES_KEY, QuoteKeeper } from './quote-keeper';
 import { TransportError } from './transport';
+import { provideDouble } from '../../../testing/doubles';
 
 const QUOTES = [{ quote: 'Love is patient', from: 'Paul' }];
 
-function keeper(answer: () => Promise<unknown>): QuoteKeeper {
+function keeper(answer: MiscService['GetAllRomanticQuotes']): QuoteKeeper {
   TestBed.configureTestingModule({
-    providers: [{ provide: MiscService, useValue: { GetAllRomanticQuotes: vi.fn(answer) } }],
+    providers: [provideDouble(MiscService, { GetAllRomanticQuotes: vi.fn(answer) })],
   });
   return TestBed.inject(QuoteKeeper);
 }

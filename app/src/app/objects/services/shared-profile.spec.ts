@@ -10,6 +10,7 @@ import { ProfileService } from './profile.service';
 import { RESEND_DELAYS_MS } from './resender';
 import { TopToast } from './top-toast';
 import { TransportError, type RequestBody, type VersionedEnvelope } from './transport';
+import { provideDouble } from '../../../testing/doubles';
 
 // A service holding one user's profile with a revision, reached by every device under test. `versions` off
 // plays a peer that knows nothing of ETag and If-Match; `down` a service that cannot be reached.
@@ -65,9 +66,9 @@ function device(store: FakeProfileStore) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
-      { provide: APP_CONFIG, useValue: testConfig() },
-      { provide: TopToast, useValue: { present: async (text: string) => void toasts.push(text) } },
-      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      provideDouble(APP_CONFIG, testConfig()),
+      provideDouble(TopToast, { present: async (text: string) => void toasts.push(text) }),
+      provideDouble(TranslateService, { instant: (key: string) => key }),
     ],
   });
   const service = TestBed.inject(ProfileService);

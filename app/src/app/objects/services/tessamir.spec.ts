@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { DevicePlatform } from '../../device/platform';
@@ -8,52 +9,55 @@ import {
   type PushHandlers,
   type PushNotice,
 } from '../../device/push-notifications';
-import type { NavHandle } from '../../nav-handle';
 import { ConnectionsPage } from '../../pages/connections/connections.page';
+import { fakeNav } from '../session/fake-nav';
 import { Session } from '../session/session';
 import { ProfileService } from './profile.service';
 import type { Envelope } from './envelope';
 import { Tessamir } from './tessamir';
 import { TransportError } from './transport';
+import { provideDouble, stub } from '../../../testing/doubles';
 
 const refusal = (errors: string[]): Envelope => ({ success: false, errors, data: null });
 
 function setUp(options: { device?: boolean; userAgent?: string } = {}) {
-  const toasts: { message: string; duration: number; position: string }[] = [];
+  const toasts: ToastOptions[] = [];
   const toastCtrl = {
-    create: vi.fn(async (opts: { message: string; duration: number; position: string }) => {
+    create: vi.fn(async (opts: ToastOptions) => {
       toasts.push(opts);
-      return {
+      return stub<HTMLIonToastElement>({
         present: async () => undefined,
         dismiss: async () => true,
         onDidDismiss: () => new Promise(() => undefined),
-      };
+      });
     }),
-  };
+  } satisfies Partial<ToastController>;
   let handlers: PushHandlers | null = null;
   const push = {
     isSupported: () => options.device ?? false,
     register: vi.fn(async (given: PushHandlers) => {
       handlers = given;
     }),
-  };
-  const permissions = { requestCameraAndStorage: vi.fn(async () => undefined) };
+  } satisfies Partial<PushNotificationsAdapter>;
+  const permissions = {
+    requestCameraAndStorage: vi.fn(async () => undefined),
+  } satisfies Partial<PermissionsAdapter>;
   const profileService = {
     updateDeviceList: vi.fn(async () => ({ success: true, errors: [], data: null })),
-  };
+  } satisfies Partial<ProfileService>;
   const platform = {
     isDevice: () => options.device ?? false,
     isAndroidUserAgent: () => (options.userAgent ?? '').includes('Android'),
     operatingSystem: async () => 'android',
-  };
+  } satisfies Partial<DevicePlatform>;
   TestBed.configureTestingModule({
     providers: [
-      { provide: ToastController, useValue: toastCtrl },
-      { provide: PushNotificationsAdapter, useValue: push },
-      { provide: PermissionsAdapter, useValue: permissions },
-      { provide: ProfileService, useValue: profileService },
-      { provide: DevicePlatform, useValue: platform },
-      { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
+      provideDouble(ToastController, toastCtrl),
+      provideDouble(PushNotificationsAdapter, push),
+      provideDouble(PermissionsAdapter, permissions),
+      provideDouble(ProfileService, profileService),
+      provideDouble(DevicePlatform, platform),
+      provideDouble(TranslateService, { instant: (key: string) => `t:${key}` }),
     ],
   });
   const tessamir = TestBed.inject(Tessamir);
@@ -188,7 +192,7 @@ describe('Tessamir', () => {
       const session = new Session();
       session.isInChat = inChat;
       tessamir.session = session;
-      const nav = { push: vi.fn(async () => true) } as unknown as NavHandle;
+      const nav = fakeNav();
       tessamir.navCtrl = nav;
 
       tessamir.handleNotice(notice(foreground));

@@ -1,27 +1,26 @@
 import { TestBed } from '@angular/core/testing';
+import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TopToast } from './top-toast';
+import { provideDouble, stub } from '../../../testing/doubles';
 
 describe('TopToast', () => {
   function setUp() {
     const shown: { message: string; dismiss: ReturnType<typeof vi.fn> }[] = [];
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: ToastController,
-          useValue: {
-            create: vi.fn(async ({ message }: { message: string }) => {
-              const toast = {
-                message,
-                present: async () => undefined,
-                dismiss: vi.fn(async () => true),
-                onDidDismiss: () => new Promise(() => undefined),
-              };
-              shown.push(toast);
-              return toast;
-            }),
-          },
-        },
+        provideDouble(ToastController, {
+          create: vi.fn(async ({ message }: ToastOptions) => {
+            const toast = {
+              message: String(message),
+              present: async () => undefined,
+              dismiss: vi.fn(async () => true),
+              onDidDismiss: () => new Promise<never>(() => undefined),
+            };
+            shown.push(toast);
+            return stub<HTMLIonToastElement>(toast);
+          }),
+        }),
       ],
     });
     return { toast: TestBed.inject(TopToast), shown };

@@ -10,6 +10,7 @@ import { testConfig } from '../../config/test-config';
 import { LoginService } from './login.service';
 import { MiscService } from './misc.service';
 import { TransportError } from './transport';
+import { provideDouble } from '../../../testing/doubles';
 
 const CASES: [string, (req: TestRequest) => void, string][] = [
   [
@@ -40,7 +41,7 @@ describe('failed requests', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: testConfig() },
+        provideDouble(APP_CONFIG, testConfig()),
       ],
     });
     http = TestBed.inject(HttpTestingController);

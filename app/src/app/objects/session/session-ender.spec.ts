@@ -13,26 +13,29 @@ import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
 import { KEY_VALUE_STORAGE, SESSION_KEY } from './local-storage';
 import { SessionEnder } from './session-ender';
+import { provideDouble } from '../../../testing/doubles';
 
 function setUp(options: { device: boolean; facebook?: 'connected' | 'unknown' }) {
   const storage = new FakeStorage();
   storage.values.set(SESSION_KEY, { id: 's-1' });
   const rootNav = fakeNav();
   const sentWith: (string | undefined)[] = [];
-  const profileService = { signOut: vi.fn() };
+  const profileService = { signOut: vi.fn() } satisfies Partial<ProfileService>;
   const social = {
     facebookStatus: vi.fn(async () => options.facebook ?? 'unknown'),
     facebookLogout: vi.fn(async () => undefined),
     googleLogout: vi.fn(() => Promise.reject(new Error('not signed in'))),
-  };
-  const push = { unregister: vi.fn(async () => undefined) };
+  } satisfies Partial<SocialSignIn>;
+  const push = {
+    unregister: vi.fn(async () => undefined),
+  } satisfies Partial<PushNotificationsAdapter>;
   TestBed.configureTestingModule({
     providers: [
-      { provide: KEY_VALUE_STORAGE, useValue: new FakeStorage() },
-      { provide: ProfileService, useValue: profileService },
-      { provide: SocialSignIn, useValue: social },
-      { provide: DevicePlatform, useValue: { isDevice: () => options.device } },
-      { provide: PushNotificationsAdapter, useValue: push },
+      provideDouble(KEY_VALUE_STORAGE, new FakeStorage()),
+      provideDouble(ProfileService, profileService),
+      provideDouble(SocialSignIn, social),
+      provideDouble(DevicePlatform, { isDevice: () => options.device }),
+      provideDouble(PushNotificationsAdapter, push),
     ],
   });
   const signedIn = TestBed.inject(SignedIn);

@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { AppState } from '../../app-state';
 import { MainPage } from '../../pages/pages';
 import { SCREENS } from '../../routes';
+import type { Profile } from '../profile/profile';
 import { ProfileService } from '../services/profile.service';
 import { fakeNav } from './fake-nav';
 import { FakeStorage } from './fake-storage';
 import { KEY_VALUE_STORAGE } from './local-storage';
 import { Session } from './session';
 import { SessionEstablisher } from './session-establisher';
+import { provideDouble, stub } from '../../../testing/doubles';
 
 const SESSION_OBJECT = {
   id: 's-1',
@@ -22,8 +25,8 @@ describe('SessionEstablisher', () => {
   let establisher: SessionEstablisher;
   let state: AppState;
   let session: Session;
-  const profileAnswer = { success: true, errors: [], data: { userId: 'u-1' } };
-  let loadUserProfile: ReturnType<typeof vi.fn>;
+  const profileAnswer = { success: true, errors: [], data: stub<Profile>({ userId: 'u-1' }) };
+  let loadUserProfile: Mock<ProfileService['loadUserProfile']>;
 
   // The main screen's code loads once, however long a busy machine takes; the tests then find it loaded.
   beforeAll(async () => {
@@ -35,8 +38,8 @@ describe('SessionEstablisher', () => {
     loadUserProfile = vi.fn(async () => profileAnswer);
     TestBed.configureTestingModule({
       providers: [
-        { provide: KEY_VALUE_STORAGE, useValue: storage },
-        { provide: ProfileService, useValue: { loadUserProfile } },
+        provideDouble(KEY_VALUE_STORAGE, storage),
+        provideDouble(ProfileService, { loadUserProfile }),
       ],
     });
     establisher = TestBed.inject(SessionEstablisher);
@@ -64,11 +67,8 @@ describe('SessionEstablisher', () => {
     });
     expect(nav.setRoot).not.toHaveBeenCalled();
     // The main screen's first profile request went with it, sent once, with the new session in place.
-    const [, params] = nav.push.mock.calls[0] as unknown as [
-      unknown,
-      { profileRequest: Promise<unknown> },
-    ];
-    expect(await params.profileRequest).toBe(profileAnswer);
+    const [, params] = nav.push.mock.calls[0];
+    expect(await params?.['profileRequest']).toBe(profileAnswer);
     expect(loadUserProfile).toHaveBeenCalledOnce();
     // The first load of the main screen's chunk compiles it, which takes seconds on a busy machine.
   }, 30_000);

@@ -10,6 +10,8 @@ import { FakeStorage } from '../../objects/session/fake-storage';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { LoginPage } from '../login/login.page';
 import { ACTIVATED_PLEASE_LOG_IN, AccountActivationPage } from './account-activation.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
@@ -18,21 +20,23 @@ const SESSION = { id: 's-9', userId: 'u-9', expirationDate: 'x', dateCreated: 'y
 describe('AccountActivationPage', () => {
   const nav = fakeNav();
   const storage = new FakeStorage();
-  const loginService = { activateAccount: vi.fn(), logIn: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
-  const establisher = { establish: vi.fn(async () => undefined) };
+  const loginService = { activateAccount: vi.fn(), logIn: vi.fn() } satisfies Partial<LoginService>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
+  const establisher = {
+    establish: vi.fn(async () => undefined),
+  } satisfies Partial<SessionEstablisher>;
   let page: AccountActivationPage;
 
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: LoginService, useValue: loginService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(LoginService, loginService),
+        provideDouble(Tessamir, tessamir),
         // The toast every refusal goes to.
-        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
-        { provide: SessionEstablisher, useValue: establisher },
+        provideDouble(TopToast, { present: tessamir.presentToastUp }),
+        provideDouble(SessionEstablisher, establisher),
       ],
     });
     page = TestBed.runInInjectionContext(() => new AccountActivationPage());

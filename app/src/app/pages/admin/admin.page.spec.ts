@@ -7,6 +7,8 @@ import { fakeNav } from '../../objects/session/fake-nav';
 import type { ProfileSearchEntry, ProfileSearchPage } from '../../objects/wire-records';
 import { FullProfilePage } from '../full-profile/full-profile.page';
 import { AdminPage } from './admin.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const rows = (...names: string[]): ProfileSearchEntry[] =>
   names.map((name) => ({ userId: `id-${name}`, nickName: name, email: `${name}@corvessa.test` }));
@@ -18,17 +20,14 @@ const found = (entries: ProfileSearchEntry[]): Envelope<ProfileSearchPage> => ({
 
 describe('AdminPage', () => {
   const nav = fakeNav();
-  const adminService = { searchProfiles: vi.fn() };
+  const adminService = { searchProfiles: vi.fn() } satisfies Partial<AdminService>;
   const trigger = { complete: vi.fn(async () => undefined) };
   let page: AdminPage;
 
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: AdminService, useValue: adminService },
-      ],
+      providers: [provideDouble<NavHandle>(IonNav, nav), provideDouble(AdminService, adminService)],
     });
     page = TestBed.runInInjectionContext(() => new AdminPage());
   });

@@ -3,27 +3,25 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Profile } from '../../objects/profile/profile';
-import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { BasicProfilePage } from './basic-profile.page';
+import { provideDouble, stub } from '../../../testing/doubles';
+import { ok, refused } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
 describe('BasicProfilePage', () => {
   function setUp(profile: Partial<Profile>) {
-    const getBasicUserProfile = vi.fn(
-      async (): Promise<Envelope<Partial<Profile> | null>> => ({
-        success: true,
-        errors: [],
-        data: profile,
-      }),
+    const getBasicUserProfile = vi.fn<ProfileService['getBasicUserProfile']>(async () =>
+      ok(stub<Profile>(profile)),
     );
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: IonNav, useValue: fakeNav() },
-        { provide: ModalController, useValue: {} },
-        { provide: ProfileService, useValue: { getBasicUserProfile } },
+        provideDouble<NavHandle>(IonNav, fakeNav()),
+        provideDouble(ModalController, {}),
+        provideDouble(ProfileService, { getBasicUserProfile }),
       ],
     });
     const page = TestBed.runInInjectionContext(() => new BasicProfilePage());
@@ -39,7 +37,7 @@ describe('BasicProfilePage', () => {
 
   it('a refused or failed load gives way to what happened and "Try again", which loads again', async () => {
     const { page, getBasicUserProfile } = setUp({ profilePic: 'main' });
-    getBasicUserProfile.mockResolvedValueOnce({ success: false, errors: [], data: null });
+    getBasicUserProfile.mockResolvedValueOnce(refused());
     await page.loadBasicProfile('u1');
     expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
       true,

@@ -19,9 +19,9 @@ import { ChatPage } from '../chat/chat.page';
 import { FullProfilePage } from '../full-profile/full-profile.page';
 import { SignupChecklistPage } from '../signup-checklist/signup-checklist.page';
 import { ConnectionsPage } from './connections.page';
-
-const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
-const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
+import { provideDouble, stub } from '../../../testing/doubles';
+import { fromWire, ok, refused } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
 const ME = {
   userId: 'me',
@@ -37,48 +37,49 @@ const entry = (userId: string, mileStoneReached = false): ConnectionEntry => ({
 
 function setUp(profile: object = ME) {
   const profileService = {
-    loadUserProfile: vi.fn(async () => ok(profile)),
-    getConnectionList: vi.fn(
-      async (): Promise<Envelope<ConnectionEntry[] | null>> =>
-        ok([entry('ann'), entry('bea', true)]),
+    loadUserProfile: vi.fn<ProfileService['loadUserProfile']>(async () => fromWire(ok(profile))),
+    getConnectionList: vi.fn<ProfileService['getConnectionList']>(async () =>
+      ok([entry('ann'), entry('bea', true)]),
     ),
-    getBasicUserProfile: vi.fn(async (userId: string) =>
-      ok({ userId, nickName: 'Ann', profilePic: 'ann.jpg' }),
+    getBasicUserProfile: vi.fn<ProfileService['getBasicUserProfile']>(async (userId) =>
+      fromWire(ok({ userId, nickName: 'Ann', profilePic: 'ann.jpg' })),
     ),
-    deleteChat: vi.fn(async (): Promise<Envelope> => ok(null)),
-  };
-  const adminService = { IsAdminUser: vi.fn(async (): Promise<Envelope<unknown>> => ok(false)) };
+    deleteChat: vi.fn<ProfileService['deleteChat']>(async () => ok(null)),
+  } satisfies Partial<ProfileService>;
+  const adminService = {
+    IsAdminUser: vi.fn<AdminService['IsAdminUser']>(async () => ok(false)),
+  } satisfies Partial<AdminService>;
   const tessamir = {
     presentToastUp: vi.fn(async () => undefined),
     presentRefusal: vi.fn(async () => undefined),
     presentFailure: vi.fn(async () => undefined),
     animateElement: vi.fn(),
-    answerOrTell: (request: Promise<Envelope>) =>
-      Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
-  };
+    // The real handling of an answer, told through this double's toasts.
+    answerOrTell: Tessamir.prototype.answerOrTell,
+  } satisfies Partial<Tessamir>;
   const alerts: AlertOptions[] = [];
   let dismissed: (detail: { role?: string }) => void = () => undefined;
   const alertController = {
     create: vi.fn(async (options: AlertOptions) => {
       alerts.push(options);
-      return {
+      return stub<HTMLIonAlertElement>({
         present: async () => undefined,
         onDidDismiss: () => new Promise<{ role?: string }>((resolve) => (dismissed = resolve)),
-      };
+      });
     }),
-  };
+  } satisfies Partial<AlertController>;
   const nav = fakeNav();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: IonNav, useValue: nav },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-connections')) },
-      { provide: ProfileService, useValue: profileService },
-      { provide: AdminService, useValue: adminService },
-      { provide: Tessamir, useValue: tessamir },
-      { provide: AlertController, useValue: alertController },
-      { provide: ModalController, useValue: { create: vi.fn() } },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-connections')) },
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(ElementRef, new ElementRef(document.createElement('page-connections'))),
+      provideDouble(ProfileService, profileService),
+      provideDouble(AdminService, adminService),
+      provideDouble(Tessamir, tessamir),
+      provideDouble(AlertController, alertController),
+      provideDouble(ModalController, { create: vi.fn() }),
+      provideDouble(ElementRef, new ElementRef(document.createElement('page-connections'))),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ConnectionsPage());
@@ -99,7 +100,7 @@ describe('ConnectionsPage', () => {
     await page.ionViewWillEnter();
     expect(page.userConnections.map((c) => c.userId)).toEqual(['ann', 'bea']);
     expect([page.showLoader, page.hasConnections]).toEqual([false, true]);
-    profileService.getConnectionList.mockResolvedValueOnce(ok(null));
+    profileService.getConnectionList.mockResolvedValueOnce(fromWire(ok(null)));
     await page.ionViewWillEnter();
     expect([page.showLoader, page.hasConnections, page.userConnections]).toEqual([
       false,
@@ -246,11 +247,11 @@ describe('ConnectionsPage', () => {
     expect(nav.push).toHaveBeenLastCalledWith(BasicProfilePage, { currentUserIdInView: 'ann' });
   });
 
-  it.each([
+  it.each<[Envelope<boolean>, unknown[]]>([
     [ok(true), [[AdminPage]]],
     [ok(false), []],
     [refused('No'), []],
-    [ok('true'), []],
+    [fromWire(ok('true')), []],
   ])(
     'a tap on the title opens the administration only for data true (%j)',
     async (answer, pushes) => {

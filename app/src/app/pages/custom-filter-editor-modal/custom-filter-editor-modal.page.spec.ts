@@ -4,19 +4,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from '../../ionic-providers';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
 import { CustomFilterEditorModalPage } from './custom-filter-editor-modal.page';
+import { provideDouble } from '../../../testing/doubles';
 
 const NAME = 'VALIDATION_ENGAGE_FILTER_NAME';
 const QUESTION = 'VALIDATION_ENGAGE_FILTER_QUESTION';
 const ANSWER = 'VALIDATION_ENGAGE_FILTER_ANSWER';
 
 function setUp(customFilterView?: CustomFilter) {
-  const modal = { dismiss: vi.fn(async () => true) };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
   TestBed.configureTestingModule({
-    providers: [
-      provideIonic(),
-      provideTranslateService(),
-      { provide: IonModalToken, useValue: modal },
-    ],
+    providers: [provideIonic(), provideTranslateService(), provideDouble(IonModalToken, modal)],
   });
   const fixture = TestBed.createComponent(CustomFilterEditorModalPage);
   if (customFilterView) {

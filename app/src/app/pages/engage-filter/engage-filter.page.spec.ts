@@ -7,7 +7,6 @@ import { GeolocationAdapter } from '../../device/geolocation';
 import { provideIonic } from '../../ionic-providers';
 import type { Profile } from '../../objects/profile/profile';
 import { defaultSearchFilterPreference } from '../../objects/profile/search-filter-preference';
-import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
@@ -17,13 +16,16 @@ import { PreferenceCustomFiltersModalPage } from '../preference-custom-filters-m
 import { PreferenceOccupationSearchModalPage } from '../preference-occupation-search-modal/preference-occupation-search-modal.page';
 import { EngageFilterPage } from './engage-filter.page';
 import { sameDistance } from './preference-choices';
+import { provideDouble, stub } from '../../../testing/doubles';
+import { fromWire } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
-const ok: Envelope<Profile | null> = { success: true, errors: [], data: null };
-const refused: Envelope<Profile | null> = {
+const ok = fromWire<Profile>({ success: true, errors: [], data: null });
+const refused = fromWire<Profile>({
   success: false,
   errors: ['Age range is not valid', 'second'],
   data: null,
-};
+});
 
 function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
   const profile: Profile = options.profile ?? {
@@ -31,35 +33,35 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
     userSearchFilterPreferences: defaultSearchFilterPreference(),
   };
   const nav = fakeNav();
-  const modal = { dismiss: vi.fn(async () => true) };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
   const profileService = {
-    loadUserProfile: vi.fn(
-      async (): Promise<Envelope<Profile | null>> => ({
-        success: true,
-        errors: [],
-        data: profile,
-      }),
-    ),
-    updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope<Profile | null>>>(async () => ok),
-  };
+    loadUserProfile: vi.fn<ProfileService['loadUserProfile']>(async () => ({
+      success: true,
+      errors: [],
+      data: profile,
+    })),
+    updateProfile: vi.fn<ProfileService['updateProfile']>(async () => ok),
+  } satisfies Partial<ProfileService>;
   const presentToastUp = vi.fn(async (text: string) => void text);
   const tessamir = {
     presentToastUp,
-    presentRefusal: vi.fn(async (answer: { errors?: string[] }) =>
-      presentToastUp(answer.errors?.[0] ?? ''),
+    presentRefusal: vi.fn<Tessamir['presentRefusal']>(async (answer) =>
+      presentToastUp(answer?.errors?.[0] ?? ''),
     ),
     animateElement: vi.fn(),
-  };
-  const geolocation = { currentPosition: vi.fn(async () => null) };
+  } satisfies Partial<Tessamir>;
+  const geolocation = {
+    currentPosition: vi.fn(async () => null),
+  } satisfies Partial<GeolocationAdapter>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: IonNav, useValue: nav },
-      { provide: ProfileService, useValue: profileService },
-      { provide: Tessamir, useValue: tessamir },
-      { provide: GeolocationAdapter, useValue: geolocation },
-      ...(options.asModal ? [{ provide: IonModalToken, useValue: modal }] : []),
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(ProfileService, profileService),
+      provideDouble(Tessamir, tessamir),
+      provideDouble(GeolocationAdapter, geolocation),
+      ...(options.asModal ? [provideDouble(IonModalToken, modal)] : []),
     ],
   });
   const fixture = TestBed.createComponent(EngageFilterPage);
@@ -80,10 +82,13 @@ function setUp(options: { profile?: Profile; asModal?: boolean } = {}) {
 
 // A modal that closes with `data`; returns the spy on its creation.
 function modalClosingWith(data: unknown) {
-  return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue({
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(async () => ({ data })),
-  } as unknown as HTMLIonModalElement);
+  return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue(
+    stub<HTMLIonModalElement>({
+      present: vi.fn(async () => undefined),
+      // Whatever type the screen names for the data, it gets back what the test chose.
+      onDidDismiss: async <T>() => ({ data: data as T }),
+    }),
+  );
 }
 
 describe('EngageFilterPage', () => {
@@ -137,7 +142,9 @@ describe('EngageFilterPage', () => {
 
   it('offers only Back while no profile could be loaded', async () => {
     const { page, fixture, profileService } = setUp();
-    profileService.loadUserProfile.mockResolvedValue({ success: false, errors: [], data: null });
+    profileService.loadUserProfile.mockResolvedValue(
+      fromWire({ success: false, errors: [], data: null }),
+    );
     await page.ionViewWillEnter();
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
@@ -258,8 +265,7 @@ describe('EngageFilterPage', () => {
     });
     tabBar.hide();
     await page.ionViewWillEnter();
-    profileService.updateProfile.mockImplementation(async (...args: unknown[]) => {
-      const [sent] = args as [Profile];
+    profileService.updateProfile.mockImplementation(async (sent) => {
       expect(sent.isSignup).toBe(false);
       return ok;
     });

@@ -2,16 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HardwareBackButton } from '../../device/back-button';
 import { ErrorPage } from './error.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 describe('ErrorPage', () => {
   it('turns the swipe back off and holds the back button while shown, and gives both back on leaving', async () => {
     const nav = { swipeGesture: true as boolean | undefined, push: vi.fn() };
     const release = vi.fn(async () => undefined);
-    const backButton = { hold: vi.fn(async () => release) };
+    const backButton = { hold: vi.fn(async () => release) } satisfies Partial<HardwareBackButton>;
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: HardwareBackButton, useValue: backButton },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(HardwareBackButton, backButton),
       ],
     });
     const page = TestBed.runInInjectionContext(() => new ErrorPage());

@@ -5,6 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { SCREENS } from '../../routes';
 import { FullPicturePage } from './full-picture.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 describe('FullPicturePage', () => {
   it.each([true, false])(
@@ -14,8 +16,8 @@ describe('FullPicturePage', () => {
       TestBed.configureTestingModule({
         providers: [
           provideTranslateService(),
-          { provide: IonNav, useValue: nav },
-          { provide: ModalController, useValue: {} },
+          provideDouble<NavHandle>(IonNav, nav),
+          provideDouble(ModalController, {}),
         ],
       });
       const page = TestBed.runInInjectionContext(() => new FullPicturePage());

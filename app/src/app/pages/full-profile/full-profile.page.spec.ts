@@ -3,14 +3,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from '../../ionic-providers';
+import type { Profile } from '../../objects/profile/profile';
 import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { EMPTY_PICTURE, FullProfilePage } from './full-profile.page';
-
-const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
+import { provideDouble } from '../../../testing/doubles';
+import { fromWire, ok, refused } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
 const profile = () => ({
   userId: 'ann',
@@ -29,25 +31,25 @@ function setUp() {
   vi.clearAllMocks();
   const profileService = {
     getUserProfile: vi.fn(async () => ok(profile())),
-    updateProfile: vi.fn(async () => ok(null)),
-  };
+    updateProfile: vi.fn<ProfileService['updateProfile']>(async () => fromWire(ok(null))),
+  } satisfies Partial<ProfileService>;
   const nav = fakeNav();
   const tessamir = {
     animateElement: vi.fn(),
     presentRefusal: vi.fn(async () => undefined),
     presentToastUp: vi.fn(async () => undefined),
-  };
+  } satisfies Partial<Tessamir>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: IonNav, useValue: nav },
-      { provide: ProfileService, useValue: profileService },
-      { provide: Tessamir, useValue: tessamir },
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(ProfileService, profileService),
+      provideDouble(Tessamir, tessamir),
     ],
   });
   TestBed.overrideComponent(FullProfilePage, {
-    set: { providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] },
+    set: { providers: [provideDouble(ModalController, { create: vi.fn() })] },
   });
   const fixture = TestBed.createComponent(FullProfilePage);
   fixture.componentRef.setInput('otherUserId', 'ann');
@@ -97,12 +99,12 @@ describe('FullProfilePage', () => {
     fixture.componentRef.setInput('isAdmin', true);
     const host = await loaded(fixture);
     expect(host.querySelector('.approve-toggle')).not.toBeNull();
-    let answer!: (value: Envelope<null>) => void;
+    let answer!: (value: Envelope<Profile>) => void;
     profileService.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const saving = page.changeProfileApproval(true);
     expect(page.savingApproval).toBe(true);
     await page.changeProfileApproval(false);
-    answer(ok(null));
+    answer(fromWire(ok(null)));
     await saving;
     expect(profileService.updateProfile).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ userId: 'ann', approved: true }),
@@ -120,7 +122,7 @@ describe('FullProfilePage', () => {
     const toggle = host.querySelector('.approve-toggle') as HTMLElement & { checked: boolean };
     // As the administrator's tap leaves it.
     toggle.checked = true;
-    const refusal = { success: false, errors: ['Not allowed'], data: null };
+    const refusal = refused<Profile>('Not allowed');
     profileService.updateProfile.mockResolvedValueOnce(refusal);
     await page.changeProfileApproval(true);
     expect(tessamir.presentRefusal).toHaveBeenCalledExactlyOnceWith(refusal);

@@ -10,6 +10,7 @@ import { FakeStorage } from '../../objects/session/fake-storage';
 import { KEY_VALUE_STORAGE } from '../../objects/session/local-storage';
 import { SCREENS } from '../../routes';
 import { LicenseAgreementPage } from './license-agreement.page';
+import { provideDouble, stub } from '../../../testing/doubles';
 
 interface AlertButton {
   text: string;
@@ -22,25 +23,30 @@ describe('LicenseAgreementPage', () => {
   const rootNav = fakeNav();
   const storage = new FakeStorage();
   const modals = {
-    dismiss: vi.fn(async (result?: unknown) => void events.push(`dismiss:${result}`)),
-  };
+    dismiss: vi.fn(async (result?: unknown) => {
+      events.push(`dismiss:${result}`);
+      return true;
+    }),
+  } satisfies Partial<ModalController>;
   let alertButtons: AlertButton[] = [];
   const alerts = {
     create: vi.fn(async (options: { message: string; buttons: AlertButton[] }) => {
       alertButtons = options.buttons;
-      return { present: async () => undefined };
+      return stub<HTMLIonAlertElement>({ present: async () => undefined });
     }),
-  };
-  const profileService = { signOut: vi.fn(() => new Promise(() => events.push('signOut'))) };
+  } satisfies Partial<AlertController>;
+  const profileService = {
+    signOut: vi.fn(() => new Promise<never>(() => events.push('signOut'))),
+  } satisfies Partial<ProfileService>;
 
   function create(): LicenseAgreementPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
-        { provide: AlertController, useValue: alerts },
-        { provide: ProfileService, useValue: profileService },
-        { provide: KEY_VALUE_STORAGE, useValue: storage },
-        { provide: APP_CONFIG, useValue: testConfig() },
+        provideDouble(ModalController, modals),
+        provideDouble(AlertController, alerts),
+        provideDouble(ProfileService, profileService),
+        provideDouble(KEY_VALUE_STORAGE, storage),
+        provideDouble(APP_CONFIG, testConfig()),
       ],
     });
     TestBed.inject(SignedIn).rootNav = rootNav;
@@ -57,7 +63,9 @@ describe('LicenseAgreementPage', () => {
     const page = create();
     expect(page.isAcceptDisabled).toBe(true);
     const complete = vi.fn(async () => undefined);
-    page.scrollingEvent({ target: { complete } } as unknown as Event);
+    const scroll = Object.assign(document.createElement('div'), { complete });
+    scroll.addEventListener('ionInfinite', (event) => page.scrollingEvent(event));
+    scroll.dispatchEvent(new Event('ionInfinite'));
     expect(page.isAcceptDisabled).toBe(false);
     expect(complete).toHaveBeenCalled();
     await page.acceptLicenseAgreement();

@@ -6,19 +6,22 @@ import { APP_CONFIG } from '../../config/app-config';
 import { NO_DEV_SAMPLES, type AppConfig } from '../../config/settings';
 import { DevicePlatform } from '../../device/platform';
 import { SocialSignIn } from '../../device/social-login';
-import type { Envelope } from '../../objects/services/envelope';
 import { LoginService } from '../../objects/services/login.service';
-import type { SessionObject } from '../../objects/session/session';
 import { Tessamir } from '../../objects/services/tessamir';
 import { TopToast } from '../../objects/services/top-toast';
 import { SessionEstablisher } from '../../objects/session/session-establisher';
+import { fakeNav } from '../../objects/session/fake-nav';
 import { LoginPage } from './login.page';
+import { provideDouble } from '../../../testing/doubles';
+import { fromWire } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
-const refused: Envelope<SessionObject | null> = {
+// No data: it stands for the refusal of any of the log-ins.
+const refused = fromWire<never>({
   success: false,
   errors: ['Wrong password.', 'Second message.'],
   data: null,
-};
+});
 
 function setUp(options: { devMode?: boolean; device?: boolean; googleWebClientId?: string } = {}) {
   const config = {
@@ -37,34 +40,36 @@ function setUp(options: { devMode?: boolean; device?: boolean; googleWebClientId
     },
   } as AppConfig;
   const login = {
-    logIn: vi.fn(async () => refused),
+    logIn: vi.fn<LoginService['logIn']>(async () => refused),
     facebookLogin: vi.fn(async () => ({
       success: true,
       errors: [],
       data: { userSession: { id: 's-9' } },
     })),
-    googleLogin: vi.fn(async () => refused),
-  };
-  const establisher = { establish: vi.fn(async () => undefined) };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+    googleLogin: vi.fn<LoginService['googleLogin']>(async () => refused),
+  } satisfies Partial<LoginService>;
+  const establisher = {
+    establish: vi.fn(async () => undefined),
+  } satisfies Partial<SessionEstablisher>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
   const social = {
     facebookLogin: vi.fn(),
     googleLogin: vi.fn(async () => Promise.reject(new Error('cancelled'))),
-  };
-  const nav = { push: vi.fn(async () => true) };
+  } satisfies Partial<SocialSignIn>;
+  const nav = fakeNav();
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: APP_CONFIG, useValue: config },
-      { provide: IonNav, useValue: nav },
-      { provide: LoginService, useValue: login },
-      { provide: SessionEstablisher, useValue: establisher },
-      { provide: Tessamir, useValue: tessamir },
+      provideDouble(APP_CONFIG, config),
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(LoginService, login),
+      provideDouble(SessionEstablisher, establisher),
+      provideDouble(Tessamir, tessamir),
       // The toast every refusal goes to.
-      { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
-      { provide: SocialSignIn, useValue: social },
-      { provide: DevicePlatform, useValue: { isDevice: () => options.device ?? false } },
+      provideDouble(TopToast, { present: tessamir.presentToastUp }),
+      provideDouble(SocialSignIn, social),
+      provideDouble(DevicePlatform, { isDevice: () => options.device ?? false }),
     ],
   });
   const page = TestBed.createComponent(LoginPage).componentInstance;
@@ -106,24 +111,23 @@ describe('LoginPage', () => {
     'opens the code field for an account waiting for activation, with the address $email',
     async ({ email, expected }) => {
       const { page, login, tessamir, nav } = setUp();
-      login.logIn.mockResolvedValueOnce({
-        success: false,
-        errors: ['Please activate your account first.'],
-        data: { activationRequired: true, ...(email ? { email } : {}) },
-      } as unknown as Envelope<SessionObject | null>);
+      login.logIn.mockResolvedValueOnce(
+        fromWire({
+          success: false,
+          errors: ['Please activate your account first.'],
+          data: { activationRequired: true, ...(email ? { email } : {}) },
+        }),
+      );
       page.userName = 'someone';
       page.password = 'Pw-1!';
       await page.doLogin();
       expect(tessamir.presentToastUp.mock.calls).toEqual([['Please activate your account first.']]);
-      const [screen, params] = nav.push.mock.calls[0] as unknown as [
-        unknown,
-        Record<string, unknown>,
-      ];
+      const [screen, params] = nav.push.mock.calls[0];
       expect(screen).toBe(
         (await import('../account-activation/account-activation.page')).AccountActivationPage,
       );
       expect(params).toMatchObject({ newUserEmail: expected, newUserPassword: 'Pw-1!' });
-      expect(params['storage']).toBeDefined();
+      expect(params?.['storage']).toBeDefined();
     },
   );
 

@@ -2,16 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ProfileService } from '../../objects/services/profile.service';
 import { OccupationSearchModalPage } from './occupation-search-modal.page';
+import { provideDouble } from '../../../testing/doubles';
 
 describe('OccupationSearchModalPage', () => {
-  const modals = { dismiss: vi.fn(async () => true) };
-  const profileService = { SearchOccupations: vi.fn() };
+  const modals = { dismiss: vi.fn(async () => true) } satisfies Partial<ModalController>;
+  const profileService = { SearchOccupations: vi.fn() } satisfies Partial<ProfileService>;
 
   function create(): OccupationSearchModalPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
-        { provide: ProfileService, useValue: profileService },
+        provideDouble(ModalController, modals),
+        provideDouble(ProfileService, profileService),
       ],
     });
     return TestBed.runInInjectionContext(() => new OccupationSearchModalPage());

@@ -8,6 +8,7 @@ import { provideIonic } from '../../ionic-providers';
 import type { CustomFilter } from '../../objects/profile/custom-filter';
 import { CustomFilterEditorModalPage } from '../custom-filter-editor-modal/custom-filter-editor-modal.page';
 import { PreferenceCustomFiltersModalPage } from './preference-custom-filters-modal.page';
+import { provideDouble, stub } from '../../../testing/doubles';
 
 const filter = (name: string, selectedForMatching?: boolean): CustomFilter => ({
   name,
@@ -17,13 +18,9 @@ const filter = (name: string, selectedForMatching?: boolean): CustomFilter => ({
 });
 
 function setUp(availableFilters?: CustomFilter[], selectedFilters: string[] = ['']) {
-  const modal = { dismiss: vi.fn(async () => true) };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
   TestBed.configureTestingModule({
-    providers: [
-      provideIonic(),
-      provideTranslateService(),
-      { provide: IonModalToken, useValue: modal },
-    ],
+    providers: [provideIonic(), provideTranslateService(), provideDouble(IonModalToken, modal)],
   });
   const fixture = TestBed.createComponent(PreferenceCustomFiltersModalPage);
   fixture.componentRef.setInput('availableFilters', availableFilters);
@@ -40,10 +37,13 @@ function setUp(availableFilters?: CustomFilter[], selectedFilters: string[] = ['
 
 // The editor opens as a modal that closes with `closesWith`; returns what it was opened with.
 function editorClosingWith(closesWith: CustomFilter | undefined) {
-  return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue({
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(async () => ({ data: closesWith })),
-  } as unknown as HTMLIonModalElement);
+  return vi.spyOn(ModalController.prototype, 'create').mockResolvedValue(
+    stub<HTMLIonModalElement>({
+      present: vi.fn(async () => undefined),
+      // Whatever type the screen names for the data, it gets back what the test chose.
+      onDidDismiss: async <T>() => ({ data: closesWith as T }),
+    }),
+  );
 }
 
 describe('PreferenceCustomFiltersModalPage', () => {
@@ -72,9 +72,9 @@ describe('PreferenceCustomFiltersModalPage', () => {
   });
 
   it('deletes only after Yes, and the notice shows again when the selected filter is gone', async () => {
-    const create = vi.spyOn(AlertController.prototype, 'create').mockResolvedValue({
-      present: vi.fn(async () => undefined),
-    } as unknown as HTMLIonAlertElement);
+    const create = vi
+      .spyOn(AlertController.prototype, 'create')
+      .mockResolvedValue(stub<HTMLIonAlertElement>({ present: vi.fn(async () => undefined) }));
     const { page, notice } = setUp([filter('Pets', true), filter('Zodiac', false)]);
     const pets = page.availableFilters[0];
     await page.deleteCustomFilterAlert(pets);

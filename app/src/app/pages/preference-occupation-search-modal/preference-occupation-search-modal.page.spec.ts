@@ -5,19 +5,20 @@ import { provideIonic } from '../../ionic-providers';
 import { ProfileService } from '../../objects/services/profile.service';
 import type { OccupationEntry } from '../../objects/wire-records';
 import { PreferenceOccupationSearchModalPage } from './preference-occupation-search-modal.page';
+import { provideDouble } from '../../../testing/doubles';
 
 const answer = (data: OccupationEntry[] | null) => ({ success: true, errors: [], data });
 const names = (entries: OccupationEntry[] | null) => entries?.map((entry) => entry.name);
 
 function setUp(selectedOccupations?: string[]) {
-  const modal = { dismiss: vi.fn(async () => true) };
-  const profileService = { SearchOccupations: vi.fn() };
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
+  const profileService = { SearchOccupations: vi.fn() } satisfies Partial<ProfileService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: IonModalToken, useValue: modal },
-      { provide: ProfileService, useValue: profileService },
+      provideDouble(IonModalToken, modal),
+      provideDouble(ProfileService, profileService),
     ],
   });
   const fixture = TestBed.createComponent(PreferenceOccupationSearchModalPage);

@@ -44,3 +44,20 @@ export const RELIGION_CHOICES = choices(RELIGIONS);
 export const ETHNICITY_CHOICES = choices(ETHNICITIES);
 export const EDUCATION_CHOICES = choices(EDUCATIONS);
 export const INCOME_CHOICES = choices(INCOMES);
+
+// The single-choice lists in their order: the personal ones, then the background (the occupation line
+// stands before income).
+export const CHOICE_LISTS = [
+  {
+    field: 'romanticOrientation',
+    label: 'ROMANTIC_ORIENTATION',
+    choices: ROMANTIC_ORIENTATION_CHOICES,
+  },
+  { field: 'gender', label: 'GENDER_IDENTITY', choices: GENDER_CHOICES },
+  { field: 'drinking', label: 'DRINKING', choices: YES_NO_CHOICES },
+  { field: 'smoking', label: 'SMOKING', choices: YES_NO_CHOICES },
+  { field: 'religion', label: 'RELIGION', choices: RELIGION_CHOICES },
+  { field: 'ethnicity', label: 'ETHNICITY', choices: ETHNICITY_CHOICES },
+  { field: 'education', label: 'EDUCATION', choices: EDUCATION_CHOICES },
+  { field: 'income', label: 'INCOME', choices: INCOME_CHOICES },
+] as const;

@@ -31,7 +31,6 @@ import { LoaderBlockComponent } from '../../components/loader-block/loader-block
 import { ReviewNoticeComponent } from '../../components/review-notice/review-notice.component';
 import { UnsavedNoteComponent } from '../../components/unsaved-note/unsaved-note.component';
 import type { NavHandle } from '../../nav-handle';
-import { CHECKED_MEMBERS, fieldProblem, refusedMembers } from '../../objects/profile/field-checks';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 import type { Profile } from '../../objects/profile/profile';
 import { COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP, FIELD_LIMITS } from '@corvessa/contract';
@@ -40,37 +39,18 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { Navigation } from '../../core/navigation';
 import { TabBarVisibility } from '../../tab-bar-visibility';
 import { LICENCE_TITLE } from '../license-agreement/licence-texts';
+import { CHOICE_LISTS } from './profile-choices';
+import { ProfileFieldSaves, takeAge, type FieldProblems } from './profile-field-saves';
 import {
-  EDUCATION_CHOICES,
-  ETHNICITY_CHOICES,
-  GENDER_CHOICES,
-  INCOME_CHOICES,
-  RELIGION_CHOICES,
-  ROMANTIC_ORIENTATION_CHOICES,
-  YES_NO_CHOICES,
-} from './profile-choices';
-import {
-  GUARDED_FIELDS,
   OCCUPATION_UNSET,
   applyFirstVisitDefaults,
   bioHintCount,
   birthdayText,
   defaultBirthday,
   firstFailedRule,
-  refusedMemberOf,
-  stillFails,
-  type RefusableMember,
 } from './profile-rules';
+import { clearMarks, clearPassedMarks, markFailed } from './leave-marks';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
-
-// The labels that name a field in a refusal.
-const FIELD_LABELS: Record<RefusableMember, string> = {
-  nickName: 'NICKNAME',
-  email: 'EMAIL_ADDRESS',
-  zipCode: 'ZIPCODE',
-  bio: 'BIO',
-  dateOfBirth: 'BIRTHDAY',
-};
 
 // The signed-in user's own profile: every change is saved at once; during sign-up it is the first step.
 @Component({
@@ -125,7 +105,7 @@ export class ProfilePage {
   genderIsInvalidText = '';
   isValid = true;
   // Why a field's text is not saved, shown beside it: its own rule, or the service's refusal.
-  problems: Partial<Record<RefusableMember, string>> = {};
+  problems: FieldProblems = {};
   readonly limits = FIELD_LIMITS;
 
   addEditPicturesClicked = false;
@@ -136,22 +116,7 @@ export class ProfilePage {
   // The birthday's date picker is open.
   birthdayOpen = false;
   readonly commitment = { min: COMMITMENT_MIN, max: COMMITMENT_MAX, step: COMMITMENT_STEP };
-  // The single-choice lists in their order: the personal ones, then the background (the occupation line
-  // stands before income).
-  readonly choiceLists = [
-    {
-      field: 'romanticOrientation',
-      label: 'ROMANTIC_ORIENTATION',
-      choices: ROMANTIC_ORIENTATION_CHOICES,
-    },
-    { field: 'gender', label: 'GENDER_IDENTITY', choices: GENDER_CHOICES },
-    { field: 'drinking', label: 'DRINKING', choices: YES_NO_CHOICES },
-    { field: 'smoking', label: 'SMOKING', choices: YES_NO_CHOICES },
-    { field: 'religion', label: 'RELIGION', choices: RELIGION_CHOICES },
-    { field: 'ethnicity', label: 'ETHNICITY', choices: ETHNICITY_CHOICES },
-    { field: 'education', label: 'EDUCATION', choices: EDUCATION_CHOICES },
-    { field: 'income', label: 'INCOME', choices: INCOME_CHOICES },
-  ] as const;
+  readonly choiceLists = CHOICE_LISTS;
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly navigation = inject(Navigation);
@@ -162,6 +127,11 @@ export class ProfilePage {
   private readonly tabBar = inject(TabBarVisibility);
   // A failed or refused load gives way to what happened and a way to load again.
   readonly loading = new LoadState(this.translate);
+  private readonly saves = new ProfileFieldSaves(
+    this.profileService,
+    this.tessamir,
+    this.translate,
+  );
 
   constructor() {
     addIcons({ bulbOutline, settingsOutline, camera });
@@ -201,7 +171,7 @@ export class ProfilePage {
     this.showNextLoader = false;
     this.disableNextButton = false;
     this.showLoader = true;
-    this.clearMarks();
+    clearMarks(this);
     this.problems = {};
     this.addEditPicturesClicked = false;
     this.settingsClicked = false;
@@ -244,50 +214,13 @@ export class ProfilePage {
       return;
     }
     const profile = this.profile;
-    this.checkFields(profile);
-    const answer = await this.save();
-    if (answer.success) {
-      this.takeAge(profile, answer.data);
-      this.clearPassedMarks(profile);
-      return;
-    }
-    const member = refusedMemberOf(answer.errors ?? []);
-    if (!member) {
-      void this.tessamir.presentRefusal(answer);
-      return;
-    }
-    // The refused field goes back to what the service holds and says why; any other change goes through.
-    const reason = (answer.errors ?? [])[0] ?? '';
-    this.profileService.restoreSaved(profile, [member]);
-    this.problems = { ...this.problems, [member]: reason };
-    void this.tessamir.presentToastUp(`${this.label(FIELD_LABELS[member])}: ${reason}`);
-    if (this.profileService.hasOtherChanges(profile, [member, ...refusedMembers(profile)])) {
-      const again = await this.save();
-      if (again.success) {
-        this.takeAge(profile, again.data);
-      }
-    }
-  }
-
-  private checkFields(profile: Profile): void {
-    const problems: Partial<Record<RefusableMember, string>> = {};
-    for (const member of CHECKED_MEMBERS) {
-      const problem = fieldProblem(member, profile[member]);
-      if (problem) {
-        problems[member] = this.translate.instant(problem.key, problem.params) as string;
-      }
-    }
-    this.problems = problems;
-  }
-
-  // A field marked by the leave guard loses its mark once a save gives it a value that passes.
-  private clearPassedMarks(profile: Profile): void {
-    for (const [field, names] of Object.entries(GUARDED_FIELDS)) {
-      if (!this[names.mark] && !stillFails(profile, field as keyof typeof GUARDED_FIELDS)) {
-        this[names.mark] = true;
-        this[names.text] = '';
-      }
-    }
+    this.problems = this.saves.check(profile);
+    await this.saves.change(profile, {
+      accepted: () => clearPassedMarks(this, profile),
+      refused: (member, reason) => {
+        this.problems = { ...this.problems, [member]: reason };
+      },
+    });
   }
 
   async openPicture(): Promise<void> {
@@ -357,7 +290,7 @@ export class ProfilePage {
     try {
       const answer = await this.save();
       if (answer.success) {
-        this.takeAge(profile, answer.data);
+        takeAge(profile, answer.data);
         await this.pushGuarded('EngageFilterPage');
       } else {
         void this.tessamir.presentRefusal(answer);
@@ -370,15 +303,12 @@ export class ProfilePage {
 
   // The leave guard: true when the screen may be left for a screen pushed over it.
   validateProfile(): boolean {
-    this.clearMarks();
+    clearMarks(this);
     const leaving = this.addEditPicturesClicked || this.settingsClicked || this.suggestionsClicked;
     const rule = leaving || !this.profile ? null : firstFailedRule(this.profile);
     if (rule) {
-      const names = GUARDED_FIELDS[rule.field];
       const message = this.translate.instant(rule.message) as string;
-      this.isValid = false;
-      this[names.mark] = false;
-      this[names.text] = message;
+      markFailed(this, rule, message);
       void this.tessamir.presentToastUp(message);
     }
     return this.isValid;
@@ -411,19 +341,6 @@ export class ProfilePage {
   }
 
   private save() {
-    return this.profileService.updateProfile(this.profile as Profile, false, null);
-  }
-
-  private takeAge(profile: Profile, answered: Profile | null | undefined): void {
-    if (typeof answered?.age === 'number') {
-      profile.age = answered.age;
-    }
-  }
-
-  private clearMarks(): void {
-    for (const { mark } of Object.values(GUARDED_FIELDS)) {
-      this[mark] = true;
-    }
-    this.isValid = true;
+    return this.saves.save(this.profile as Profile);
   }
 }

@@ -4,53 +4,58 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Profile } from '../../objects/profile/profile';
 import { ProfilePicture } from '../../objects/profile/profile-picture';
-import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { ProfilePicturesPage } from './profile-pictures.page';
+import { provideDouble, stub } from '../../../testing/doubles';
+import { ok, refused } from '../../../testing/envelopes';
 
-const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
 const picture = (picData: string, caption = '') =>
   Object.assign(new ProfilePicture(), { picData, caption });
 
 describe('ProfilePicturesPage', () => {
-  const profileService = { loadUserProfile: vi.fn(), updateProfile: vi.fn() };
+  const profileService = {
+    loadUserProfile: vi.fn<ProfileService['loadUserProfile']>(),
+    updateProfile: vi.fn<ProfileService['updateProfile']>(),
+  } satisfies Partial<ProfileService>;
   const tessamir = {
     presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
     // The real one falls back to the general text when a refusal says nothing.
-    presentRefusal: vi.fn(
-      async (answer: { errors?: string[] } | null) =>
-        void tessamir.presentToastUp(answer?.errors?.[0] ?? 'ERROR_GENERAL'),
+    presentRefusal: vi.fn<Tessamir['presentRefusal']>(
+      async (answer) => void tessamir.presentToastUp(answer?.errors?.[0] ?? 'ERROR_GENERAL'),
     ),
     presentFailure: vi.fn(async () => undefined),
-    answerOrTell: (request: Promise<Envelope>) =>
-      Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
-  };
+    // The real handling of an answer, told through this double's toasts.
+    answerOrTell: Tessamir.prototype.answerOrTell,
+  } satisfies Partial<Tessamir>;
   let closesWith: unknown;
   const modals = {
-    create: vi.fn(async (options: { componentProps?: unknown }) => ({
-      options,
-      present: async () => undefined,
-      onDidDismiss: async () => ({ data: closesWith }),
-    })),
-  };
+    create: vi.fn<(options: { componentProps?: unknown }) => Promise<HTMLIonModalElement>>(
+      async () =>
+        stub<HTMLIonModalElement>({
+          present: async () => undefined,
+          // Whatever type the screen names for the data, it gets back what the test chose.
+          onDidDismiss: async <T>() => ({ data: closesWith as T }),
+        }),
+    ),
+  } satisfies Partial<ModalController>;
   let alertButtons: { text: string; role?: string; handler?: () => void }[] = [];
   const alerts = {
     create: vi.fn(async (options: { buttons: typeof alertButtons }) => {
       alertButtons = options.buttons;
-      return { present: async () => undefined };
+      return stub<HTMLIonAlertElement>({ present: async () => undefined });
     }),
-  };
+  } satisfies Partial<AlertController>;
   let profile: Profile;
 
   async function entered(): Promise<ProfilePicturesPage> {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
-        { provide: AlertController, useValue: alerts },
-        { provide: ProfileService, useValue: profileService },
-        { provide: Tessamir, useValue: tessamir },
-        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+        provideDouble(ModalController, modals),
+        provideDouble(AlertController, alerts),
+        provideDouble(ProfileService, profileService),
+        provideDouble(Tessamir, tessamir),
+        provideDouble(TranslateService, { instant: (key: string) => key }),
       ],
     });
     const page = TestBed.runInInjectionContext(() => new ProfilePicturesPage());
@@ -116,11 +121,7 @@ describe('ProfilePicturesPage', () => {
 
   it('a slot save the service refuses shows its first reason', async () => {
     const page = await entered();
-    profileService.updateProfile.mockResolvedValue({
-      success: false,
-      errors: ['Picture rejected', 'x'],
-      data: null,
-    });
+    profileService.updateProfile.mockResolvedValue(refused('Picture rejected', 'x'));
     closesWith = { userPic: 'data:image/jpeg;base64,TWO', caption: '' };
     await page.addItem('userPic2');
     expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Picture rejected');
@@ -145,11 +146,7 @@ describe('ProfilePicturesPage', () => {
 
   it('keeps the pictures shown and says why when a load is refused', async () => {
     const page = await entered();
-    profileService.loadUserProfile.mockResolvedValue({
-      success: false,
-      errors: ['Try later'],
-      data: null,
-    });
+    profileService.loadUserProfile.mockResolvedValue(refused('Try later'));
     await page.ionViewWillEnter();
     expect(page.profile).toBe(profile);
     expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('Try later');

@@ -6,13 +6,17 @@ import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { SELECT_A_REASON, SOMETHING_ELSE } from './report-choice';
 import { ReportUserPage } from './report-user.page';
+import { provideDouble } from '../../../testing/doubles';
+import { refused } from '../../../testing/envelopes';
 
 describe('ReportUserPage', () => {
   const profileService = {
-    reportUser: vi.fn(async () => ({ success: false, errors: ['x'], data: null })),
-  };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
-  const modal = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
+    reportUser: vi.fn<ProfileService['reportUser']>(async () => refused('x')),
+  } satisfies Partial<ProfileService>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
+  const modal = Object.assign(document.createElement('ion-modal'), {
+    dismiss: vi.fn(async () => true),
+  });
   let page: ReportUserPage;
 
   beforeEach(() => {
@@ -21,9 +25,9 @@ describe('ReportUserPage', () => {
       providers: [
         provideIonic(),
         provideTranslateService(),
-        { provide: IonModalToken, useValue: modal },
-        { provide: ProfileService, useValue: profileService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble(IonModalToken, modal),
+        provideDouble(ProfileService, profileService),
+        provideDouble(Tessamir, tessamir),
       ],
     });
     const fixture = TestBed.createComponent(ReportUserPage);

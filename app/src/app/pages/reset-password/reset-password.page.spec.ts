@@ -8,25 +8,30 @@ import { TransportError } from '../../objects/services/transport';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { LoginPage } from '../login/login.page';
 import { PASSWORD_CHANGED_PLEASE_LOG_IN, ResetPasswordPage } from './reset-password.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const ok: Envelope<null> = { success: true, errors: [], data: null };
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
 
 describe('ResetPasswordPage', () => {
   const nav = fakeNav();
-  const loginService = { resetPassword: vi.fn(), setNewPassword: vi.fn() };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
+  const loginService = {
+    resetPassword: vi.fn(),
+    setNewPassword: vi.fn(),
+  } satisfies Partial<LoginService>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
   let page: ResetPasswordPage;
 
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: LoginService, useValue: loginService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(LoginService, loginService),
+        provideDouble(Tessamir, tessamir),
         // The toast every refusal goes to.
-        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
+        provideDouble(TopToast, { present: tessamir.presentToastUp }),
       ],
     });
     page = TestBed.runInInjectionContext(() => new ResetPasswordPage());

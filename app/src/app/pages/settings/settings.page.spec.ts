@@ -12,13 +12,17 @@ import { fakeNav } from '../../objects/session/fake-nav';
 import { SessionEnder } from '../../objects/session/session-ender';
 import { ProfilePage } from '../profile/profile.page';
 import { SettingsPage } from './settings.page';
+import { provideDouble, stub } from '../../../testing/doubles';
+import { fromWire, refused as refusal } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
-const ok: Envelope<null> = { success: true, errors: [], data: null };
-const refused: Envelope<null> = {
+// No data: they stand for the answers of both saves.
+const ok = fromWire<never>({ success: true, errors: [], data: null });
+const refused = fromWire<never>({
   success: false,
   errors: ['The current password is wrong.', 'second'],
   data: null,
-};
+});
 
 function setUp(profile: Profile, alertRole = 'confirm') {
   const nav = fakeNav();
@@ -29,44 +33,46 @@ function setUp(profile: Profile, alertRole = 'confirm') {
     restoreSaved: vi.fn((record: Profile, members: (keyof Profile)[]) =>
       members.forEach((member) => Object.assign(record, { [member]: saved[member] })),
     ),
-    loadUserProfile: vi.fn(
-      async (): Promise<Envelope<Profile>> => ({ success: true, errors: [], data: profile }),
-    ),
-    updateProfile: vi.fn<(...args: unknown[]) => Promise<Envelope>>(async () => {
+    loadUserProfile: vi.fn<ProfileService['loadUserProfile']>(async () => ({
+      success: true,
+      errors: [],
+      data: profile,
+    })),
+    updateProfile: vi.fn<ProfileService['updateProfile']>(async () => {
       calls.push('update');
       return ok;
     }),
-    deleteAllUserChatsAndConnections: vi.fn(async () => {
-      calls.push('delete');
-      return ok;
-    }),
-  };
+    deleteAllUserChatsAndConnections: vi.fn<ProfileService['deleteAllUserChatsAndConnections']>(
+      async () => {
+        calls.push('delete');
+        return ok;
+      },
+    ),
+  } satisfies Partial<ProfileService>;
   const tessamir = {
     presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentRefusal: vi.fn(
-      async (answer: Envelope) => void tessamir.presentToastUp(answer.errors[0]),
+    presentRefusal: vi.fn<Tessamir['presentRefusal']>(
+      async (answer) => void tessamir.presentToastUp(answer!.errors[0]),
     ),
     presentFailure: vi.fn(async () => undefined),
-    answerOrTell: (request: Promise<Envelope>) =>
-      Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
+    // The real handling of an answer, told through this double's toasts.
+    answerOrTell: Tessamir.prototype.answerOrTell,
     animateElement: vi.fn(),
-  };
-  const ender = { logOut: vi.fn(async () => undefined) };
-  const alert = {
+  } satisfies Partial<Tessamir>;
+  const ender = { logOut: vi.fn(async () => undefined) } satisfies Partial<SessionEnder>;
+  const alert = stub<HTMLIonAlertElement>({
     present: vi.fn(async () => undefined),
     onDidDismiss: vi.fn(async () => ({ role: alertRole })),
-  };
-  const create = vi
-    .spyOn(AlertController.prototype, 'create')
-    .mockResolvedValue(alert as unknown as HTMLIonAlertElement);
+  });
+  const create = vi.spyOn(AlertController.prototype, 'create').mockResolvedValue(alert);
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: IonNav, useValue: nav },
-      { provide: ProfileService, useValue: profileService },
-      { provide: Tessamir, useValue: tessamir },
-      { provide: SessionEnder, useValue: ender },
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(ProfileService, profileService),
+      provideDouble(Tessamir, tessamir),
+      provideDouble(SessionEnder, ender),
     ],
   });
   const page = TestBed.createComponent(SettingsPage).componentInstance;
@@ -214,7 +220,7 @@ describe('SettingsPage', () => {
   it('ignores a second save while one runs', async () => {
     const { page, profileService } = setUp({});
     await page.ionViewWillEnter();
-    let answer: (value: Envelope) => void = () => undefined;
+    let answer: (value: Envelope<Profile>) => void = () => undefined;
     profileService.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const first = page.pauseAccountAlert();
     expect(page.saving).toBe(true);
@@ -245,11 +251,7 @@ describe('SettingsPage', () => {
 
   it('a failed or refused load says so, and "Save Settings" then sends nothing', async () => {
     const { page, profileService, tessamir } = setUp({ languageSetting: 'en' });
-    profileService.loadUserProfile.mockResolvedValueOnce({
-      success: false,
-      errors: ['Try later'],
-      data: null as unknown as Profile,
-    });
+    profileService.loadUserProfile.mockResolvedValueOnce(refusal('Try later'));
     await page.ionViewWillEnter();
     expect(tessamir.presentToastUp).toHaveBeenCalledWith('Try later');
     await page.pauseAccountAlert();

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Profile } from '../../objects/profile/profile';
-import type { Envelope } from '../../objects/services/envelope';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { SCREENS } from '../../routes';
 import { SignupChecklistPage } from './signup-checklist.page';
+import { provideDouble } from '../../../testing/doubles';
+import { refused } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
 describe('SignupChecklistPage', () => {
   it("shows the profile's items on each showing and opens only screens of the route table", async () => {
@@ -16,20 +18,22 @@ describe('SignupChecklistPage', () => {
       { name: 'SIGNUPCHECKLIST_PROFILEPIC_NAME', completed: false, pageRedirect: 'NoSuchPage' },
     ];
     const profile = { signupCheckList: { completed: false, items } } as Profile;
-    const loadUserProfile = vi.fn(
-      async (): Promise<Envelope<Profile | null>> => ({ success: true, errors: [], data: profile }),
-    );
+    const loadUserProfile = vi.fn<ProfileService['loadUserProfile']>(async () => ({
+      success: true,
+      errors: [],
+      data: profile,
+    }));
     const tessamir = {
       presentRefusal: vi.fn(async () => undefined),
       presentFailure: vi.fn(async () => undefined),
-      answerOrTell: (request: Promise<Envelope>) =>
-        Tessamir.prototype.answerOrTell.call(tessamir as unknown as Tessamir, request),
-    };
+      // The real handling of an answer, told through this double's toasts.
+      answerOrTell: Tessamir.prototype.answerOrTell,
+    } satisfies Partial<Tessamir>;
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: ProfileService, useValue: { loadUserProfile } },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(ProfileService, { loadUserProfile }),
+        provideDouble(Tessamir, tessamir),
       ],
     });
     const page = TestBed.runInInjectionContext(() => new SignupChecklistPage());
@@ -43,7 +47,7 @@ describe('SignupChecklistPage', () => {
     const offline = new Error('offline');
     loadUserProfile.mockRejectedValueOnce(offline);
     await expect(page.ionViewDidEnter()).rejects.toThrow('offline');
-    const refusal = { success: false, errors: ['Checklist unavailable'], data: null };
+    const refusal = refused<Profile>('Checklist unavailable');
     loadUserProfile.mockResolvedValueOnce(refusal);
     await page.ionViewDidEnter();
     expect(page.checklist).toBe(items);

@@ -16,41 +16,46 @@ import { SessionEstablisher } from '../../objects/session/session-establisher';
 import { AccountActivationPage } from '../account-activation/account-activation.page';
 import { TranslateService } from '@ngx-translate/core';
 import { SignupPage } from './signup.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const refused = (...errors: string[]): Envelope<null> => ({ success: false, errors, data: null });
 
 describe('SignupPage', () => {
   const nav = fakeNav();
   const storage = new FakeStorage();
-  const loginService = { signUp: vi.fn(), facebookLogin: vi.fn(), googleLogin: vi.fn() };
+  const loginService = {
+    signUp: vi.fn(),
+    facebookLogin: vi.fn(),
+    googleLogin: vi.fn(),
+  } satisfies Partial<LoginService>;
   const tessamir = {
     presentToastUp: vi.fn(async () => undefined),
-  };
-  const establisher = { establish: vi.fn(async () => undefined) };
-  const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() };
-  const platform = { isDevice: vi.fn(() => false) };
+  } satisfies Partial<Tessamir>;
+  const establisher = {
+    establish: vi.fn(async () => undefined),
+  } satisfies Partial<SessionEstablisher>;
+  const social = { facebookLogin: vi.fn(), googleLogin: vi.fn() } satisfies Partial<SocialSignIn>;
+  const platform = { isDevice: vi.fn(() => false) } satisfies Partial<DevicePlatform>;
   let config: Partial<AppConfig>;
 
   function create(): SignupPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: LoginService, useValue: loginService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(LoginService, loginService),
+        provideDouble(Tessamir, tessamir),
         // The toast every refusal goes to.
-        { provide: TopToast, useValue: { present: tessamir.presentToastUp } },
-        { provide: SessionEstablisher, useValue: establisher },
-        { provide: SocialSignIn, useValue: social },
-        { provide: DevicePlatform, useValue: platform },
-        { provide: APP_CONFIG, useValue: config },
-        { provide: KEY_VALUE_STORAGE, useValue: storage },
-        {
-          provide: TranslateService,
-          useValue: {
-            instant: (key: string, params?: object) =>
-              params ? `${key} ${JSON.stringify(params)}` : key,
-          },
-        },
+        provideDouble(TopToast, { present: tessamir.presentToastUp }),
+        provideDouble(SessionEstablisher, establisher),
+        provideDouble(SocialSignIn, social),
+        provideDouble(DevicePlatform, platform),
+        provideDouble(APP_CONFIG, config),
+        provideDouble(KEY_VALUE_STORAGE, storage),
+        provideDouble(TranslateService, {
+          instant: (key: string, params?: object) =>
+            params ? `${key} ${JSON.stringify(params)}` : key,
+        }),
       ],
     });
     return TestBed.runInInjectionContext(() => new SignupPage());

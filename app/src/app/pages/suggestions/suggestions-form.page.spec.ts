@@ -7,12 +7,16 @@ import { Tessamir } from '../../objects/services/tessamir';
 import { fakeNav } from '../../objects/session/fake-nav';
 import { EasterEggPage } from '../easter-egg/easter-egg.page';
 import { DESCRIBE_SUGGESTION, SuggestionsFormPage } from './suggestions-form.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 describe('SuggestionsFormPage', () => {
   const nav = fakeNav();
-  const profileService = { submitSuggestion: vi.fn(() => new Promise(() => undefined)) };
-  const tessamir = { presentToastUp: vi.fn(async () => undefined) };
-  const modal = { dismiss: vi.fn(async () => true) };
+  const profileService = {
+    submitSuggestion: vi.fn(() => new Promise<never>(() => undefined)),
+  } satisfies Partial<ProfileService>;
+  const tessamir = { presentToastUp: vi.fn(async () => undefined) } satisfies Partial<Tessamir>;
+  const modal = { dismiss: vi.fn(async () => true) } satisfies Partial<HTMLIonModalElement>;
 
   function create(): SuggestionsFormPage {
     return TestBed.runInInjectionContext(() => new SuggestionsFormPage());
@@ -23,10 +27,10 @@ describe('SuggestionsFormPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: IonNav, useValue: nav },
-        { provide: IonModalToken, useValue: modal },
-        { provide: ProfileService, useValue: profileService },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(IonModalToken, modal),
+        provideDouble(ProfileService, profileService),
+        provideDouble(Tessamir, tessamir),
       ],
     });
   });

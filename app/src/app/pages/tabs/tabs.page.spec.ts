@@ -1,15 +1,20 @@
 import { TestBed } from '@angular/core/testing';
+import type { Animation } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { By } from '@angular/platform-browser';
 import { provideIonic } from '../../ionic-providers';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import type { Profile } from '../../objects/profile/profile';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
 import { TabsPage } from './tabs.page';
 import { SCREENS } from '../../routes';
 import { Tab1Root, Tab2Root, Tab3Root } from '../pages';
+import { provideDouble, stub } from '../../../testing/doubles';
+import { fromWire, ok } from '../../../testing/envelopes';
+import type { NavHandle } from '../../nav-handle';
 
 function setUp(
   profile: {
@@ -22,15 +27,15 @@ function setUp(
     animateElement: vi.fn(),
     initPushNotification: vi.fn(),
     session: null as Session | null,
-    navCtrl: null as unknown,
-    CurrentProfile: null as unknown,
-  };
+    navCtrl: null as Tessamir['navCtrl'],
+    CurrentProfile: null as Tessamir['CurrentProfile'],
+  } satisfies Partial<Tessamir>;
   const rootNav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn(), popToRoot: vi.fn() };
   // The tab roots enter on selection too: every other operation answers with nothing.
   const profileService = new Proxy(
     {
-      loadUserProfile: vi.fn(async () => ({ success: true, errors: [], data: profile })),
-      getMatches: vi.fn(async () => ({ success: true, errors: [], data: [] })),
+      loadUserProfile: vi.fn(async () => fromWire<Profile>(ok(profile))),
+      getMatches: vi.fn(async () => ok([])),
     },
     {
       get: (target, name) =>
@@ -39,7 +44,7 @@ function setUp(
   );
   // Records every slide the screen starts.
   const slides: string[] = [];
-  const slide = {
+  const slide: Animation = stub<Animation>({
     addElement: () => slide,
     duration: () => slide,
     delay: () => slide,
@@ -49,16 +54,16 @@ function setUp(
       return slide;
     },
     play: async () => undefined,
-  };
-  const animations = { create: vi.fn(() => slide) };
+  });
+  const animations = { create: vi.fn(() => slide) } satisfies Partial<AnimationController>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: IonNav, useValue: rootNav },
-      { provide: Tessamir, useValue: tessamir },
-      { provide: ProfileService, useValue: profileService },
-      { provide: AnimationController, useValue: animations },
+      provideDouble<NavHandle>(IonNav, rootNav),
+      provideDouble(Tessamir, tessamir),
+      provideDouble(ProfileService, profileService),
+      provideDouble(AnimationController, animations),
     ],
   });
   const fixture = TestBed.createComponent(TabsPage);

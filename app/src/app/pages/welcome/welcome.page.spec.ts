@@ -11,6 +11,8 @@ import { Session } from '../../objects/session/session';
 import { ErrorPage } from '../error/error.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { WelcomePage } from './welcome.page';
+import { provideDouble } from '../../../testing/doubles';
+import type { NavHandle } from '../../nav-handle';
 
 const stored = {
   id: 'session-1',
@@ -31,18 +33,15 @@ function setUp(
       errors: [],
       data: [{ quote: 'Love is patient', from: 'Paul' }],
     })),
-  };
+  } satisfies Partial<MiscService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
-      { provide: IonNav, useValue: nav },
-      { provide: MiscService, useValue: misc },
-      {
-        provide: Tessamir,
-        useValue: { animateElement: vi.fn(), delay },
-      },
-      { provide: DevicePlatform, useValue: { isDevice: () => false } },
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(MiscService, misc),
+      provideDouble(Tessamir, { animateElement: vi.fn(), delay }),
+      provideDouble(DevicePlatform, { isDevice: () => false }),
+      provideDouble(KEY_VALUE_STORAGE, storage),
     ],
   });
   const page = TestBed.createComponent(WelcomePage).componentInstance;
