@@ -27,42 +27,30 @@ import type { NavHandle } from '../../nav-handle';
 import { ChatStarter, type ProfileInfo } from '../../objects/chat-starter';
 import { ChatChannel } from '../../objects/services/chat-channel';
 import type { Envelope } from '../../objects/services/envelope';
-import { RefusedAnswer, isUnauthorized } from '../../objects/services/failure-text';
-import { freeOnFailure } from '../../objects/services/free-on-failure';
-import { TransportError } from '../../objects/services/transport-error';
+import { RefusedAnswer } from '../../objects/services/failure-text';
 import { ProfileService } from '../../objects/services/profile.service';
 import { Tessamir } from '../../objects/services/tessamir';
 import { Session } from '../../objects/session/session';
-import type {
-  ChatLog,
-  ChatMessage,
-  ChatStreamPage,
-  GifSearchResult,
-} from '../../objects/wire-records';
+import type { ChatMessage, ChatStreamPage, GifSearchResult } from '../../objects/wire-records';
 import { Navigation } from '../../core/navigation';
 import { setBackButtonLabel } from '../tabs/back-button-label';
+import { ChatConversation } from './chat-conversation';
+import { ChatLive } from './chat-live';
 import { ChatMessagesComponent } from './chat-messages.component';
+import { ChatOutbox } from './chat-outbox';
 import { ChatStream } from './chat-stream';
-import { isPictureAddress } from './picture-address';
+import { Composer, MAX_MESSAGE_LENGTH } from './composer';
+import { GifPanel, MAX_GIF_SEARCH_LENGTH, gifAddress } from './gif-panel';
+import { MessageSender } from './message-sender';
 import { ScreenTimers } from './screen-timers';
-import { SendQueue, type SendOutcome } from './send-queue';
-import { UnsentMessages, storedCopy, type UnsentMessage } from './unsent-messages';
+import { TypingNotices } from './typing-notices';
+import { UnsentMessages } from './unsent-messages';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
-import { FIELD_LIMITS, GIF_SEARCH_MAX_LENGTH } from '@corvessa/contract';
 import { EMPTY_IMAGE } from '../../objects/profile/picture-placeholders';
 
-export const TYPING_THROTTLE_MS = 5000;
-export const TYPING_SHOWN_MS = 5000;
-export const GIF_SEARCH_THROTTLE_MS = 1500;
 export const REFRESHER_HOLD_MS = 2000;
-export const MAX_MESSAGE_LENGTH = FIELD_LIMITS.chatMessage.maxLength;
-export const MAX_GIF_SEARCH_LENGTH = GIF_SEARCH_MAX_LENGTH;
 
 type Refresher = { complete(): Promise<void> | void };
-
-// A send that got no envelope: 'unanswered' when no answer came at all (it may still have been stored),
-// 'failed' when the service answered with an error status.
-type SendFailure = 'unanswered' | 'failed';
 
 function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undefined {
   if (!answer?.success) {
@@ -72,7 +60,8 @@ function pageOf(answer: Envelope<ChatStreamPage>): ChatStreamPage | null | undef
 }
 
 // The conversation with one connection: pages of messages, text and GIF sends, typing notices both ways, and
-// the two hub events while the screen is open.
+// the two hub events while the screen is open. The screen holds what its template binds; each job sits in a
+// class of its own.
 @Component({
   selector: 'page-chat',
   imports: [
@@ -127,17 +116,18 @@ export class ChatPage implements OnDestroy {
 
   readonly maxMessageLength = MAX_MESSAGE_LENGTH;
   readonly maxGifSearchLength = MAX_GIF_SEARCH_LENGTH;
+  readonly gifAddress = gifAddress;
 
   private readonly nav: NavHandle = inject(IonNav);
   private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly profileService = inject(ProfileService);
+  // Kept on the screen: a development build's flows read it to count the hub's handlers.
   private readonly channel = inject(ChatChannel);
   private readonly session = inject(Session);
   private readonly signedIn = inject(SignedIn);
   private readonly tessamir = inject(Tessamir);
   private readonly translate = inject(TranslateService);
-  private readonly serviceOrigin = inject(APP_CONFIG)._corvessaServer;
   private readonly timers = new ScreenTimers();
   private readonly content = viewChild(IonContent);
   private readonly messageBox = viewChild('messageBox', { read: Autosize });
@@ -150,30 +140,57 @@ export class ChatPage implements OnDestroy {
   // A failed chat log or first page: what happened and "Try again" in the loader's place.
   readonly loading = new LoadState(this.translate);
 
-  // Messages that did not reach the service, oldest first, kept in the app's storage for this chat.
-  private readonly unsentStore = inject(UnsentMessages);
-  readonly outbox = new SendQueue(
-    (item) => this.deliver(item),
-    (items) => {
-      this.showUnsent();
-      void this.unsentStore.write(this.ChatStarter.userId, items);
-    },
+  private readonly sender = new MessageSender({
+    view: this,
+    post: (chatLogId, message, isPictureUrl) =>
+      this.profileService.sendMessage(chatLogId, message, isPictureUrl),
+    presentRefusal: (answer) => this.tessamir.presentRefusal(answer),
+  });
+  readonly outbox = new ChatOutbox({
+    view: this,
+    stream: this.stream,
+    timers: this.timers,
+    store: inject(UnsentMessages),
+    sender: this.sender,
+    signedIn: () => this.signedIn.active !== null,
+    afterSend: () => this.conversation.afterSend(),
+    scrollToBottom: () => this.scrollToBottom(),
+  });
+  private readonly composer = new Composer({
+    view: this,
+    stream: this.stream,
+    timers: this.timers,
+    sender: this.sender,
+    outbox: this.outbox,
+    afterSend: (sent) => this.conversation.afterSend(sent),
+    adjustBox: () => this.messageBox()?.adjust(),
+  });
+  private readonly typing = new TypingNotices(this, this.timers, (chatLogId) =>
+    this.profileService.sendMessageTypingNotification(chatLogId),
   );
-  unsent: ChatMessage[] = [];
-  private unsentRead = false;
-  private stopReconnected: (() => void) | undefined;
-  private onlineListened = false;
-  private readonly onOnline = () => void this.sendWaiting();
-  private readonly onShown = () => {
-    if (document.visibilityState === 'visible') {
-      void this.sendWaiting();
-    }
-  };
-
-  // Registered with the hub from the first entry until the screen closes; one registration per event.
-  private readonly onReloadChat = (toUserId: string) => void this.reloadChat(toUserId);
-  private readonly onUserIsTyping = (toUserId: string, otherUserId: string) =>
-    this.showOtherUserTyping(toUserId, otherUserId);
+  private readonly gifs = new GifPanel({
+    view: this,
+    timers: this.timers,
+    searchGifs: (text) => this.profileService.searchGifs(text),
+    serviceOrigin: inject(APP_CONFIG)._corvessaServer,
+    placeholder: () => this.translate.instant('SEARCH_GIFS'),
+    scrollToBottom: () => this.scrollToBottom(),
+  });
+  private readonly conversation: ChatConversation = new ChatConversation({
+    view: this,
+    stream: this.stream,
+    loading: this.loading,
+    timers: this.timers,
+    getChatLog: (otherUserId) => this.profileService.getChatLog(otherUserId),
+    outbox: this.outbox,
+    scrollToBottom: () => this.scrollToBottom(),
+  });
+  private readonly live = new ChatLive(this.channel, {
+    reloadChat: (toUserId) => void this.reloadChat(toUserId),
+    userIsTyping: (toUserId, otherUserId) => this.showOtherUserTyping(toUserId, otherUserId),
+    reconnected: () => void this.catchUp(),
+    resumed: () => void this.sendWaiting(),
+  });
 
   constructor() {
     addIcons({ alertCircleOutline, arrowDown, search, send });
@@ -190,15 +207,7 @@ export class ChatPage implements OnDestroy {
     this.stream.reset();
     this.showLoader = true;
     void this.loadChatLog();
-    this.channel.subscribe('reloadChat', this.onReloadChat);
-    this.channel.subscribe('userIsTyping', this.onUserIsTyping);
-    // What the hub could not tell while it was down is fetched once it is back, and what waits is sent.
-    this.stopReconnected ??= this.channel.onReconnected(() => void this.catchUp());
-    if (!this.onlineListened) {
-      this.onlineListened = true;
-      window.addEventListener('online', this.onOnline);
-      document.addEventListener('visibilitychange', this.onShown);
-    }
+    this.live.start();
   }
 
   ionViewWillLeave(): void {
@@ -207,89 +216,36 @@ export class ChatPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.close();
-    this.stopReconnected?.();
-    window.removeEventListener('online', this.onOnline);
-    document.removeEventListener('visibilitychange', this.onShown);
-    this.channel.unsubscribe('reloadChat', this.onReloadChat);
-    this.channel.unsubscribe('userIsTyping', this.onUserIsTyping);
+    this.live.stop();
     this.session.isInChat = false;
   }
 
-  // The hub is down: the conversation may miss what is said meanwhile, and says so discreetly.
   get connecting(): boolean {
-    return !this.channel.live;
+    return this.live.connecting;
+  }
+
+  get unsent(): ChatMessage[] {
+    return this.outbox.unsent;
   }
 
   participant(userId: string | null | undefined): ProfileInfo | undefined {
     return this.ChatStarter.info.find((info) => info.userId === userId);
   }
 
-  gifAddress(result: GifSearchResult): string {
-    return result.images?.fixed_height?.url ?? '';
+  loadChatLog(): Promise<void> {
+    return this.conversation.load();
   }
 
-  // Nothing is sent before the chat log is known: without it a message would go to no conversation.
-  async loadChatLog(): Promise<void> {
-    this.loading.reset();
-    this.showLoader = true;
-    if (!this.unsentRead) {
-      this.unsentRead = true;
-      this.outbox.restore(await this.unsentStore.read(this.ChatStarter.userId));
-      this.showUnsent();
-    }
-    const log = await this.loading.load(this.profileService.getChatLog(this.ChatStarter.userId));
-    if (!log || this.timers.isClosed) {
-      return;
-    }
-    this.takeChatLog(log.data);
-    try {
-      await this.stream.fetchNewer();
-    } catch (failure) {
-      this.loading.failedWith(failure);
-      return;
-    }
-    this.endLoader();
-    this.timers.after(200, () => this.scrollToBottom());
-    void this.sendWaiting();
+  catchUp(): Promise<void> {
+    return this.conversation.catchUp();
   }
 
-  // Back from a drop: the newer messages, then what waits to be sent.
-  async catchUp(): Promise<void> {
-    if (this.timers.isClosed || !this.chatLogId) {
-      return;
-    }
-    // More than a page may have been said meanwhile.
-    await this.getNextChatStream(true).catch(() => undefined);
-    await this.sendWaiting();
+  sendWaiting(): Promise<void> {
+    return this.outbox.sendWaiting();
   }
 
-  // The messages not sent, in order, each once; also a tap on one of them. Not while the app is in the
-  // background (they go when it shows again) nor once the session has ended.
-  async sendWaiting(): Promise<void> {
-    if (
-      this.timers.isClosed ||
-      !this.chatLogId ||
-      this.outbox.items.length === 0 ||
-      document.visibilityState === 'hidden' ||
-      this.signedIn.active === null
-    ) {
-      return;
-    }
-    const before = this.outbox.items.length;
-    await this.outbox.flush();
-    if (this.outbox.items.length < before && !this.timers.isClosed) {
-      await this.afterSend();
-    }
-  }
-
-  // With `catchUp`, page after page while more may be waiting (up to `reached`, when given).
-  async getNextChatStream(
-    catchUp = false,
-    reached?: (message: ChatMessage) => boolean,
-  ): Promise<void> {
-    await freeOnFailure(this.stream.fetchNewer(catchUp, reached), () => this.endLoader());
-    this.endLoader();
-    this.timers.after(200, () => this.scrollToBottom());
+  getNextChatStream(catchUp = false, reached?: (message: ChatMessage) => boolean): Promise<void> {
+    return this.conversation.fetchNewer(catchUp, reached);
   }
 
   async doRefresh(event: Event): Promise<void> {
@@ -301,87 +257,20 @@ export class ChatPage implements OnDestroy {
     }
   }
 
-  async sendMessage(): Promise<void> {
-    const text = this.messageToSend;
-    if (text === '' || this.sendInProgress || !this.chatLogId) {
-      return;
-    }
-    // Behind messages still waiting, so the conversation keeps its order.
-    if (this.outbox.items.length > 0) {
-      this.messageToSend = '';
-      this.timers.after(0, () => this.messageBox()?.adjust());
-      this.queue(text, false);
-      await this.sendWaiting();
-      return;
-    }
-    const from = this.newestKnown();
-    const answer = await this.send(text, false);
-    if (typeof answer === 'string') {
-      this.messageToSend = this.messageToSend.startsWith(text)
-        ? this.messageToSend.slice(text.length)
-        : this.messageToSend;
-      this.timers.after(0, () => this.messageBox()?.adjust());
-      this.queue(text, false, answer === 'unanswered' ? from : undefined);
-      return;
-    }
-    if (!answer.success) {
-      return;
-    }
-    // Whatever was typed while the message travelled stays in the box.
-    this.messageToSend = this.messageToSend.startsWith(text)
-      ? this.messageToSend.slice(text.length)
-      : this.messageToSend;
-    this.timers.after(0, () => this.messageBox()?.adjust());
-    await this.afterSend(this.ownMessage(text, false));
+  sendMessage(): Promise<void> {
+    return this.composer.sendMessage();
   }
 
-  async sendPictureMessage(): Promise<void> {
-    this.mediaToolVisible = false;
-    if (
-      this.imageSearchText === '' ||
-      this.pictureUrl === '' ||
-      this.sendInProgress ||
-      !this.chatLogId
-    ) {
-      return;
-    }
-    const from = this.newestKnown();
-    const sent = this.pictureUrl;
-    const answer = await this.send(sent, true);
-    if (typeof answer === 'string') {
-      this.queue(sent, true, answer === 'unanswered' ? from : undefined);
-      this.imageSearchText = '';
-      this.searchGif = false;
-      return;
-    }
-    if (!answer.success) {
-      return;
-    }
-    this.imageSearchText = '';
-    this.searchGif = false;
-    await this.afterSend(this.ownMessage(sent, true));
+  sendPictureMessage(): Promise<void> {
+    return this.composer.sendPictureMessage();
   }
 
   SendMessageTypingNotification(): void {
-    if (this.typingDelay || !this.chatLogId) {
-      return;
-    }
-    this.typingDelay = true;
-    // Freed the same time after a failed notice as after a delivered one, so notices never stop for good.
-    void this.profileService
-      .sendMessageTypingNotification(this.chatLogId)
-      .finally(() => this.timers.after(TYPING_THROTTLE_MS, () => (this.typingDelay = false)));
+    this.typing.announce();
   }
 
   showOtherUserTyping(toUserId: string, otherUserId: string): void {
-    if (this.timers.isClosed) {
-      return;
-    }
-    if (toUserId !== this.currentUserId || otherUserId !== this.ChatStarter.userId) {
-      return;
-    }
-    this.otherUserTyping = true;
-    this.timers.after(TYPING_SHOWN_MS, () => (this.otherUserTyping = false));
+    this.typing.show(toUserId, otherUserId);
   }
 
   async reloadChat(toUserId: string): Promise<void> {
@@ -395,61 +284,19 @@ export class ChatPage implements OnDestroy {
   }
 
   selectMediaType(type: string): void {
-    this.mediaType = type;
-    this.mediaToolVisible = true;
-    this.chatSize = '6em';
-    this.timers.after(100, () => this.scrollToBottom());
-    this.searchImagesPlaceHolder = this.translate.instant('SEARCH_GIFS');
+    this.gifs.open(type);
   }
 
   closeMediaType(): void {
-    this.chatSize = '3em';
-    this.mediaToolVisible = false;
-    this.mediaType = '';
-    this.slides = [];
-    this.searchGif = false;
-    this.imageSearchText = '';
+    this.gifs.close();
   }
 
-  async searchGifButtonClicked(): Promise<void> {
-    if (this.imageSearchText === '') {
-      return;
-    }
-    this.hideGiphyBanner = false;
-    this.searchGif = true;
-    this.slides = [];
-    if (this.searchPicturesDelay) {
-      return;
-    }
-    this.searchPicturesDelay = true;
-    this.timers.after(GIF_SEARCH_THROTTLE_MS, () => (this.searchPicturesDelay = false));
-    let answer;
-    try {
-      answer = await this.profileService.searchGifs(this.imageSearchText);
-    } catch (failure) {
-      // A failed search is dropped without a word, the banner left in place; a 401 still ends the session.
-      if (isUnauthorized(failure)) {
-        throw failure;
-      }
-      return;
-    }
-    if (this.timers.isClosed || !answer?.success) {
-      return;
-    }
-    this.slides = (answer.data ?? []).filter((result) =>
-      isPictureAddress(this.gifAddress(result), this.serviceOrigin),
-    );
-    this.hideGiphyBanner = true;
+  searchGifButtonClicked(): Promise<void> {
+    return this.gifs.search();
   }
 
   pictureClicked(address: string): void {
-    if (this.pictureSelected && this.pictureUrl === address) {
-      this.pictureSelected = false;
-      this.pictureUrl = '';
-      return;
-    }
-    this.pictureSelected = true;
-    this.pictureUrl = address;
+    this.gifs.pick(address);
   }
 
   async viewProfile(userId: string | null | undefined): Promise<void> {
@@ -467,113 +314,6 @@ export class ChatPage implements OnDestroy {
       this.translate.instant('REPORT_USER'),
       { currentMatchUserId: this.ChatStarter.userId },
     );
-  }
-
-  // One send at a time; a refusal shows the service's first message and leaves the box as it is. A message
-  // lost on the way gives what became of it, for the caller to keep it as not sent; a 401 goes on to the
-  // app-wide handler.
-  private async send(message: string, isPictureUrl: boolean): Promise<Envelope | SendFailure> {
-    this.sendInProgress = true;
-    let answer: Envelope;
-    try {
-      answer = await this.profileService.sendMessage(this.chatLogId, message, isPictureUrl);
-    } catch (failure) {
-      if (isUnauthorized(failure)) {
-        throw failure;
-      }
-      return failure instanceof TransportError && failure.status !== 0 ? 'failed' : 'unanswered';
-    } finally {
-      this.sendInProgress = false;
-    }
-    if (!answer.success) {
-      void this.tessamir.presentRefusal(answer);
-    }
-    return answer;
-  }
-
-  // A waiting message's attempt; a refused text goes back to an empty box, so it is not lost. One whose
-  // answer was lost before is looked for among the newer messages first: the protocol cannot tell a send
-  // that never arrived from one whose answer went missing, and sending a stored one again doubles it.
-  private async deliver(item: UnsentMessage): Promise<SendOutcome> {
-    if (item.unansweredAfter !== undefined) {
-      try {
-        await this.stream.fetchNewer(true);
-      } catch (failure) {
-        if (isUnauthorized(failure)) {
-          throw failure;
-        }
-        return 'failed';
-      }
-      if (storedCopy(item, this.stream.messages, this.currentUserId)) {
-        return 'sent';
-      }
-    }
-    const from = this.newestKnown();
-    const answer = await this.send(item.message, item.isPictureUrl);
-    if (typeof answer === 'string') {
-      if (answer === 'unanswered' && item.unansweredAfter === undefined) {
-        this.outbox.replace(item, { ...item, unansweredAfter: from });
-      }
-      return 'failed';
-    }
-    if (!answer.success) {
-      if (!item.isPictureUrl && this.messageToSend === '') {
-        this.messageToSend = item.message;
-      }
-      return 'refused';
-    }
-    return 'sent';
-  }
-
-  private queue(message: string, isPictureUrl: boolean, unansweredAfter?: string | null): void {
-    this.outbox.add(this.unsentStore.create(message, isPictureUrl, unansweredAfter));
-    this.timers.after(100, () => this.scrollToBottom());
-  }
-
-  // The waiting messages as the conversation shows them: the signed-in user's, without a time.
-  private showUnsent(): void {
-    this.unsent = this.outbox.items.map((item) => ({
-      fromUserId: this.currentUserId,
-      message: item.message,
-      isPictureUrl: item.isPictureUrl,
-    }));
-  }
-
-  // The newer messages (up to the one just sent, however many came before it) and the chat log side by
-  // side: the log's milestone flag is re-read after every send.
-  private async afterSend(sent?: (message: ChatMessage) => boolean): Promise<void> {
-    void this.getNextChatStream(true, sent);
-    await this.readChatLog();
-    this.timers.after(100, () => this.scrollToBottom());
-  }
-
-  private async readChatLog(): Promise<void> {
-    const answer = await this.profileService.getChatLog(this.ChatStarter.userId);
-    if (answer?.success && answer.data) {
-      this.takeChatLog(answer.data);
-    }
-  }
-
-  private takeChatLog(log: ChatLog): void {
-    this.chatLogId = log.id;
-    this.milestoneReached = log.milestoneReached === true;
-  }
-
-  // The stored copy of a message just sent: nothing newer than it can be waiting.
-  private ownMessage(text: string, isPictureUrl: boolean): (message: ChatMessage) => boolean {
-    return (message) =>
-      message.fromUserId === this.currentUserId &&
-      message.message === text &&
-      (message.isPictureUrl === true) === isPictureUrl;
-  }
-
-  // Where a send starts from: a copy the service stored of it can only be newer than this.
-  private newestKnown(): string | null {
-    return this.stream.messages.at(-1)?.timeStamp ?? null;
-  }
-
-  private endLoader(): void {
-    this.showLoader = false;
   }
 
   private scrollToBottom(): void {
