@@ -54,11 +54,11 @@ const FILES: Record<string, string> = {
 // What the app's lazy imports mark, as the build finds it.
 const MARKED: MarkedModules = {
   signedIn: [
-    'src/app/objects/services/profile.service.ts',
-    'src/app/pages/error/error.page.ts',
-    'src/app/pages/tabs/main-screen.ts',
+    'src/app/profile/profile.service.ts',
+    'src/app/shell/error/error.page.ts',
+    'src/app/shell/tabs/main-screen.ts',
   ],
-  later: ['../node_modules/@microsoft/signalr/dist/esm/index.js', 'src/app/objects/services/misc.service.ts'],
+  later: ['../node_modules/@microsoft/signalr/dist/esm/index.js', 'src/app/core/transport/misc.service.ts'],
 };
 
 const META: Metafile = {
@@ -77,11 +77,11 @@ const META: Metafile = {
       imports: ['main-MMMMMMMM.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-DDDDDDDD.js'].map(
         statically,
       ),
-      inputs: { 'src/app/pages/tabs/main-screen.ts': {} },
+      inputs: { 'src/app/shell/tabs/main-screen.ts': {} },
     },
     'chunk-BBBBBBBB.js': {
       imports: [],
-      inputs: { 'src/app/pages/tabs/tab-stack.ts': {} },
+      inputs: { 'src/app/shell/tabs/tab-stack.ts': {} },
     },
     'chunk-CCCCCCCC.js': {
       imports: [],
@@ -93,15 +93,15 @@ const META: Metafile = {
     },
     'chunk-EEEEEEEE.js': {
       imports: [statically('chunk-CCCCCCCC.js')],
-      inputs: { 'src/app/pages/error/error.page.ts': {} },
+      inputs: { 'src/app/shell/error/error.page.ts': {} },
     },
     'chunk-PPPPPPPP.js': {
       imports: [statically('chunk-CCCCCCCC.js'), statically('chunk-TTTTTTTT.js')],
-      inputs: { 'src/app/objects/services/profile.service.ts': {} },
+      inputs: { 'src/app/profile/profile.service.ts': {} },
     },
     'chunk-TTTTTTTT.js': {
       imports: [],
-      inputs: { 'src/app/objects/services/transport.ts': {} },
+      inputs: { 'src/app/core/transport/transport.ts': {} },
     },
     'chunk-FFFFFFFF.js': {
       imports: [statically('chunk-PPPPPPPP.js')],
@@ -109,11 +109,11 @@ const META: Metafile = {
     },
     'chunk-WWWWWWWW.js': {
       imports: [statically('chunk-DDDDDDDD.js')],
-      inputs: { 'src/app/i18n/catalogue-loader.ts': {} },
+      inputs: { 'src/app/core/i18n/catalogue-loader.ts': {} },
     },
     'chunk-LLLLLLLL.js': {
       imports: [statically('chunk-CCCCCCCC.js')],
-      inputs: { 'src/app/pages/login/login.page.ts': {} },
+      inputs: { 'src/app/account/login/login.page.ts': {} },
     },
     'chunk-KKKKKKKK.js': {
       imports: [statically('chunk-TTTTTTTT.js')],
@@ -227,7 +227,7 @@ describe('merging the signed-in code', () => {
       const shared = scripts.find((file) => file.startsWith('signed-in-shared-')) ?? '';
       assert.deepEqual(Object.keys(stats.outputs[shared].inputs).sort(), [
         'node_modules/ionic/header.js',
-        'src/app/objects/services/profile.service.ts',
+        'src/app/profile/profile.service.ts',
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

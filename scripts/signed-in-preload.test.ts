@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { SIGNED_IN_META } from '../app/src/app/preload-signed-in.js';
+import { SIGNED_IN_META } from '../app/src/app/shell/preload-signed-in.js';
 import { addSignedInPreload, signedInFiles, type Metafile } from './signed-in-preload.js';
 
 const statically = (path: string) => ({ path, kind: 'import-statement' });
@@ -51,7 +51,7 @@ describe('the signed-in preload list', () => {
   it("goes into the built page, the service worker's manifest gets the page's new hash, the statistics go", () => {
     const dir = mkdtempSync(join(tmpdir(), 'signed-in-preload-'));
     try {
-      const signedIn = ['src/app/pages/tabs/main-screen.ts', 'src/app/pages/error/error.page.ts'];
+      const signedIn = ['src/app/shell/tabs/main-screen.ts', 'src/app/shell/error/error.page.ts'];
       const modules = Object.fromEntries(signedIn.map((module) => [module, {}]));
       const stats: Metafile = {
         outputs: {

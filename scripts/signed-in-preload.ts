@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SIGNED_IN_META } from '../app/src/app/preload-signed-in.js';
+import { SIGNED_IN_META } from '../app/src/app/shell/preload-signed-in.js';
 
 // The bundler's statistics (`ng build --stats-json`), as far as they are read here.
 export interface Metafile {
@@ -41,6 +41,9 @@ export const holds = (meta: Metafile, file: string, test: (module: string) => bo
 export const imports = (meta: Metafile, file: string, kind: string) =>
   (meta.outputs[file]?.imports ?? []).filter((entry) => entry.kind === kind && isScript(entry.path));
 
+// A screen's own module: what the route table loads lazily.
+const isScreen = (module: string) => module.endsWith('.page.ts') || module.endsWith('/main-screen.ts');
+
 // A file of re-exports only, which the optimizer leaves for a module loaded lazily from elsewhere.
 export const isFacade = (meta: Metafile, file: string) => Object.keys(meta.outputs[file].inputs).length === 0;
 
@@ -59,7 +62,7 @@ export function signedOutFiles(
   );
   const screen = (file: string) =>
     roots.has(file) ||
-    holds(meta, file, (module) => module.startsWith('src/app/pages/')) ||
+    holds(meta, file, isScreen) ||
     (isFacade(meta, file) && imports(meta, file, 'import-statement').some((entry) => roots.has(entry.path)));
   const found = staticClosure(meta, [...page]);
   for (let size = 0; size !== found.size; ) {

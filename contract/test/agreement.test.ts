@@ -3,12 +3,12 @@
 import { Ajv } from 'ajv';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Profile } from '../../app/src/app/objects/profile/profile.js';
-import { ProfilePicture } from '../../app/src/app/objects/profile/profile-picture.js';
-import { CustomFilter } from '../../app/src/app/objects/profile/custom-filter.js';
-import { CustomFilterOption } from '../../app/src/app/objects/profile/custom-filter-option.js';
-import { defaultSearchFilterPreference } from '../../app/src/app/objects/profile/search-filter-preference.js';
-import * as choices from '../../app/src/app/pages/profile/profile-choices.js';
+import { Profile } from '../../app/src/app/profile/records/profile.js';
+import { ProfilePicture } from '../../app/src/app/profile/records/profile-picture.js';
+import { CustomFilter } from '../../app/src/app/profile/records/custom-filter.js';
+import { CustomFilterOption } from '../../app/src/app/profile/records/custom-filter-option.js';
+import { defaultSearchFilterPreference } from '../../app/src/app/profile/records/search-filter-preference.js';
+import * as choices from '../../app/src/app/profile/editor/profile-choices.js';
 import { updateProfileBody } from '../../service/src/profiles/schemas.js';
 import { LISTED_MEMBERS } from '../../service/src/profiles/values.js';
 import {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from './ionic-providers';
+import { provideIonic } from './platform/ionic-providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MyApp } from './app.component';
-import { KEY_VALUE_STORAGE } from './objects/session/local-storage';
-import { FakeStorage } from './objects/session/fake-storage';
-import { WelcomePage } from './pages/welcome/welcome.page';
-import { Startup } from './startup';
+import { KEY_VALUE_STORAGE } from './core/session/local-storage';
+import { FakeStorage } from './core/session/fake-storage';
+import { WelcomePage } from './account/welcome/welcome.page';
+import { Startup } from './shell/startup';
 import { provideDouble } from '../testing/doubles';
 
 describe('MyApp', () => {

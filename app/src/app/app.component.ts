@@ -3,9 +3,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { SignedIn } from './core/signed-in';
-import { initTranslate } from './i18n/translations';
-import { Startup } from './startup';
-import { WelcomePage } from './pages/welcome/welcome.page';
+import { initTranslate } from './core/i18n/translations';
+import { Startup } from './shell/startup';
+import { WelcomePage } from './account/welcome/welcome.page';
 
 @Component({
   selector: 'page-root',

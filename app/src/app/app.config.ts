@@ -4,11 +4,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideIonic } from './ionic-providers';
-import { provideTranslations } from './i18n/translations';
-import { MyErrorHandler } from './error-handler';
-import { provideServiceWorker } from './pwa/provide-service-worker';
-import { provideScreens } from './routes';
+import { provideIonic } from './platform/ionic-providers';
+import { provideTranslations } from './core/i18n/translations';
+import { MyErrorHandler } from './core/error-handler';
+import { provideServiceWorker } from './shell/pwa/provide-service-worker';
+import { provideScreens } from './shell/routes';
 import { environment } from '../environments/environment';
 
 // Under a reduced-motion setting screens change and overlays show without their slide and fade.

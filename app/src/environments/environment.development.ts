@@ -1,4 +1,4 @@
-import type { RawSettings } from '../app/config/settings';
+import type { RawSettings } from '../app/core/config/settings';
 
 // A service address the build was given (`--define`), for a service on another origin than the app's.
 declare const CORVESSA_SERVER: string | undefined;

@@ -1,4 +1,4 @@
-import type { RawSettings } from '../app/config/settings';
+import type { RawSettings } from '../app/core/config/settings';
 import { productionSettings } from './production-settings';
 
 // The production build; the development build replaces this file with environment.development.ts.

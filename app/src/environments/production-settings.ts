@@ -1,4 +1,4 @@
-import { NO_DEV_SAMPLES, type RawSettings } from '../app/config/settings';
+import { NO_DEV_SAMPLES, type RawSettings } from '../app/core/config/settings';
 
 // The service address a build was given (scripts/build-app.ts passes CORVESSA_SERVER as a `define`); absent, the
 // production address below stands.

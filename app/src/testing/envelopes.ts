@@ -1,4 +1,4 @@
-import type { Envelope } from '../app/objects/services/envelope';
+import type { Envelope } from '../app/core/transport/envelope';
 
 export const ok = <T>(data: T): Envelope<T> => ({ success: true, errors: [], data });
 

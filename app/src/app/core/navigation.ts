@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { NavHandle } from '../nav-handle';
+import type { NavHandle } from './nav-handle';
 import type { ModalResult, ScreenParams } from './screen-params';
 import type { PageName } from './screens';
 

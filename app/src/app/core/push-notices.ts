@@ -1,7 +1,7 @@
 import { Injectable, Injector, NgZone, inject } from '@angular/core';
-import { DevicePlatform } from '../device/platform';
-import { PushNotificationsAdapter, type PushNotice } from '../device/push-notifications';
-import { ConnectionsPage } from '../pages/pages';
+import { DevicePlatform } from '../platform/device/platform';
+import { PushNotificationsAdapter, type PushNotice } from '../platform/device/push-notifications';
+import { ConnectionsPage } from '../shell/pages';
 import { Navigation } from './navigation';
 import { SignedIn } from './signed-in';
 import { Toasts } from './toasts';
@@ -55,7 +55,7 @@ export class PushNotices {
   private async registerDevice(registrationId: string): Promise<void> {
     const platformName = await this.platform.operatingSystem();
     // The profile operations come with the first registration, not with the first screen's code.
-    const { ProfileService } = await import('../objects/services/profile.service');
+    const { ProfileService } = await import('../profile/profile.service');
     void this.injector.get(ProfileService).updateDeviceList(registrationId, platformName);
   }
 }

@@ -1,12 +1,12 @@
-import type { ChatStarter } from '../objects/chat-starter';
-import type { CustomFilter } from '../objects/profile/custom-filter';
-import type { Profile } from '../objects/profile/profile';
-import type { ProfilePicture } from '../objects/profile/profile-picture';
-import type { Envelope } from '../objects/services/envelope';
-import type { KeyValueStorage } from '../objects/session/local-storage';
-import type { PotentialMatch } from '../objects/wire-records';
-import type { PictureResult } from '../pages/item-create/picture-result';
-import type { CustomFiltersResult } from '../pages/preference-custom-filters-modal/custom-filters-result';
+import type { ChatStarter } from '../chat/chat-starter';
+import type { CustomFilter } from '../profile/records/custom-filter';
+import type { Profile } from '../profile/records/profile';
+import type { ProfilePicture } from '../profile/records/profile-picture';
+import type { Envelope } from './transport/envelope';
+import type { KeyValueStorage } from './session/local-storage';
+import type { PotentialMatch } from './transport/wire-records';
+import type { PictureResult } from '../profile/item-create/picture-result';
+import type { CustomFiltersResult } from '../engage/preference-custom-filters-modal/custom-filters-result';
 import type { PageName } from './screens';
 
 // A screen opened without named values.

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SharedProfile } from '../objects/services/shared-profile';
-import { fakeNav } from '../objects/session/fake-nav';
-import { FakeStorage } from '../objects/session/fake-storage';
-import { KEY_VALUE_STORAGE, SESSION_KEY } from '../objects/session/local-storage';
+import { SharedProfile } from '../profile/shared-profile';
+import { fakeNav } from './session/fake-nav';
+import { FakeStorage } from './session/fake-storage';
+import { KEY_VALUE_STORAGE, SESSION_KEY } from './session/local-storage';
 import { SignedIn, type EndReason } from './signed-in';
 import { provideDouble } from '../../testing/doubles';
 

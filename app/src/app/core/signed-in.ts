@@ -1,14 +1,10 @@
 import { Injectable, Type, inject } from '@angular/core';
-import type { NavHandle } from '../nav-handle';
-import type { Profile } from '../objects/profile/profile';
-import type { Envelope } from '../objects/services/envelope';
-import type { SharedProfile } from '../objects/services/shared-profile';
-import {
-  KEY_VALUE_STORAGE,
-  SESSION_KEY,
-  type KeyValueStorage,
-} from '../objects/session/local-storage';
-import { Session, type SessionObject } from '../objects/session/session';
+import type { NavHandle } from './nav-handle';
+import type { Profile } from '../profile/records/profile';
+import type { Envelope } from './transport/envelope';
+import type { SharedProfile } from '../profile/shared-profile';
+import { KEY_VALUE_STORAGE, SESSION_KEY, type KeyValueStorage } from './session/local-storage';
+import { Session, type SessionObject } from './session/session';
 
 // The ways a session ends: the user logs out, declines the licence agreement, or the service answers 401.
 export type EndReason = 'logOut' | 'declined' | 'unauthorized';

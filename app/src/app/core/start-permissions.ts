@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DevicePlatform } from '../device/platform';
-import { PermissionsAdapter } from '../device/permissions';
+import { DevicePlatform } from '../platform/device/platform';
+import { PermissionsAdapter } from '../platform/device/permissions';
 
 // The permissions asked for once at start-up: camera and storage, on Android only.
 @Injectable({ providedIn: 'root' })

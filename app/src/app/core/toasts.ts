@@ -1,13 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Envelope } from '../objects/services/envelope';
-import {
-  GENERAL_ERROR,
-  failureKey,
-  firstError,
-  isUnauthorized,
-} from '../objects/services/failure-text';
-import { TopToast } from '../objects/services/top-toast';
+import type { Envelope } from './transport/envelope';
+import { GENERAL_ERROR, failureKey, firstError, isUnauthorized } from './transport/failure-text';
+import { TopToast } from '../ui/top-toast';
 
 // What the user is told: the standard toast, a refusal's first message, a request that failed outright.
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../../ionic-providers';
+import { provideIonic } from '../ionic-providers';
 import { ModalController } from './modal-controller';
 
 @Component({ selector: 'page-copy-probe', template: '<p>{{ greeting }}</p>' })
