@@ -8,11 +8,7 @@ module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'out-tsc/', 'coverage/'] },
   {
     files: ['**/*.ts'],
-    extends: [
-      eslint.configs.recommended,
-      ...tseslint.configs.recommended,
-      ...angular.configs.tsRecommended,
-    ],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     languageOptions: {
       parserOptions: {
@@ -29,10 +25,7 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'page', style: 'kebab-case' },
       ],
       // Names come from the wire protocol and the screen table, not from Angular's style guide.
-      '@angular-eslint/component-class-suffix': [
-        'error',
-        { suffixes: ['Page', 'Component', 'App'] },
-      ],
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
@@ -56,9 +49,7 @@ module.exports = tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [
-        importX.createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] }),
-      ],
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },

@@ -7,8 +7,7 @@ declare const CORVESSA_SERVER: string | undefined;
 // Production settings. The address is written with "http://" and rewritten to "https://" at start-up; an empty
 // one is the origin the app was loaded from, as when the reference service serves the build itself.
 export const productionSettings: RawSettings = {
-  _corvessaServer:
-    typeof CORVESSA_SERVER === 'string' ? CORVESSA_SERVER : 'http://api.corvessa.app',
+  _corvessaServer: typeof CORVESSA_SERVER === 'string' ? CORVESSA_SERVER : 'http://api.corvessa.app',
   _useHttps: true,
   _forceDeviceServerAddress: false,
   _isDevMode: false,

@@ -35,9 +35,7 @@ describe('ChatLive', () => {
     reconnected[0]();
     window.dispatchEvent(new Event('online'));
     document.dispatchEvent(new Event('visibilitychange'));
-    expect([handlers.reconnected.mock.calls.length, handlers.resumed.mock.calls.length]).toEqual([
-      1, 2,
-    ]);
+    expect([handlers.reconnected.mock.calls.length, handlers.resumed.mock.calls.length]).toEqual([1, 2]);
 
     live.stop();
     window.dispatchEvent(new Event('online'));

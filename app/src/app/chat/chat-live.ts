@@ -23,10 +23,7 @@ export class ChatLive {
   };
 
   constructor(
-    private readonly channel: Pick<
-      ChatChannel,
-      'live' | 'subscribe' | 'unsubscribe' | 'onReconnected'
-    >,
+    private readonly channel: Pick<ChatChannel, 'live' | 'subscribe' | 'unsubscribe' | 'onReconnected'>,
     private readonly handlers: ChatLiveHandlers,
   ) {}
 

@@ -40,10 +40,7 @@ describe('ChatStream', () => {
     newer.mockResolvedValueOnce(page(21, 40, 'newer'));
     await stream.fetchNewer();
     expect(newer).toHaveBeenLastCalledWith(null);
-    expect([stream.firstDate, stream.lastDate]).toEqual([
-      message(21).timeStamp,
-      message(40).timeStamp,
-    ]);
+    expect([stream.firstDate, stream.lastDate]).toEqual([message(21).timeStamp, message(40).timeStamp]);
 
     newer.mockResolvedValueOnce(page(41, 41, 'newer'));
     await stream.fetchNewer();
@@ -246,10 +243,7 @@ describe('ChatStream', () => {
     newer.mockResolvedValueOnce(null);
     await stream.fetchNewer();
     await stream.fetchOlder();
-    expect([stream.firstDate, stream.lastDate]).toEqual([
-      message(1).timeStamp,
-      message(2).timeStamp,
-    ]);
+    expect([stream.firstDate, stream.lastDate]).toEqual([message(1).timeStamp, message(2).timeStamp]);
     expect(stream.messages).toHaveLength(2);
   });
 });

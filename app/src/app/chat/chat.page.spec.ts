@@ -39,13 +39,11 @@ function setUp() {
     getChatLog: vi.fn(async () => ok({ id: 'log-1', milestoneReached: false })),
     getNextChatStream: vi.fn(async () => ok(emptyPage)),
     getPreviousChatStream: vi.fn(async () => ok(emptyPage)),
-    sendMessage: vi.fn<
-      (log?: string | null, text?: string, picture?: boolean) => Promise<Envelope>
-    >(async () => ok(null)),
-    sendMessageTypingNotification: vi.fn(async () => ok(null)),
-    searchGifs: vi.fn(async () =>
-      ok([{ images: { fixed_height: { url: 'https://media.test/a.gif' } } }]),
+    sendMessage: vi.fn<(log?: string | null, text?: string, picture?: boolean) => Promise<Envelope>>(
+      async () => ok(null),
     ),
+    sendMessageTypingNotification: vi.fn(async () => ok(null)),
+    searchGifs: vi.fn(async () => ok([{ images: { fixed_height: { url: 'https://media.test/a.gif' } } }])),
   };
   const tessamir = {
     presentToastUp: vi.fn(async () => undefined),
@@ -127,9 +125,7 @@ describe('ChatPage', () => {
     const { page, connection, profileService } = await entered();
     expect(profileService.getNextChatStream).toHaveBeenCalledExactlyOnceWith('log-1', null);
     const arrived: ChatMessage = { fromUserId: 'you', message: 'hi', timeStamp: 't1' };
-    profileService.getNextChatStream.mockResolvedValue(
-      ok({ seedDate: 't1', messageStream: [arrived] }),
-    );
+    profileService.getNextChatStream.mockResolvedValue(ok({ seedDate: 't1', messageStream: [arrived] }));
     connection.raise('reloadChat', 'someone-else');
     await settle();
     expect(profileService.getNextChatStream).toHaveBeenCalledTimes(1);
@@ -227,10 +223,7 @@ describe('ChatPage', () => {
     expect(page.unsent.map((message) => message.message)).toEqual(['first', 'second']);
     await settle();
     expect([...storage.values.values()]).toEqual([
-      [
-        expect.objectContaining({ message: 'first' }),
-        expect.objectContaining({ message: 'second' }),
-      ],
+      [expect.objectContaining({ message: 'first' }), expect.objectContaining({ message: 'second' })],
     ]);
 
     // Leaving the chat and opening it again shows them still.
@@ -245,10 +238,7 @@ describe('ChatPage', () => {
     window.dispatchEvent(new Event('online'));
     void again.sendWaiting();
     await settle();
-    expect(profileService.sendMessage.mock.calls.map((call) => call[1])).toEqual([
-      'first',
-      'second',
-    ]);
+    expect(profileService.sendMessage.mock.calls.map((call) => call[1])).toEqual(['first', 'second']);
     expect(again.unsent).toEqual([]);
     expect([...storage.values.values()]).toEqual([[]]);
     again.ngOnDestroy();
@@ -268,9 +258,7 @@ describe('ChatPage', () => {
     async (_case, statuses, mark, stored, steps) => {
       const { profileService, storage } = setUp();
       const known: ChatMessage = { fromUserId: 'me', message: 'hi', timeStamp: T1 };
-      profileService.getNextChatStream.mockResolvedValueOnce(
-        ok({ seedDate: T1, messageStream: [known] }),
-      );
+      profileService.getNextChatStream.mockResolvedValueOnce(ok({ seedDate: T1, messageStream: [known] }));
       const page = create();
       page.ionViewDidEnter();
       await settle();
@@ -314,12 +302,7 @@ describe('ChatPage', () => {
   it.each([
     ['getChatLog', 'failing', () => Promise.reject(new TransportError(500)), 'ERROR_SERVICE'],
     ['getChatLog', 'refused', () => Promise.resolve(refused('No such chat')), 'No such chat'],
-    [
-      'getNextChatStream',
-      'failing',
-      () => Promise.reject(new TransportError(0)),
-      'ERROR_UNREACHABLE',
-    ],
+    ['getNextChatStream', 'failing', () => Promise.reject(new TransportError(0)), 'ERROR_UNREACHABLE'],
     ['getNextChatStream', 'refused', () => Promise.resolve(refused()), 'ERROR_GENERAL'],
   ] as const)(
     'with %s %s, the loader gives way to what happened and "Try again"; nothing can be sent meanwhile',
@@ -336,11 +319,7 @@ describe('ChatPage', () => {
         expect(profileService.sendMessage).not.toHaveBeenCalled();
       }
       await page.loadChatLog();
-      expect([page.showLoader, page.loading.failed, page.chatLogId]).toEqual([
-        false,
-        false,
-        'log-1',
-      ]);
+      expect([page.showLoader, page.loading.failed, page.chatLogId]).toEqual([false, false, 'log-1']);
       page.ngOnDestroy();
     },
   );
@@ -473,9 +452,10 @@ describe('ChatPage', () => {
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     expect(host.querySelector('.bubble b, .meta i')).toBeNull();
-    expect(
-      [...host.querySelectorAll('.bubble img.picture')].map((img) => img.getAttribute('src')),
-    ).toEqual(['https://media.test/a.gif', 'https://corvessa.test/api/media/gifs/hi.gif']);
+    expect([...host.querySelectorAll('.bubble img.picture')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://media.test/a.gif',
+      'https://corvessa.test/api/media/gifs/hi.gif',
+    ]);
     expect([...host.querySelectorAll('.bubble .text')].map((text) => text.textContent)).toEqual([
       '<b>bold</b>',
       'javascript:alert(1)',

@@ -308,12 +308,9 @@ export class ChatPage implements OnDestroy {
   }
 
   async reportUser(): Promise<void> {
-    await this.navigation.presentModal(
-      this.modals,
-      'ReportUserPage',
-      this.translate.instant('REPORT_USER'),
-      { currentMatchUserId: this.ChatStarter.userId },
-    );
+    await this.navigation.presentModal(this.modals, 'ReportUserPage', this.translate.instant('REPORT_USER'), {
+      currentMatchUserId: this.ChatStarter.userId,
+    });
   }
 
   private scrollToBottom(): void {

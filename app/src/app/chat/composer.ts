@@ -75,12 +75,7 @@ export class Composer {
   async sendPictureMessage(): Promise<void> {
     const { view, outbox } = this.deps;
     view.mediaToolVisible = false;
-    if (
-      view.imageSearchText === '' ||
-      view.pictureUrl === '' ||
-      view.sendInProgress ||
-      !view.chatLogId
-    ) {
+    if (view.imageSearchText === '' || view.pictureUrl === '' || view.sendInProgress || !view.chatLogId) {
       return;
     }
     const from = newestKnown(this.deps.stream);

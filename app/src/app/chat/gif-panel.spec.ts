@@ -39,10 +39,7 @@ describe('GifPanel', () => {
       scrollToBottom: () => undefined,
     });
     await panel.search();
-    expect(view.slides).toEqual([
-      at('https://media.test/a.gif'),
-      at('http://service.test/gifs/b.gif'),
-    ]);
+    expect(view.slides).toEqual([at('https://media.test/a.gif'), at('http://service.test/gifs/b.gif')]);
     expect(view.hideGiphyBanner).toBe(true);
   });
 });

@@ -1,9 +1,6 @@
 // Whether an address from another user may be shown as a picture: an https address, or one on the service's
 // own origin (its bundled GIFs). Anything else (another scheme, a relative path, text) is shown as text.
-export function isPictureAddress(
-  address: string | null | undefined,
-  serviceOrigin: string,
-): boolean {
+export function isPictureAddress(address: string | null | undefined, serviceOrigin: string): boolean {
   if (!address) {
     return false;
   }

@@ -37,9 +37,7 @@ export class ClassAnimations {
     const classes = ['animated', animation];
     document.querySelectorAll(selector).forEach((element) => element.classList.add(...classes));
     setTimeout(() => {
-      document
-        .querySelectorAll(selector)
-        .forEach((element) => element.classList.remove(...classes));
+      document.querySelectorAll(selector).forEach((element) => element.classList.remove(...classes));
     }, tweekDelayMs);
   }
 }

@@ -10,9 +10,5 @@ export interface NavHandle {
   popToRoot(): Promise<boolean>;
   // The stack's screens, bottom first; an index past the top gives undefined.
   getByIndex?(index: number): Promise<{ component?: unknown } | undefined>;
-  removeIndex?(
-    startIndex: number,
-    removeCount?: number,
-    opts?: { animated?: boolean },
-  ): Promise<boolean>;
+  removeIndex?(startIndex: number, removeCount?: number, opts?: { animated?: boolean }): Promise<boolean>;
 }

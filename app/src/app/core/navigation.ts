@@ -34,11 +34,7 @@ export class Navigation {
     return params === undefined ? nav.push(page) : nav.push(page, params);
   }
 
-  async setRoot<N extends PageName>(
-    nav: NavHandle,
-    name: N,
-    params?: ScreenParams<N>,
-  ): Promise<boolean> {
+  async setRoot<N extends PageName>(nav: NavHandle, name: N, params?: ScreenParams<N>): Promise<boolean> {
     const page = await this.load(name);
     return params === undefined ? nav.setRoot(page) : nav.setRoot(page, params);
   }

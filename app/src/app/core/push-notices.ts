@@ -24,8 +24,7 @@ export class PushNotices {
       return;
     }
     void this.push.register({
-      registration: (registrationId) =>
-        this.zone.run(() => void this.registerDevice(registrationId)),
+      registration: (registrationId) => this.zone.run(() => void this.registerDevice(registrationId)),
       notice: (notice) => this.zone.run(() => this.handleNotice(notice)),
       error: (error) => console.error(error),
     });

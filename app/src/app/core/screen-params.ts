@@ -86,6 +86,4 @@ interface ResultTable {
   PreferenceOccupationSearchModalPage: string[];
 }
 
-export type ModalResult<N extends PageName> = N extends keyof ResultTable
-  ? ResultTable[N]
-  : unknown;
+export type ModalResult<N extends PageName> = N extends keyof ResultTable ? ResultTable[N] : unknown;

@@ -70,11 +70,7 @@ describe('SignedIn', () => {
       expect(store.profile).toBeNull();
       // An answer asked for before the end is not kept.
       expect(store.keepProfile(cached('u-1'), generation)).toBe(false);
-      expect([store.active, store.hubIdentity, store.session.isInChat]).toEqual([
-        null,
-        undefined,
-        false,
-      ]);
+      expect([store.active, store.hubIdentity, store.session.isInChat]).toEqual([null, undefined, false]);
       expect(hub.identityChanged).toHaveBeenCalledTimes(2);
       expect([store.mainSession, store.mainNav, store.currentProfile]).toEqual([null, null, null]);
       // The record keeps its values: later requests carry the last identifier.

@@ -181,9 +181,7 @@ export class SignedIn {
       void this.hub?.identityChanged();
     }
     this.endListeners.forEach((listener) => listener(reason));
-    const cleared = clears.has('storage')
-      ? storage.clear().catch(() => undefined)
-      : Promise.resolve();
+    const cleared = clears.has('storage') ? storage.clear().catch(() => undefined) : Promise.resolve();
     return { nav, cleared };
   }
 }

@@ -71,28 +71,12 @@ describe('Tessamir', () => {
   });
 
   it.each([
-    [
-      'a refusal with messages',
-      (t: Tessamir) => t.presentRefusal(refusal(['First', 'Second'])),
-      ['First'],
-    ],
+    ['a refusal with messages', (t: Tessamir) => t.presentRefusal(refusal(['First', 'Second'])), ['First']],
     ['a refusal without any', (t: Tessamir) => t.presentRefusal(refusal([])), ['t:ERROR_GENERAL']],
-    [
-      'an envelope without errors',
-      (t: Tessamir) => t.presentRefusal({} as Envelope),
-      ['t:ERROR_GENERAL'],
-    ],
-    [
-      'no answer',
-      (t: Tessamir) => t.presentFailure(new TransportError(0)),
-      ['t:ERROR_UNREACHABLE'],
-    ],
+    ['an envelope without errors', (t: Tessamir) => t.presentRefusal({} as Envelope), ['t:ERROR_GENERAL']],
+    ['no answer', (t: Tessamir) => t.presentFailure(new TransportError(0)), ['t:ERROR_UNREACHABLE']],
     ['a 500', (t: Tessamir) => t.presentFailure(new TransportError(500)), ['t:ERROR_SERVICE']],
-    [
-      'a 401, left to the app-wide handler',
-      (t: Tessamir) => t.presentFailure(new TransportError(401)),
-      [],
-    ],
+    ['a 401, left to the app-wide handler', (t: Tessamir) => t.presentFailure(new TransportError(401)), []],
   ])('tells %s in the standard toast', async (_name, tell, shown) => {
     const { tessamir, toasts } = setUp();
     await tell(tessamir);
@@ -197,9 +181,7 @@ describe('Tessamir', () => {
 
       tessamir.handleNotice(notice(foreground));
       if (toast || opens) {
-        await vi.waitFor(() =>
-          expect(toasts.length + vi.mocked(nav.push).mock.calls.length).toBe(1),
-        );
+        await vi.waitFor(() => expect(toasts.length + vi.mocked(nav.push).mock.calls.length).toBe(1));
       } else {
         await new Promise((settle) => setTimeout(settle, 20));
       }
@@ -239,12 +221,9 @@ describe('Tessamir', () => {
   it.each([
     { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', asks: true },
     { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', asks: false },
-  ])(
-    'asks for the camera and storage permissions only on Android ($userAgent)',
-    ({ userAgent, asks }) => {
-      const { tessamir, permissions } = setUp({ device: true, userAgent });
-      tessamir.initPermissions();
-      expect(permissions.requestCameraAndStorage).toHaveBeenCalledTimes(asks ? 1 : 0);
-    },
-  );
+  ])('asks for the camera and storage permissions only on Android ($userAgent)', ({ userAgent, asks }) => {
+    const { tessamir, permissions } = setUp({ device: true, userAgent });
+    tessamir.initPermissions();
+    expect(permissions.requestCameraAndStorage).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
 });

@@ -14,9 +14,7 @@ import { AngularDelegate, initialize } from './framework-copies/ionic';
 // (with their components) and the Angular router's input binding; no screen uses the router, and the
 // controllers go to the screens that open overlays (`providers: [ModalController]`), so their code loads with
 // those screens.
-export function provideIonic(
-  config: IonicConfig & { useSetInputAPI?: boolean } = {},
-): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,

@@ -82,11 +82,7 @@ export class ProfileCache {
     this.dropShared();
     const shared = new SharedProfile(envelope.data, version);
     if (this.signedIn.keepProfile({ envelope, shared }, generation) && envelope.data.userId) {
-      this.changes = new ProfileChanges(
-        this.doc,
-        envelope.data.userId,
-        () => void this.reread(shared),
-      );
+      this.changes = new ProfileChanges(this.doc, envelope.data.userId, () => void this.reread(shared));
     }
     return envelope;
   }

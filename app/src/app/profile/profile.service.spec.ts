@@ -72,19 +72,16 @@ describe('ProfileService profile cache', () => {
   it.each([
     ['refused', { success: false, errors: ['Session expired'], data: null }],
     ['without data', { success: true, errors: [], data: null }],
-  ])(
-    'returns a %s answer but keeps it out of the cache, so the next entry asks again',
-    async (_, body) => {
-      const first = service.loadUserProfile();
-      http.expectOne(LOAD).flush(JSON.stringify(body));
-      expect(await first).toEqual(body);
-      expect(state._globalProfile).toBeNull();
-      const second = service.loadUserProfile();
-      http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
-      expect((await second).data.userId).toBe('u1');
-      expect(state._globalProfile).toBe(await second);
-    },
-  );
+  ])('returns a %s answer but keeps it out of the cache, so the next entry asks again', async (_, body) => {
+    const first = service.loadUserProfile();
+    http.expectOne(LOAD).flush(JSON.stringify(body));
+    expect(await first).toEqual(body);
+    expect(state._globalProfile).toBeNull();
+    const second = service.loadUserProfile();
+    http.expectOne(LOAD).flush(envelope({ userId: 'u1' }));
+    expect((await second).data.userId).toBe('u1');
+    expect(state._globalProfile).toBe(await second);
+  });
 
   it('leaves the cache empty after a failed load, so the next call asks again', async () => {
     const first = service.loadUserProfile();

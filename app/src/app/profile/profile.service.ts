@@ -98,10 +98,7 @@ export class ProfileService extends BaseService {
   // Whether the shared record holds changes beyond `members` that the service has not confirmed yet.
   hasOtherChanges(profile: Profile, members: readonly string[]): boolean {
     const shared = this.cache.shared;
-    return (
-      profile === shared?.record &&
-      shared.changedMembers().some((member) => !members.includes(member))
-    );
+    return profile === shared?.record && shared.changedMembers().some((member) => !members.includes(member));
   }
 
   // Every caller gets the same record, so a change made on one screen is seen by all.
@@ -148,10 +145,7 @@ export class ProfileService extends BaseService {
   }
 
   // `submittedFilters` is null for a user without engage filters.
-  sendMatchRequest(
-    userId?: string | null,
-    submittedFilters?: CustomFilter[] | null,
-  ): Promise<Envelope> {
+  sendMatchRequest(userId?: string | null, submittedFilters?: CustomFilter[] | null): Promise<Envelope> {
     return this.post('matching/matches/sendMatchRequest', { UserId: userId, submittedFilters });
   }
 
@@ -167,11 +161,7 @@ export class ProfileService extends BaseService {
     return this.post('matching/matches/getConnectionList', '');
   }
 
-  sendMessage(
-    chatLogId?: string | null,
-    message?: string,
-    isPictureUrl?: boolean,
-  ): Promise<Envelope> {
+  sendMessage(chatLogId?: string | null, message?: string, isPictureUrl?: boolean): Promise<Envelope> {
     return this.post('matching/sendMessage', { ChatLogId: chatLogId, message, isPictureUrl });
   }
 
@@ -188,10 +178,7 @@ export class ProfileService extends BaseService {
   }
 
   // `seedDate` null asks for the newest page.
-  getNextChatStream(
-    chatLogId?: string | null,
-    seedDate?: string | null,
-  ): Promise<Envelope<ChatStreamPage>> {
+  getNextChatStream(chatLogId?: string | null, seedDate?: string | null): Promise<Envelope<ChatStreamPage>> {
     return this.post('matching/getNextChatStream', { ChatLogId: chatLogId, SeedDate: seedDate });
   }
 

@@ -9,11 +9,7 @@ import type { Envelope } from '../core/transport/envelope';
 import { ProfileService } from './profile.service';
 import { RESEND_DELAYS_MS } from '../core/transport/resender';
 import { TopToast } from '../ui/top-toast';
-import {
-  TransportError,
-  type RequestBody,
-  type VersionedEnvelope,
-} from '../core/transport/transport';
+import { TransportError, type RequestBody, type VersionedEnvelope } from '../core/transport/transport';
 import { provideDouble } from '../../testing/doubles';
 
 // A service holding one user's profile with a revision, reached by every device under test. `versions` off
@@ -131,9 +127,7 @@ describe('the shared profile record', () => {
     const answer = await tablet.service.updateProfile(tabletRecord, false, null);
 
     expect(answer.success).toBe(true);
-    expect(
-      store.saves.map((save) => [save.basedOn, save.profile.bio, save.profile.zipCode]),
-    ).toEqual([
+    expect(store.saves.map((save) => [save.basedOn, save.profile.bio, save.profile.zipCode])).toEqual([
       ['"1"', 'written on the phone', '11111'],
       ['"1"', 'old bio', '22222'],
       ['"2"', 'written on the phone', '22222'],
@@ -180,10 +174,7 @@ describe('the shared profile record', () => {
     record.zipCode = '33333';
     await expect(service.updateProfile(record, true, null)).rejects.toThrow(TransportError);
     expect([...service.unsavedMembers].sort()).toEqual(['bio', 'zipCode']);
-    expect(toasts).toEqual([
-      'ERROR_UNREACHABLE SAVE_WILL_RESEND',
-      'ERROR_UNREACHABLE SAVE_WILL_RESEND',
-    ]);
+    expect(toasts).toEqual(['ERROR_UNREACHABLE SAVE_WILL_RESEND', 'ERROR_UNREACHABLE SAVE_WILL_RESEND']);
     expect(record.bio).toBe('offline bio');
 
     store.down = false;

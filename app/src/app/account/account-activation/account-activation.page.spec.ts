@@ -92,17 +92,14 @@ describe('AccountActivationPage', () => {
   it.each([
     ['refused', () => loginService.logIn.mockResolvedValue(refused('Locked'))],
     ['failed', () => loginService.logIn.mockRejectedValue(new TransportError(0))],
-  ])(
-    'sends the user to the log-in screen when the log-in after activation is %s',
-    async (_case, arrange) => {
-      loginService.activateAccount.mockResolvedValue(ok(null));
-      arrange();
-      await page.activateAccount();
-      expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(ACTIVATED_PLEASE_LOG_IN);
-      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(LoginPage);
-      expect(establisher.establish).not.toHaveBeenCalled();
-    },
-  );
+  ])('sends the user to the log-in screen when the log-in after activation is %s', async (_case, arrange) => {
+    loginService.activateAccount.mockResolvedValue(ok(null));
+    arrange();
+    await page.activateAccount();
+    expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith(ACTIVATED_PLEASE_LOG_IN);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(LoginPage);
+    expect(establisher.establish).not.toHaveBeenCalled();
+  });
 
   it('asks for a fresh code by logging the waiting account in, and frees the link in every outcome', async () => {
     loginService.logIn.mockResolvedValueOnce({

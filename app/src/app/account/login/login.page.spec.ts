@@ -80,17 +80,14 @@ describe('LoginPage', () => {
   it.each([
     { devMode: false, userName: undefined, password: undefined },
     { devMode: true, userName: 'sample@corvessa.test', password: 'Sample-Pw-1!' },
-  ])(
-    'starts with the developer-mode samples only in developer mode ($devMode), on every entry',
-    (c) => {
-      const { page } = setUp({ devMode: c.devMode });
-      page.ionViewWillEnter();
-      expect([page.userName, page.password]).toEqual([c.userName, c.password]);
-      page.userName = 'typed';
-      page.ionViewWillEnter();
-      expect(page.userName).toBe(c.devMode ? c.userName : 'typed');
-    },
-  );
+  ])('starts with the developer-mode samples only in developer mode ($devMode), on every entry', (c) => {
+    const { page } = setUp({ devMode: c.devMode });
+    page.ionViewWillEnter();
+    expect([page.userName, page.password]).toEqual([c.userName, c.password]);
+    page.userName = 'typed';
+    page.ionViewWillEnter();
+    expect(page.userName).toBe(c.devMode ? c.userName : 'typed');
+  });
 
   it('sends untouched fields as unset and shows only the first message of a refusal, keeping the form', async () => {
     const { page, login, tessamir, establisher, nav } = setUp();

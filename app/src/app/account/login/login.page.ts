@@ -86,11 +86,7 @@ import { FIELD_LIMITS } from '@corvessa/contract';
         <ion-button class="login-button" expand="block" (click)="doLogin()">{{
           'LOGIN_BUTTON' | translate
         }}</ion-button>
-        <ion-button
-          class="facebook-button brand-facebook"
-          expand="block"
-          (click)="doFacebookLogin()"
-        >
+        <ion-button class="facebook-button brand-facebook" expand="block" (click)="doFacebookLogin()">
           Sign in using Facebook
         </ion-button>
         @if (googleShown) {

@@ -56,9 +56,7 @@ export class SignInFlow {
   // Google sign-in in a browser needs the web client id; developer mode signs in with the mock pair instead.
   googleAvailable(): boolean {
     return (
-      this.platform.isDevice() ||
-      this.config._isDevMode ||
-      this.config.socialSignIn.googleWebClientId !== ''
+      this.platform.isDevice() || this.config._isDevMode || this.config.socialSignIn.googleWebClientId !== ''
     );
   }
 
@@ -79,16 +77,12 @@ export class SignInFlow {
 
   async facebookSignIn(nav: NavHandle): Promise<Envelope<SocialLoginAnswer> | null> {
     const credentials = await this.facebookCredentials();
-    return credentials
-      ? this.initiateFacebookLogin(credentials.userId, credentials.accessToken, nav)
-      : null;
+    return credentials ? this.initiateFacebookLogin(credentials.userId, credentials.accessToken, nav) : null;
   }
 
   async googleSignIn(nav: NavHandle): Promise<Envelope<SocialLoginAnswer> | null> {
     const credentials = await this.googleCredentials();
-    return credentials
-      ? this.initiateGoogleLogin(credentials.userId, credentials.accessToken, nav)
-      : null;
+    return credentials ? this.initiateGoogleLogin(credentials.userId, credentials.accessToken, nav) : null;
   }
 
   async initiateFacebookLogin(

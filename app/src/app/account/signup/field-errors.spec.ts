@@ -3,10 +3,7 @@ import { errorsByField } from './field-errors';
 describe('sign-up refusals beside their fields', () => {
   it.each<[string, string | undefined]>([
     ['This nickname is already taken. Please choose another one.', 'nickname'],
-    [
-      'An account with this e-mail address already exists. Please log in, or reset your password.',
-      'email',
-    ],
+    ['An account with this e-mail address already exists. Please log in, or reset your password.', 'email'],
     ['Please enter a five-digit ZIP code.', 'zipCode'],
     ['The passwords do not match.', 'passwordConfirm'],
     ['A password needs at least 12 characters.', 'password'],

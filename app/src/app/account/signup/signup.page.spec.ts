@@ -53,8 +53,7 @@ describe('SignupPage', () => {
         provideDouble(APP_CONFIG, config),
         provideDouble(KEY_VALUE_STORAGE, storage),
         provideDouble(TranslateService, {
-          instant: (key: string, params?: object) =>
-            params ? `${key} ${JSON.stringify(params)}` : key,
+          instant: (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key),
         }),
       ],
     });
@@ -180,24 +179,21 @@ describe('SignupPage', () => {
   it.each([
     ['Facebook', 'facebookLogin', (page: SignupPage) => page.doFacebookSignup()],
     ['Google', 'googleLogin', (page: SignupPage) => page.doGoogleSignup()],
-  ] as const)(
-    'signs up with %s on a device straight into the main screen',
-    async (_name, op, tap) => {
-      platform.isDevice.mockReturnValue(true);
-      social[op].mockResolvedValue({ userId: 'social-1', accessToken: 'token-1' });
-      loginService[op].mockResolvedValue({
-        success: true,
-        errors: [],
-        data: { userSession: { id: 's-1' } },
-      });
-      const page = create();
-      await tap(page);
-      expect(loginService[op]).toHaveBeenCalledWith('social-1', 'token-1');
-      expect(establisher.establish).toHaveBeenCalledWith({ id: 's-1' }, nav);
-      expect(page.CreatingAccount).toBe(false);
-      expect(nav.push).not.toHaveBeenCalledWith(AccountActivationPage, expect.anything());
-    },
-  );
+  ] as const)('signs up with %s on a device straight into the main screen', async (_name, op, tap) => {
+    platform.isDevice.mockReturnValue(true);
+    social[op].mockResolvedValue({ userId: 'social-1', accessToken: 'token-1' });
+    loginService[op].mockResolvedValue({
+      success: true,
+      errors: [],
+      data: { userSession: { id: 's-1' } },
+    });
+    const page = create();
+    await tap(page);
+    expect(loginService[op]).toHaveBeenCalledWith('social-1', 'token-1');
+    expect(establisher.establish).toHaveBeenCalledWith({ id: 's-1' }, nav);
+    expect(page.CreatingAccount).toBe(false);
+    expect(nav.push).not.toHaveBeenCalledWith(AccountActivationPage, expect.anything());
+  });
 
   it('shows the first message of a refused Google sign-up and keeps the form', async () => {
     social.googleLogin.mockResolvedValue({ userId: 'g', accessToken: 't' });

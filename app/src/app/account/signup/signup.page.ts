@@ -109,9 +109,7 @@ export class SignupPage {
 
   async doSignup(): Promise<void> {
     // A text the service would refuse is not sent: each such field says its rule.
-    const ruleErrors = signupRuleErrors(this.newUser, (key, params) =>
-      this.translate.instant(key, params),
-    );
+    const ruleErrors = signupRuleErrors(this.newUser, (key, params) => this.translate.instant(key, params));
     if (Object.keys(ruleErrors).length > 0) {
       this.ruleErrors = ruleErrors;
       this.showErrors([]);

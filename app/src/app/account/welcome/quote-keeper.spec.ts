@@ -17,9 +17,7 @@ describe('QuoteKeeper', () => {
   beforeEach(() => localStorage.clear());
 
   it('keeps the last list that held quotes and gives it back while the service cannot be reached', async () => {
-    expect(await keeper(async () => ({ success: true, errors: [], data: QUOTES })).load()).toEqual(
-      QUOTES,
-    );
+    expect(await keeper(async () => ({ success: true, errors: [], data: QUOTES })).load()).toEqual(QUOTES);
     TestBed.resetTestingModule();
     // An empty answer is shown as it is and keeps the last quotes for later.
     expect(await keeper(async () => ({ success: true, errors: [], data: [] })).load()).toEqual([]);

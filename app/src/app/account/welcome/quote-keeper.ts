@@ -21,8 +21,7 @@ export class QuoteKeeper {
       }
       return quotes;
     } catch (error) {
-      const unreachable =
-        error instanceof TransportError && (error.status === 0 || error.status >= 500);
+      const unreachable = error instanceof TransportError && (error.status === 0 || error.status >= 500);
       const kept = unreachable ? this.kept() : [];
       if (kept.length === 0) {
         throw error;

@@ -139,9 +139,7 @@ describe('WelcomePage', () => {
       misc.GetAllRomanticQuotes.mockResolvedValue({ success: true, errors: [], data: quotes });
       await page.ionViewWillEnter();
       const fades = () =>
-        vi
-          .mocked(tessamir.animateElement)
-          .mock.calls.filter(([target]) => target === 'text center');
+        vi.mocked(tessamir.animateElement).mock.calls.filter(([target]) => target === 'text center');
       expect([page.currentQuote, page.currentQuoteFrom]).toEqual(['four', 'FOUR']);
       await vi.advanceTimersByTimeAsync(23999);
       expect(fades()).toEqual([]);

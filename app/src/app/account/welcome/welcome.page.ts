@@ -54,12 +54,8 @@ export const QUOTE_FADE_HOLD_MS = 1500;
           @if (devMode) {
             <p class="version">{{ version }} {{ buildTag }}</p>
           }
-          <ion-button class="signup-button" expand="block" (click)="signup()"
-            >SIGN UP FREE</ion-button
-          >
-          <ion-button class="login-button" expand="block" fill="outline" (click)="login()"
-            >LOG IN</ion-button
-          >
+          <ion-button class="signup-button" expand="block" (click)="signup()">SIGN UP FREE</ion-button>
+          <ion-button class="login-button" expand="block" fill="outline" (click)="login()">LOG IN</ion-button>
         </div>
       </div>
     </ion-content>

@@ -143,12 +143,7 @@ export class BasicProfilePage implements OnInit, OnDestroy {
 
   swipeLeft(): void {
     if (this.isComingFromEngage) {
-      this.handoff.swipe(
-        false,
-        this.currentUserIdInView,
-        this.matches,
-        (s) => (this.cardStyle = s),
-      );
+      this.handoff.swipe(false, this.currentUserIdInView, this.matches, (s) => (this.cardStyle = s));
     }
   }
 
@@ -159,11 +154,8 @@ export class BasicProfilePage implements OnInit, OnDestroy {
   }
 
   reportUser(): void {
-    void this.navigation.openModal(
-      this.modals,
-      'ReportUserPage',
-      this.translate.instant('REPORT_USER'),
-      { currentMatchUserId: this.currentUserIdInView },
-    );
+    void this.navigation.openModal(this.modals, 'ReportUserPage', this.translate.instant('REPORT_USER'), {
+      currentMatchUserId: this.currentUserIdInView,
+    });
   }
 }

@@ -102,11 +102,7 @@ describe('ConnectionsPage', () => {
     expect([page.showLoader, page.hasConnections]).toEqual([false, true]);
     profileService.getConnectionList.mockResolvedValueOnce(fromWire(ok(null)));
     await page.ionViewWillEnter();
-    expect([page.showLoader, page.hasConnections, page.userConnections]).toEqual([
-      false,
-      false,
-      [],
-    ]);
+    expect([page.showLoader, page.hasConnections, page.userConnections]).toEqual([false, false, []]);
   });
 
   it('refreshes the list on view, without the loader, once the hub is back after a drop', async () => {
@@ -132,42 +128,19 @@ describe('ConnectionsPage', () => {
 
   it.each([
     ['loadUserProfile', 'failing', () => Promise.reject(new TransportError(500)), 'ERROR_SERVICE'],
-    [
-      'getConnectionList',
-      'failing',
-      () => Promise.reject(new TransportError(0)),
-      'ERROR_UNREACHABLE',
-    ],
-    [
-      'getConnectionList',
-      'refused',
-      () => Promise.resolve(refused('List unavailable')),
-      'List unavailable',
-    ],
-    [
-      'getConnectionList',
-      'refused without a word',
-      () => Promise.resolve(refused()),
-      'ERROR_GENERAL',
-    ],
+    ['getConnectionList', 'failing', () => Promise.reject(new TransportError(0)), 'ERROR_UNREACHABLE'],
+    ['getConnectionList', 'refused', () => Promise.resolve(refused('List unavailable')), 'List unavailable'],
+    ['getConnectionList', 'refused without a word', () => Promise.resolve(refused()), 'ERROR_GENERAL'],
   ] as const)(
     'with %s %s, the loader gives way to what happened and "Try again", never to "no connections"',
     async (failing, _how, answer, reason) => {
       const { page, profileService, nav } = setUp();
       profileService[failing].mockImplementationOnce(answer as never);
       await page.ionViewWillEnter();
-      expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
-        true,
-        true,
-        reason,
-      ]);
+      expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([true, true, reason]);
       expect(nav.push).not.toHaveBeenCalled();
       await page.ionViewWillEnter();
-      expect([page.showLoader, page.loading.failed, page.userConnections.length]).toEqual([
-        false,
-        false,
-        2,
-      ]);
+      expect([page.showLoader, page.loading.failed, page.userConnections.length]).toEqual([false, false, 2]);
     },
   );
 
@@ -195,10 +168,7 @@ describe('ConnectionsPage', () => {
     await opening;
     const expected = new ChatStarter();
     expected.userId = 'ann';
-    expected.info = [
-      new ProfileInfo('me.jpg', 'Me', 'me'),
-      new ProfileInfo('ann.jpg', 'Ann', 'ann'),
-    ];
+    expected.info = [new ProfileInfo('me.jpg', 'Me', 'me'), new ProfileInfo('ann.jpg', 'Ann', 'ann')];
     expect(nav.push).toHaveBeenCalledExactlyOnceWith(ChatPage, { ChatStarter: expected });
     expect(page.showLoader).toBe(false);
   });
@@ -252,14 +222,11 @@ describe('ConnectionsPage', () => {
     [ok(false), []],
     [refused('No'), []],
     [fromWire(ok('true')), []],
-  ])(
-    'a tap on the title opens the administration only for data true (%j)',
-    async (answer, pushes) => {
-      const { page, adminService, nav, tessamir } = setUp();
-      adminService.IsAdminUser.mockResolvedValue(answer);
-      await page.showAdminPage();
-      expect(nav.push.mock.calls).toEqual(pushes);
-      expect(tessamir.presentToastUp).not.toHaveBeenCalled();
-    },
-  );
+  ])('a tap on the title opens the administration only for data true (%j)', async (answer, pushes) => {
+    const { page, adminService, nav, tessamir } = setUp();
+    adminService.IsAdminUser.mockResolvedValue(answer);
+    await page.showAdminPage();
+    expect(nav.push.mock.calls).toEqual(pushes);
+    expect(tessamir.presentToastUp).not.toHaveBeenCalled();
+  });
 });

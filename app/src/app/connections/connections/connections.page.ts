@@ -88,9 +88,7 @@ export class ConnectionsPage implements OnDestroy {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   // Connections made while the hub was down are listed once it is back, if the list is on view.
-  private readonly stopReconnected = inject(ChatChannel).onReconnected(
-    () => void this.refreshOnView(),
-  );
+  private readonly stopReconnected = inject(ChatChannel).onReconnected(() => void this.refreshOnView());
 
   constructor() {
     addIcons({ bulbOutline, personCircleOutline, trash });
@@ -141,9 +139,7 @@ export class ConnectionsPage implements OnDestroy {
   async openChat(userId: string | null | undefined): Promise<void> {
     this.showLoader = true;
     try {
-      const answer = await this.tessamir.answerOrTell(
-        this.profileService.getBasicUserProfile(userId),
-      );
+      const answer = await this.tessamir.answerOrTell(this.profileService.getBasicUserProfile(userId));
       if (!answer) {
         return;
       }
@@ -235,11 +231,7 @@ export class ConnectionsPage implements OnDestroy {
   }
 
   async openSuggestions(): Promise<void> {
-    await this.navigation.presentModal(
-      this.modals,
-      'SuggestionsPage',
-      this.translate.instant('SUGGESTIONS'),
-    );
+    await this.navigation.presentModal(this.modals, 'SuggestionsPage', this.translate.instant('SUGGESTIONS'));
   }
 
   private async openBasicProfile(item: SlidingItem, entry: ConnectionEntry): Promise<void> {

@@ -67,11 +67,7 @@ describe('FullProfilePage', () => {
     const { fixture, page, profileService } = setUp();
     const host = await loaded(fixture);
     expect(profileService.getUserProfile).toHaveBeenCalledWith('ann');
-    expect([page.pictureSrc, page.pictureCaption, page.showLoader]).toEqual([
-      'main.jpg',
-      '',
-      false,
-    ]);
+    expect([page.pictureSrc, page.pictureCaption, page.showLoader]).toEqual(['main.jpg', '', false]);
     expect(host.querySelector('.approval')).toBeNull();
     expect(host.querySelector('.detail-value.gender')?.textContent).toBe('Female');
 
@@ -126,11 +122,7 @@ describe('FullProfilePage', () => {
     profileService.updateProfile.mockResolvedValueOnce(refusal);
     await page.changeProfileApproval(true);
     expect(tessamir.presentRefusal).toHaveBeenCalledExactlyOnceWith(refusal);
-    expect([page.profile?.approved, page.savingApproval, toggle.checked]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([page.profile?.approved, page.savingApproval, toggle.checked]).toEqual([false, false, false]);
     expect(nav.pop).not.toHaveBeenCalled();
   });
 

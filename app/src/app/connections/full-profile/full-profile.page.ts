@@ -185,20 +185,15 @@ export class FullProfilePage {
   private keepApproval(profile: Profile, before: boolean | null | undefined): void {
     profile.approved = before;
     this.savingApproval = false;
-    const toggle = this.approvalToggle()?.nativeElement as
-      | (HTMLElement & { checked: boolean })
-      | undefined;
+    const toggle = this.approvalToggle()?.nativeElement as (HTMLElement & { checked: boolean }) | undefined;
     if (toggle) {
       toggle.checked = before === true;
     }
   }
 
   async reportUser(): Promise<void> {
-    await this.navigation.presentModal(
-      this.modals,
-      'ReportUserPage',
-      this.translate.instant('REPORT_USER'),
-      { currentMatchUserId: this.otherUserId },
-    );
+    await this.navigation.presentModal(this.modals, 'ReportUserPage', this.translate.instant('REPORT_USER'), {
+      currentMatchUserId: this.otherUserId,
+    });
   }
 }

@@ -4,8 +4,7 @@ import { NO_DEV_SAMPLES, type RawSettings } from './settings';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 
 const SAMPLES = {
   _debugUsername: 'newcomer',
@@ -57,13 +56,7 @@ describe('resolveConfig', () => {
       'https://api.example.test/?via=http://proxy',
       undefined,
     ],
-    [
-      'no rewrite with https off',
-      { _useHttps: false },
-      ANDROID,
-      'http://api.example.test',
-      undefined,
-    ],
+    ['no rewrite with https off', { _useHttps: false }, ANDROID, 'http://api.example.test', undefined],
     [
       'forced address on Android, rewritten too',
       { _forceDeviceServerAddress: true, _forcedServerAddress: 'http://10.0.2.2:8100' },

@@ -22,11 +22,7 @@ export function resolveConfig(raw: RawSettings, userAgent: string, origin: strin
   if (resolved._isDevMode) {
     Object.assign(resolved, devModeSamples);
   }
-  if (
-    resolved._forceDeviceServerAddress &&
-    resolved._forcedServerAddress &&
-    userAgent.includes('Android')
-  ) {
+  if (resolved._forceDeviceServerAddress && resolved._forcedServerAddress && userAgent.includes('Android')) {
     resolved._corvessaServer = resolved._forcedServerAddress;
   }
   return resolved;

@@ -81,8 +81,7 @@ describe('ChatChannel connection', () => {
     Reflect.deleteProperty(document, 'visibilityState');
   });
 
-  const identified = () =>
-    connection.invoked.map(({ method, args }) => `${method}(${String(args[0])})`);
+  const identified = () => connection.invoked.map(({ method, args }) => `${method}(${String(args[0])})`);
 
   it('opens without the session, names it once up, and follows sign-in, log-out and a 401 on the one connection', async () => {
     const channel = TestBed.inject(ChatChannel);
@@ -102,12 +101,7 @@ describe('ChatChannel connection', () => {
     // The record keeps its identifier after a 401, but the hub no longer carries it.
     signedIn.end('unauthorized');
     await channel.identityChanged();
-    expect(identified()).toEqual([
-      'identify(s-1)',
-      'identify(null)',
-      'identify(s-2)',
-      'identify(null)',
-    ]);
+    expect(identified()).toEqual(['identify(s-1)', 'identify(null)', 'identify(s-2)', 'identify(null)']);
     expect([connection.starts, connection.stops]).toEqual([1, 0]);
   });
 

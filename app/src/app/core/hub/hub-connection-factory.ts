@@ -13,17 +13,14 @@ export const reconnectPolicy: IRetryPolicy = {
 // Builds the run's hub connection to `address`, unstarted; the hub client's code loads only when asked.
 export type HubConnectionFactory = (address: string) => Promise<HubConnection>;
 
-export const HUB_CONNECTION_FACTORY = new InjectionToken<HubConnectionFactory>(
-  'HubConnectionFactory',
-  {
-    providedIn: 'root',
-    factory: () => async (address) => {
-      const signalR = await import(/* loads: later */ '@microsoft/signalr');
-      return new signalR.HubConnectionBuilder()
-        .withUrl(address)
-        .withAutomaticReconnect(reconnectPolicy)
-        .configureLogging(hubLogger(signalR.LogLevel))
-        .build();
-    },
+export const HUB_CONNECTION_FACTORY = new InjectionToken<HubConnectionFactory>('HubConnectionFactory', {
+  providedIn: 'root',
+  factory: () => async (address) => {
+    const signalR = await import(/* loads: later */ '@microsoft/signalr');
+    return new signalR.HubConnectionBuilder()
+      .withUrl(address)
+      .withAutomaticReconnect(reconnectPolicy)
+      .configureLogging(hubLogger(signalR.LogLevel))
+      .build();
   },
-);
+});

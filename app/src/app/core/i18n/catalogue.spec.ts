@@ -283,9 +283,7 @@ const FIXED_TEXTS: [key: string, en: string, es: string][] = [
 
 // ng test runs from the app's folder.
 function readCatalogue(language: string): Record<string, unknown> {
-  return JSON.parse(
-    readFileSync(join(process.cwd(), 'src/assets/i18n', `${language}.json`), 'utf8'),
-  );
+  return JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n', `${language}.json`), 'utf8'));
 }
 
 describe('translation catalogues', () => {
@@ -304,15 +302,12 @@ describe('translation catalogues', () => {
   it.each([
     ['en', en],
     ['es', es],
-  ])(
-    'every %s text is a plain non-empty text, but for the one empty on purpose',
-    (_language, catalogue) => {
-      const badTexts = Object.entries(catalogue).filter(
-        ([key, text]) => typeof text !== 'string' || (text === '') !== (key === EMPTY_ON_PURPOSE),
-      );
-      expect(badTexts).toEqual([]);
-    },
-  );
+  ])('every %s text is a plain non-empty text, but for the one empty on purpose', (_language, catalogue) => {
+    const badTexts = Object.entries(catalogue).filter(
+      ([key, text]) => typeof text !== 'string' || (text === '') !== (key === EMPTY_ON_PURPOSE),
+    );
+    expect(badTexts).toEqual([]);
+  });
 
   it.each(FIXED_TEXTS)('%s keeps its fixed texts', (key, enText, esText) => {
     expect([en[key], es[key]]).toEqual([enText, esText]);

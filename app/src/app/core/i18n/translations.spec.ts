@@ -3,20 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { initTranslate, provideTranslations } from './translations';
 import { applyUserLanguage, LanguageHolder } from './user-language';
 
 // ng test runs from the app's folder.
 function readCatalogue(language: string): Record<string, string> {
-  return JSON.parse(
-    readFileSync(join(process.cwd(), 'src/assets/i18n', `${language}.json`), 'utf8'),
-  );
+  return JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n', `${language}.json`), 'utf8'));
 }
 
 const FILE = (language: string) => `./assets/i18n/${language}.json`;

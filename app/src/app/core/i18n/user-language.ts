@@ -22,10 +22,7 @@ export async function applyUserLanguage(
   profile: LanguageHolder | null | undefined,
 ): Promise<string> {
   const language = userLanguage(profile);
-  await Promise.all([
-    settled(translate.setFallbackLang(language)),
-    settled(translate.use(language)),
-  ]);
+  await Promise.all([settled(translate.setFallbackLang(language)), settled(translate.use(language))]);
   const label: string = translate.instant('BACK');
   return label;
 }

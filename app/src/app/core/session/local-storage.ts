@@ -16,6 +16,5 @@ export const SESSION_KEY = 'session';
 // The run's storage: secure storage on a device, IndexedDB in the browser. Tests provide a fake.
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KEY_VALUE_STORAGE', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new SecureDeviceStorage() : new IndexedDbStorage(),
+  factory: () => (Capacitor.isNativePlatform() ? new SecureDeviceStorage() : new IndexedDbStorage()),
 });

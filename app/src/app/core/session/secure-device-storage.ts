@@ -21,13 +21,11 @@ export class SecureDeviceStorage implements KeyValueStorage {
   }
 
   private load(): Promise<SecureStoragePlugin> {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then(
-      async ({ SecureStorage }) => {
-        // clear() removes only the keys under this prefix.
-        await SecureStorage.setKeyPrefix('corvessa_');
-        return SecureStorage;
-      },
-    );
+    this.plugin ??= import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+      // clear() removes only the keys under this prefix.
+      await SecureStorage.setKeyPrefix('corvessa_');
+      return SecureStorage;
+    });
     return this.plugin;
   }
 }

@@ -75,11 +75,7 @@ describe('SessionEnder', () => {
     expect([session.id, session.userId, session.isInChat]).toEqual(['s-1', 'u-1', false]);
     expect(state).toMatchObject({ _session: null, _globalProfile: null, _globalNav: null });
     expect(state.userId).toBeUndefined();
-    expect([tessamir.session, tessamir.navCtrl, tessamir.CurrentProfile]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([tessamir.session, tessamir.navCtrl, tessamir.CurrentProfile]).toEqual([null, null, null]);
   });
 
   it.each([

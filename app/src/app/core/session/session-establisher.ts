@@ -74,9 +74,7 @@ export class SessionEstablisher {
     }
     // A session restored at start opens straight onto the main screen: sliding it in over the welcome screen
     // would only hold the first cards back.
-    await (options.restored
-      ? nav.push(mainPage, params, { animated: false })
-      : nav.push(mainPage, params));
+    await (options.restored ? nav.push(mainPage, params, { animated: false }) : nav.push(mainPage, params));
     await dropEarlierMainScreens(nav, mainPage);
   }
 

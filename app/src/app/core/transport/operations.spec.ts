@@ -37,12 +37,7 @@ filter.answers = [new CustomFilterOption('yes', true)];
 const profile = new Profile();
 profile.userId = 'u1';
 profile.userPic1 = null;
-profile.userPic2 =
-  profile.userPic3 =
-  profile.userPic4 =
-  profile.userPic5 =
-  profile.userPic6 =
-    undefined;
+profile.userPic2 = profile.userPic3 = profile.userPic4 = profile.userPic5 = profile.userPic6 = undefined;
 profile.userSearchFilterPreferences = null;
 
 // No session header on these.
@@ -301,27 +296,21 @@ describe('service operations on the wire', () => {
     return sent;
   }
 
-  it.each(Object.entries(LOGIN_ROWS))(
-    '%s: POST without sessionId, exact body',
-    async (_name, row) => {
-      const sent = await sendAndAnswer(row);
-      expect(sent.method).toBe('POST');
-      expect(sent.headers.has('sessionId')).toBe(false);
-      expect(sent.serializeBody()).toBe(row.body);
-    },
-  );
+  it.each(Object.entries(LOGIN_ROWS))('%s: POST without sessionId, exact body', async (_name, row) => {
+    const sent = await sendAndAnswer(row);
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.has('sessionId')).toBe(false);
+    expect(sent.serializeBody()).toBe(row.body);
+  });
 
-  it.each(Object.entries(SESSION_ROWS))(
-    '%s: POST with sessionId, exact body',
-    async (_name, row) => {
-      const sent = await sendAndAnswer(row);
-      expect(sent.method).toBe('POST');
-      expect(sent.headers.get('sessionId')).toBe('sess-1');
-      expect(sent.serializeBody()).toBe(row.body);
-      // An empty body goes without a content type, a JSON body as JSON.
-      expect(sent.detectContentTypeHeader()).toBe(row.body === null ? null : 'application/json');
-    },
-  );
+  it.each(Object.entries(SESSION_ROWS))('%s: POST with sessionId, exact body', async (_name, row) => {
+    const sent = await sendAndAnswer(row);
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.get('sessionId')).toBe('sess-1');
+    expect(sent.serializeBody()).toBe(row.body);
+    // An empty body goes without a content type, a JSON body as JSON.
+    expect(sent.detectContentTypeHeader()).toBe(row.body === null ? null : 'application/json');
+  });
 
   it('reads the session identifier when each request is made: empty before sign-in, new after it', async () => {
     session.id = undefined;

@@ -1,9 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../config/app-config';
 import { testConfig } from '../config/test-config';
@@ -15,8 +11,7 @@ import { provideDouble } from '../../../testing/doubles';
 const CASES: [string, (req: TestRequest) => void, string][] = [
   [
     '401 without a reason phrase (HTTP/2)',
-    (req) =>
-      req.flush('{"success":false,"errors":[],"data":null}', { status: 401, statusText: '' }),
+    (req) => req.flush('{"success":false,"errors":[],"data":null}', { status: 401, statusText: '' }),
     'Response with status: 401 Unauthorized',
   ],
   [
@@ -38,33 +33,26 @@ describe('failed requests', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideDouble(APP_CONFIG, testConfig()),
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideDouble(APP_CONFIG, testConfig())],
     });
     http = TestBed.inject(HttpTestingController);
   });
 
-  it.each(CASES)(
-    '%s rejects with the status and its standard phrase',
-    async (_name, answer, message) => {
-      const viaBase = TestBed.inject(MiscService).GetAllRomanticQuotes();
-      answer(http.expectOne('https://corvessa.test/api/misc/GetAllRomanticQuotes'));
-      const viaLogin = TestBed.inject(LoginService).logIn('ann', 'pw');
-      answer(http.expectOne('https://corvessa.test/api/session'));
+  it.each(CASES)('%s rejects with the status and its standard phrase', async (_name, answer, message) => {
+    const viaBase = TestBed.inject(MiscService).GetAllRomanticQuotes();
+    answer(http.expectOne('https://corvessa.test/api/misc/GetAllRomanticQuotes'));
+    const viaLogin = TestBed.inject(LoginService).logIn('ann', 'pw');
+    answer(http.expectOne('https://corvessa.test/api/session'));
 
-      for (const result of [viaBase, viaLogin]) {
-        const err = await result.then(
-          () => null,
-          (e: unknown) => e,
-        );
-        expect(err).toBeInstanceOf(TransportError);
-        expect((err as Error).message).toBe(message);
-      }
-    },
-  );
+    for (const result of [viaBase, viaLogin]) {
+      const err = await result.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err).toBeInstanceOf(TransportError);
+      expect((err as Error).message).toBe(message);
+    }
+  });
 
   it('returns an answer with success false unchanged, as a success of the request', async () => {
     const result = TestBed.inject(MiscService).GetAllRomanticQuotes();

@@ -31,9 +31,7 @@ export function postForVersioned<T>(
   headers?: HttpHeaders,
 ): Promise<VersionedEnvelope<T>> {
   const payload = body === '' ? null : body;
-  return readVersioned(
-    http.post(url, payload, { headers, observe: 'response', responseType: 'text' }),
-  );
+  return readVersioned(http.post(url, payload, { headers, observe: 'response', responseType: 'text' }));
 }
 
 export function getForEnvelope<T>(
@@ -41,16 +39,14 @@ export function getForEnvelope<T>(
   url: string,
   headers?: HttpHeaders,
 ): Promise<Envelope<T>> {
-  return readVersioned<T>(
-    http.get(url, { headers, observe: 'response', responseType: 'text' }),
-  ).then(({ envelope }) => envelope);
+  return readVersioned<T>(http.get(url, { headers, observe: 'response', responseType: 'text' })).then(
+    ({ envelope }) => envelope,
+  );
 }
 
 // The body is read as text and parsed here, so that an answer that is not JSON is a failure like any other;
 // so is an answer that is JSON but no envelope.
-async function readVersioned<T>(
-  answer: Observable<HttpResponse<string>>,
-): Promise<VersionedEnvelope<T>> {
+async function readVersioned<T>(answer: Observable<HttpResponse<string>>): Promise<VersionedEnvelope<T>> {
   let response: HttpResponse<string>;
   try {
     response = await firstValueFrom(answer);

@@ -124,9 +124,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
 
   // Brings a thrown card back into place, for a decision that left the card on the stack.
   restore(): void {
-    this.zone.runOutsideAngular(() =>
-      this.animateTo(0, 0, SPRING_MS, easeOutBack, () => undefined),
-    );
+    this.zone.runOutsideAngular(() => this.animateTo(0, 0, SPRING_MS, easeOutBack, () => undefined));
   }
 
   // Decided from where the pointer let go: moves are drawn once a frame, so under load or on the first
@@ -138,9 +136,7 @@ export class SwingCardDirective implements AfterViewInit, OnDestroy {
     this.moveTo(x, detail.currentY - this.originY);
     const direction = releaseDirection(this.x, this.width, held ? 0 : detail.velocityX);
     if (!direction) {
-      this.animateTo(0, 0, SPRING_MS, easeOutBack, () =>
-        this.stack.throwIn.emit(this.appSwingCard()),
-      );
+      this.animateTo(0, 0, SPRING_MS, easeOutBack, () => this.stack.throwIn.emit(this.appSwingCard()));
       return;
     }
     const distance = this.stack.throwOutDistance();

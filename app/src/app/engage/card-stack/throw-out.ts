@@ -19,13 +19,8 @@ export const FLICK_DISTANCE = 30;
 
 // The direction a card released at offset `x` (where the pointer let go, not where the card was last
 // drawn) leaves in at `velocityX`, or null when it springs back.
-export function releaseDirection(
-  x: number,
-  cardWidth: number,
-  velocityX = 0,
-): ThrowDirection | null {
-  const flicked =
-    Math.abs(x) >= FLICK_DISTANCE && Math.abs(velocityX) >= FLICK_VELOCITY && velocityX * x > 0;
+export function releaseDirection(x: number, cardWidth: number, velocityX = 0): ThrowDirection | null {
+  const flicked = Math.abs(x) >= FLICK_DISTANCE && Math.abs(velocityX) >= FLICK_VELOCITY && velocityX * x > 0;
   if (x === 0 || (throwOutConfidence(x, cardWidth) < 1 && !flicked)) {
     return null;
   }

@@ -23,13 +23,7 @@ import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { CustomFilter } from '../../profile/records/custom-filter';
 import type { CustomFilterOption } from '../../profile/records/custom-filter-option';
-import {
-  ANSWER_MAX,
-  NAME_MAX,
-  QUESTION_MAX,
-  appendAnswer,
-  filterValidationMessage,
-} from './filter-rules';
+import { ANSWER_MAX, NAME_MAX, QUESTION_MAX, appendAnswer, filterValidationMessage } from './filter-rules';
 
 // Writes a new engage filter, or shows one read-only; in both modes the answers' acceptable ticks can change.
 @Component({

@@ -8,15 +8,11 @@ export const ANSWER_MAX = 50;
 
 // A text of spaces reads as blank to the people who are asked it.
 const blank = (text: string | null | undefined): boolean => !text?.trim();
-const tooLong = (text: string | null | undefined, max: number): boolean =>
-  (text?.length ?? 0) > max;
+const tooLong = (text: string | null | undefined, max: number): boolean => (text?.length ?? 0) > max;
 
 // The message key of the first check that fails, in the order the editor reports them, or null. The answer
 // being typed is checked only when `answer` is given (adding an answer, not saving).
-export function filterValidationMessage(
-  filter: CustomFilter,
-  answer?: string | null,
-): string | null {
+export function filterValidationMessage(filter: CustomFilter, answer?: string | null): string | null {
   if (!filter.name || tooLong(filter.name, NAME_MAX)) {
     return 'VALIDATION_ENGAGE_FILTER_NAME';
   }

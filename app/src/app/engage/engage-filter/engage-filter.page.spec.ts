@@ -142,9 +142,7 @@ describe('EngageFilterPage', () => {
 
   it('offers only Back while no profile could be loaded', async () => {
     const { page, fixture, profileService } = setUp();
-    profileService.loadUserProfile.mockResolvedValue(
-      fromWire({ success: false, errors: [], data: null }),
-    );
+    profileService.loadUserProfile.mockResolvedValue(fromWire({ success: false, errors: [], data: null }));
     await page.ionViewWillEnter();
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
@@ -230,11 +228,7 @@ describe('EngageFilterPage', () => {
     expect(host.querySelector('page-loader-block')).not.toBeNull();
     expect(modalCase.tessamir.animateElement).not.toHaveBeenCalled();
     await saving;
-    expect(modalCase.profileService.updateProfile).toHaveBeenCalledWith(
-      modalCase.profile,
-      true,
-      null,
-    );
+    expect(modalCase.profileService.updateProfile).toHaveBeenCalledWith(modalCase.profile, true, null);
     expect(modalCase.modal.dismiss).toHaveBeenCalledExactlyOnceWith(modalCase.profile);
     expect(modalCase.page.showLoader).toBe(false);
     expect(modalCase.nav.pop).not.toHaveBeenCalled();

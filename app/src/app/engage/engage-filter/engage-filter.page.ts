@@ -29,13 +29,7 @@ import {
   defaultSearchFilterPreference,
   type UserSearchFilterPreference,
 } from '../../profile/records/search-filter-preference';
-import {
-  AGE_MAX,
-  AGE_MIN,
-  COMMITMENT_MAX,
-  COMMITMENT_MIN,
-  COMMITMENT_STEP,
-} from '@corvessa/contract';
+import { AGE_MAX, AGE_MIN, COMMITMENT_MAX, COMMITMENT_MIN, COMMITMENT_STEP } from '@corvessa/contract';
 import type { Envelope } from '../../core/transport/envelope';
 import { ProfileService } from '../../profile/profile.service';
 import { Tessamir } from '../../core/tessamir';

@@ -44,9 +44,7 @@ export class CardDecisions {
     const carryOut = this.view.isComingFromOtherPage && this.decisionHandedOver;
     this.decisionHandedOver = false;
     return carryOut
-      ? [...this.view.matches]
-          .reverse()
-          .find((match) => match.userId === this.view.currentMatchUserId)
+      ? [...this.view.matches].reverse().find((match) => match.userId === this.view.currentMatchUserId)
       : undefined;
   }
 

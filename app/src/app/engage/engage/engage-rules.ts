@@ -58,10 +58,7 @@ export function addUnderneath(matches: PotentialMatch[], added: readonly Potenti
 }
 
 // Only the card removed last can come back, and never while a nickname's not-found card is on view.
-export function canReverse(
-  previousMatch: PotentialMatch | null,
-  noNicknameMatch: boolean,
-): boolean {
+export function canReverse(previousMatch: PotentialMatch | null, noNicknameMatch: boolean): boolean {
   return previousMatch !== null && !noNicknameMatch;
 }
 

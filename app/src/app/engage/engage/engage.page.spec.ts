@@ -160,9 +160,7 @@ describe('EngagePage', () => {
   it('asks again after 7000 ms while the loader shows, and a late first answer never replaces the stack shown', async () => {
     const { page, service } = setUp();
     const first = deferred<Envelope<PotentialMatch[]>>();
-    service.getMatches
-      .mockReturnValueOnce(first.promise)
-      .mockResolvedValueOnce(envelope(cards(1, 2, 3)));
+    service.getMatches.mockReturnValueOnce(first.promise).mockResolvedValueOnce(envelope(cards(1, 2, 3)));
     await page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(7000);
     expect(service.getMatches).toHaveBeenCalledTimes(2);
@@ -176,11 +174,7 @@ describe('EngagePage', () => {
 
   it.each([
     ['failing at once', () => Promise.reject(new TransportError(0)), 'ERROR_UNREACHABLE'],
-    [
-      'refused',
-      () => Promise.resolve(envelope(null, false, ['Matching is resting'])),
-      'Matching is resting',
-    ],
+    ['refused', () => Promise.resolve(envelope(null, false, ['Matching is resting'])), 'Matching is resting'],
   ])(
     'a card load %s gives way to what happened and "Try again", which loads anew',
     async (_name, answer, reason) => {
@@ -188,22 +182,14 @@ describe('EngagePage', () => {
       service.getMatches.mockImplementationOnce(answer as never);
       await page.ionViewWillEnter();
       await flush();
-      expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([
-        true,
-        true,
-        reason,
-      ]);
+      expect([page.showLoader, page.loading.failed, page.loading.reason]).toEqual([true, true, reason]);
       // No second request comes by itself.
       await vi.advanceTimersByTimeAsync(10_000);
       expect(service.getMatches).toHaveBeenCalledOnce();
       service.getMatches.mockResolvedValueOnce(envelope(cards(1)));
       await page.tryAgain();
       await vi.advanceTimersByTimeAsync(1000);
-      expect([page.showLoader, page.loading.failed, ids(page.matches)]).toEqual([
-        false,
-        false,
-        ['c1'],
-      ]);
+      expect([page.showLoader, page.loading.failed, ids(page.matches)]).toEqual([false, false, ['c1']]);
     },
   );
 
@@ -291,11 +277,7 @@ describe('EngagePage', () => {
     service.sendMatchRequest.mockResolvedValueOnce(envelope(null, false, ['Not now', 'other']));
     page.swipeRight();
     await flush();
-    expect([page.currentCustomFilters, page.showFooter, page.buttonDisabled]).toEqual([
-      asked,
-      true,
-      false,
-    ]);
+    expect([page.currentCustomFilters, page.showFooter, page.buttonDisabled]).toEqual([asked, true, false]);
     expect(service.sendMatchRequest).not.toHaveBeenCalled();
     page.toggleAcceptable(asked[1].answers![0]);
     page.done();
@@ -305,9 +287,7 @@ describe('EngagePage', () => {
       asked[0],
       { question: 'Cats?', answers: [{ value: 'No', acceptable: true }] },
     ]);
-    expect(tessamir.presentRefusal.mock.calls).toEqual([
-      [envelope(null, false, ['Not now', 'other'])],
-    ]);
+    expect(tessamir.presentRefusal.mock.calls).toEqual([[envelope(null, false, ['Not now', 'other'])]]);
     expect([page.currentCustomFilters, page.showFooter]).toEqual([null, false]);
     expect(ids(page.matches)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6']);
   });
@@ -350,9 +330,7 @@ describe('EngagePage', () => {
   it('keeps the filters and their ticks on view when Done fails, and sends them again', async () => {
     const { page, service, tessamir } = setUp();
     page.matches = cards(1, 2);
-    const filters = [
-      { question: 'Q', answers: [{ value: 'a', acceptable: false }] },
-    ] as CustomFilter[];
+    const filters = [{ question: 'Q', answers: [{ value: 'a', acceptable: false }] }] as CustomFilter[];
     service.getCustomFilters.mockResolvedValueOnce(envelope(filters));
     service.sendMatchRequest.mockRejectedValueOnce(outage);
     page.swipeRight();
@@ -376,11 +354,7 @@ describe('EngagePage', () => {
     service.reverseMatch.mockRejectedValueOnce(outage);
     await page.reverseMatch();
     expect(tessamir.presentFailure).toHaveBeenCalledExactlyOnceWith(outage);
-    expect([ids(page.matches), page.showReverse, page.buttonDisabled]).toEqual([
-      ['c1'],
-      true,
-      false,
-    ]);
+    expect([ids(page.matches), page.showReverse, page.buttonDisabled]).toEqual([['c1'], true, false]);
     await page.reverseMatch();
     expect(ids(page.matches)).toEqual(['c1', 'c2']);
   });
@@ -398,11 +372,7 @@ describe('EngagePage', () => {
     await page.reverseMatch();
     expect(service.reverseMatch).toHaveBeenCalledExactlyOnceWith('u6');
     expect(page.topCard).toBe(rejected);
-    expect([page.showThumbsDown, page.showThumbsUp, page.thumbColor]).toEqual([
-      'flex',
-      'none',
-      '#ff0000',
-    ]);
+    expect([page.showThumbsDown, page.showThumbsUp, page.thumbColor]).toEqual(['flex', 'none', '#ff0000']);
     expect(page.showReverse).toBe(false);
     await page.reverseMatch();
     expect(service.reverseMatch).toHaveBeenCalledOnce();
@@ -423,11 +393,7 @@ describe('EngagePage', () => {
     await page.searchNicknameModal();
     expect(service.getNicknameMatch).toHaveBeenCalledExactlyOnceWith('nobody');
     expect(page.topCard?.bio).toBe(NICKNAME_NOT_FOUND);
-    expect([page.noNicknameMatch, page.previousMatch, page.showReverse]).toEqual([
-      true,
-      null,
-      false,
-    ]);
+    expect([page.noNicknameMatch, page.previousMatch, page.showReverse]).toEqual([true, null, false]);
     page.swipeRight();
     await flush();
     expect(ids(page.matches)).toEqual(['c3']);
@@ -436,11 +402,7 @@ describe('EngagePage', () => {
 
     service.getNicknameMatch.mockResolvedValueOnce(envelope({ matches: [], userLiked: true }));
     await page.searchNicknameModal();
-    expect([page.matches.length, page.noNicknameMatch, page.thumbColor]).toEqual([
-      0,
-      false,
-      '#00ff00',
-    ]);
+    expect([page.matches.length, page.noNicknameMatch, page.thumbColor]).toEqual([0, false, '#00ff00']);
     modal.onDidDismiss.mockResolvedValue({ data: '' });
     await page.searchNicknameModal();
     expect(service.getNicknameMatch).toHaveBeenCalledTimes(2);
@@ -460,11 +422,7 @@ describe('EngagePage', () => {
     modal.onDidDismiss.mockResolvedValue({ data: { searchByCurrentLocation: false } });
     service.getMatches.mockResolvedValueOnce(envelope(cards(5)));
     await page.openFilter();
-    expect([page.currentCustomFilters, page.showFooter, page.showLoader]).toEqual([
-      null,
-      false,
-      true,
-    ]);
+    expect([page.currentCustomFilters, page.showFooter, page.showLoader]).toEqual([null, false, true]);
     await vi.advanceTimersByTimeAsync(1000);
     expect([ids(page.matches), page.showLoader]).toEqual([['c5'], false]);
   });
@@ -550,21 +508,18 @@ describe('engage rules', () => {
     [300, '#00FF00', '#FF0000'],
     [599, '#00FF00', '#FF0000'],
     [100.7, '#9bFF9b', '#FF9b9b'],
-  ])(
-    'a drag of %s px shows a green to the right (%s) and a red to the left (%s)',
-    (x, right, left) => {
-      expect(dragFeedback(x)).toEqual({
-        showThumbsUp: 'flex',
-        showThumbsDown: 'none',
-        thumbColor: right,
-      });
-      expect(dragFeedback(-x)).toEqual({
-        showThumbsUp: 'none',
-        showThumbsDown: 'flex',
-        thumbColor: left,
-      });
-    },
-  );
+  ])('a drag of %s px shows a green to the right (%s) and a red to the left (%s)', (x, right, left) => {
+    expect(dragFeedback(x)).toEqual({
+      showThumbsUp: 'flex',
+      showThumbsDown: 'none',
+      thumbColor: right,
+    });
+    expect(dragFeedback(-x)).toEqual({
+      showThumbsUp: 'none',
+      showThumbsDown: 'flex',
+      thumbColor: left,
+    });
+  });
 
   it.each([0, 10, -10, 600, -600, 700])('a drag of %s px shows no icon', (x) => {
     expect(dragFeedback(x)).toEqual({

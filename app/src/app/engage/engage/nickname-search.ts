@@ -18,22 +18,14 @@ export class NicknameSearch {
   constructor(
     private readonly view: Pick<
       EngageView,
-      | 'matches'
-      | 'showLoader'
-      | 'previousMatch'
-      | 'noNicknameMatch'
-      | 'currentMatchUserId'
-      | 'cardStyle'
+      'matches' | 'showLoader' | 'previousMatch' | 'noNicknameMatch' | 'currentMatchUserId' | 'cardStyle'
     >,
     private readonly parts: NicknameSearchParts,
   ) {}
 
   async searchNicknameModal(): Promise<void> {
     this.view.noNicknameMatch = false;
-    const nickname = await this.parts.screens.openModal(
-      'NicknameSearchModalPage',
-      'SEARCH_NICKNAME',
-    );
+    const nickname = await this.parts.screens.openModal('NicknameSearchModalPage', 'SEARCH_NICKNAME');
     if (typeof nickname !== 'string' || nickname === '') {
       return;
     }
@@ -46,11 +38,7 @@ export class NicknameSearch {
     this.parts.stack.replaceStack(found.matches ?? []);
     this.view.showLoader = false;
     this.parts.feedback.show(
-      found.userLiked
-        ? decisionFeedback(true)
-        : found.userNotLiked
-          ? decisionFeedback(false)
-          : NO_FEEDBACK,
+      found.userLiked ? decisionFeedback(true) : found.userNotLiked ? decisionFeedback(false) : NO_FEEDBACK,
     );
     const top = this.view.matches[this.view.matches.length - 1];
     if (top && !top.userId) {

@@ -15,10 +15,7 @@ export interface StackLoad {
 export type StackView = Pick<EngageView, 'matches' | 'showLoader' | 'matchesRequest' | 'profile'>;
 
 export interface StackSources {
-  profiles: Pick<
-    ProfileService,
-    'getMatches' | 'replenishPotentialMatches' | 'updateUserSearchLocation'
-  >;
+  profiles: Pick<ProfileService, 'getMatches' | 'replenishPotentialMatches' | 'updateUserSearchLocation'>;
   geolocation: Pick<GeolocationAdapter, 'currentPosition'>;
   // The screen's load outcome, which "Try again" answers.
   loading: Pick<LoadState, 'load'>;

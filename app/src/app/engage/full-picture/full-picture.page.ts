@@ -164,29 +164,16 @@ export class FullPicturePage implements OnDestroy {
   }
 
   swipeLeft(): void {
-    this.handoff.swipe(
-      false,
-      this.currentUserIdInView,
-      this.matches,
-      (style) => (this.cardStyle = style),
-    );
+    this.handoff.swipe(false, this.currentUserIdInView, this.matches, (style) => (this.cardStyle = style));
   }
 
   swipeRight(): void {
-    this.handoff.swipe(
-      true,
-      this.currentUserIdInView,
-      this.matches,
-      (style) => (this.cardStyle = style),
-    );
+    this.handoff.swipe(true, this.currentUserIdInView, this.matches, (style) => (this.cardStyle = style));
   }
 
   reportUser(): void {
-    void this.navigation.openModal(
-      this.modals,
-      'ReportUserPage',
-      this.translate.instant('REPORT_USER'),
-      { currentMatchUserId: this.currentUserIdInView },
-    );
+    void this.navigation.openModal(this.modals, 'ReportUserPage', this.translate.instant('REPORT_USER'), {
+      currentMatchUserId: this.currentUserIdInView,
+    });
   }
 }

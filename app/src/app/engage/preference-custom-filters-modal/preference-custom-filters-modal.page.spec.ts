@@ -133,9 +133,7 @@ describe('PreferenceCustomFiltersModalPage', () => {
     await page.save();
     expect(modal.dismiss).toHaveBeenLastCalledWith({
       selectedFilters: [''],
-      availableFilters: [
-        { ...filter('Pets', true), answers: [{ value: 'Yes', acceptable: false }] },
-      ],
+      availableFilters: [{ ...filter('Pets', true), answers: [{ value: 'Yes', acceptable: false }] }],
     });
   });
 });

@@ -95,9 +95,7 @@ export class PreferenceCustomFiltersModalPage implements OnInit {
   }
 
   checkHasSelectedFilters(): void {
-    this.hasSelectedFilters = this.workingCopy.some(
-      (filter) => filter.selectedForMatching === true,
-    );
+    this.hasSelectedFilters = this.workingCopy.some((filter) => filter.selectedForMatching === true);
   }
 
   toggleSelectedFilter(filter: CustomFilter): void {

@@ -75,9 +75,7 @@ export class PreferenceOccupationSearchModalPage {
   }
 
   async search(): Promise<void> {
-    const answer = await this.searches.latest(
-      this.profileService.SearchOccupations(this.searchTerms),
-    );
+    const answer = await this.searches.latest(this.profileService.SearchOccupations(this.searchTerms));
     if (answer === undefined) {
       return;
     }

@@ -1,12 +1,4 @@
-import {
-  AfterViewInit,
-  Directive,
-  ElementRef,
-  NgZone,
-  OnDestroy,
-  inject,
-  output,
-} from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, NgZone, OnDestroy, inject, output } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
 import { ClickGuard } from './click-guard';

@@ -4,9 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GEOLOCATION_PLUGIN, GeolocationAdapter } from './geolocation';
 import { provideDouble, stub } from '../../../testing/doubles';
 
-function adapterWith(
-  getCurrentPosition: GeolocationPlugin['getCurrentPosition'],
-): GeolocationAdapter {
+function adapterWith(getCurrentPosition: GeolocationPlugin['getCurrentPosition']): GeolocationAdapter {
   const Geolocation = stub<GeolocationPlugin>({ getCurrentPosition });
   TestBed.configureTestingModule({
     providers: [provideDouble(GEOLOCATION_PLUGIN, () => Promise.resolve({ Geolocation }))],

@@ -51,9 +51,7 @@ export class PushNotificationsAdapter {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     // Each sign-in registers again; the listeners of the previous one would show every notice twice.
     await PushNotifications.removeAllListeners();
-    await PushNotifications.addListener('registration', (token) =>
-      handlers.registration(token.value),
-    );
+    await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
     await PushNotifications.addListener('registrationError', (error) => handlers.error(error));
     await PushNotifications.addListener('pushNotificationReceived', (notification) =>
       handlers.notice(toNotice(notification.body, notification.data, true)),

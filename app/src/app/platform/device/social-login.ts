@@ -14,13 +14,10 @@ export interface SocialSignInSettings {
   googleIosClientId: string;
 }
 
-export const SOCIAL_SIGN_IN_SETTINGS = new InjectionToken<SocialSignInSettings>(
-  'SOCIAL_SIGN_IN_SETTINGS',
-  {
-    providedIn: 'root',
-    factory: () => inject(APP_CONFIG).socialSignIn,
-  },
-);
+export const SOCIAL_SIGN_IN_SETTINGS = new InjectionToken<SocialSignInSettings>('SOCIAL_SIGN_IN_SETTINGS', {
+  providedIn: 'root',
+  factory: () => inject(APP_CONFIG).socialSignIn,
+});
 
 export const FACEBOOK_PERMISSIONS = [
   'public_profile',
@@ -80,9 +77,7 @@ export class SocialSignIn {
 
   // The module, never the plugin itself: a promise resolved with a plugin proxy calls its `then`, which the proxy
   // answers as a missing plugin method, and the promise never settles.
-  private async plugin(): Promise<
-    Pick<typeof import('@capgo/capacitor-social-login'), 'SocialLogin'>
-  > {
+  private async plugin(): Promise<Pick<typeof import('@capgo/capacitor-social-login'), 'SocialLogin'>> {
     const module = await import('@capgo/capacitor-social-login');
     const { SocialLogin } = module;
     if (!this.initialized) {

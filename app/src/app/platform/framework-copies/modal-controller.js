@@ -19,12 +19,7 @@ export class ModalController extends OverlayBaseController {
     const { injector: customInjector, ...restOpts } = opts;
     return super.create({
       ...restOpts,
-      delegate: this.angularDelegate.create(
-        this.environmentInjector,
-        this.injector,
-        'modal',
-        customInjector,
-      ),
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
     });
   }
   /** @nocollapse */ static ɵfac = i0.ɵɵngDeclareFactory({

@@ -68,9 +68,7 @@ export class ProfileFieldSaves {
     const reason = (answer.errors ?? [])[0] ?? '';
     this.profileService.restoreSaved(profile, [member]);
     outcome.refused(member, reason);
-    void this.tessamir.presentToastUp(
-      `${this.translate.instant(FIELD_LABELS[member]) as string}: ${reason}`,
-    );
+    void this.tessamir.presentToastUp(`${this.translate.instant(FIELD_LABELS[member]) as string}: ${reason}`);
     if (this.profileService.hasOtherChanges(profile, [member, ...refusedMembers(profile)])) {
       const again = await this.save(profile);
       if (again.success) {

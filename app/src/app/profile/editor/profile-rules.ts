@@ -50,14 +50,7 @@ const EMPTY_TEXT_FIELDS = [
   'bio',
 ] as const;
 const ZERO_FIELDS = ['distance', 'commitmentLevel', 'age'] as const;
-const PICTURE_SLOTS = [
-  'userPic1',
-  'userPic2',
-  'userPic3',
-  'userPic4',
-  'userPic5',
-  'userPic6',
-] as const;
+const PICTURE_SLOTS = ['userPic1', 'userPic2', 'userPic3', 'userPic4', 'userPic5', 'userPic6'] as const;
 
 // The first visit of an account gives it default search preferences, empty pictures and empty values. Only what
 // holds no value yet is filled, so details that arrived with the account (a social sign-in's, say) stay.

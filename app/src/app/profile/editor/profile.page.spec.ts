@@ -79,8 +79,7 @@ describe('ProfilePage', () => {
       screenNames.set(await SCREENS[name](), name);
     }
   });
-  const pushed = () =>
-    nav.push.mock.calls.map(([screen, params]) => [screenNames.get(screen), params]);
+  const pushed = () => nav.push.mock.calls.map(([screen, params]) => [screenNames.get(screen), params]);
 
   function create(): ProfilePage {
     TestBed.configureTestingModule({
@@ -169,9 +168,7 @@ describe('ProfilePage', () => {
     profileService.loadUserProfile.mockResolvedValue(ok(profile));
     const page = create();
     await page.ionViewWillEnter();
-    profileService.updateProfile.mockResolvedValueOnce(
-      ok(Object.assign(new Profile(), { age: 17 })),
-    );
+    profileService.updateProfile.mockResolvedValueOnce(ok(Object.assign(new Profile(), { age: 17 })));
     await page.onChange();
     expect(profile.age).toBe(17);
     profileService.updateProfile.mockResolvedValueOnce(refused('The service is busy', 'second'));
@@ -279,10 +276,7 @@ describe('ProfilePage', () => {
     await page.ionViewWillEnter();
     await page.searchOccupation();
     await page.openPicture();
-    expect([profile.occupation, profile.profilePic]).toEqual([
-      'Nurse',
-      'data:image/jpeg;base64,OLD',
-    ]);
+    expect([profile.occupation, profile.profilePic]).toEqual(['Nurse', 'data:image/jpeg;base64,OLD']);
     expect(profileService.updateProfile).not.toHaveBeenCalled();
     modalResults = {
       OccupationSearchModalPage: 'Pilot',
@@ -294,10 +288,7 @@ describe('ProfilePage', () => {
       pictureSrc: 'data:image/jpeg;base64,OLD',
       isProfilePicture: true,
     });
-    expect([profile.occupation, profile.profilePic]).toEqual([
-      'Pilot',
-      'data:image/jpeg;base64,NEW',
-    ]);
+    expect([profile.occupation, profile.profilePic]).toEqual(['Pilot', 'data:image/jpeg;base64,NEW']);
     expect(profileService.updateProfile).toHaveBeenCalledTimes(2);
   });
 });

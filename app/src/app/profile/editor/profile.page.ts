@@ -127,11 +127,7 @@ export class ProfilePage {
   private readonly tabBar = inject(TabBarVisibility);
   // A failed or refused load gives way to what happened and a way to load again.
   readonly loading = new LoadState(this.translate);
-  private readonly saves = new ProfileFieldSaves(
-    this.profileService,
-    this.tessamir,
-    this.translate,
-  );
+  private readonly saves = new ProfileFieldSaves(this.profileService, this.tessamir, this.translate);
 
   constructor() {
     addIcons({ bulbOutline, settingsOutline, camera });
@@ -325,11 +321,7 @@ export class ProfilePage {
   }
 
   private async askLicence(profile: Profile): Promise<void> {
-    const accepted = await this.navigation.openModal(
-      this.modals,
-      'LicenseAgreementPage',
-      LICENCE_TITLE,
-    );
+    const accepted = await this.navigation.openModal(this.modals, 'LicenseAgreementPage', LICENCE_TITLE);
     if (accepted === true) {
       profile.licenceAgreementAccepted = true;
       void this.profileService.updateProfile(profile, false, null);

@@ -81,9 +81,7 @@ describe('ItemCreatePage', () => {
     });
     await page.processWebImage(chosen(large));
     // jsdom decodes no image, as a corrupt file would not decode in a browser.
-    await page.processWebImage(
-      chosen(new File(['not a jpeg'], 'broken.jpg', { type: 'image/jpeg' })),
-    );
+    await page.processWebImage(chosen(new File(['not a jpeg'], 'broken.jpg', { type: 'image/jpeg' })));
     // The last one is an image by its type: the screen says it did not open, and stays.
     expect(tessamir.presentToastUp.mock.calls).toEqual([[NOT_AN_IMAGE], [TOO_LARGE]]);
     expect(page.failure).toBe('unreadable');
@@ -144,12 +142,7 @@ describe('ItemCreatePage', () => {
 describe('crop zoom limit', () => {
   const box = { width: 240, height: 360 };
   it.each<[string, { width: number; height: number }, number, number]>([
-    [
-      'a large photo: 600 source pixels across the box',
-      { width: 4000, height: 3000 },
-      0,
-      240 / 600,
-    ],
+    ['a large photo: 600 source pixels across the box', { width: 4000, height: 3000 }, 0, 240 / 600],
     [
       'turned a quarter: the height rule binds',
       { width: 3000, height: 4000 },

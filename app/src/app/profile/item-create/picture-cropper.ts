@@ -24,10 +24,7 @@ const CROP_COVERAGE = 0.9;
 // The crop box, centred in a frame of `frame` size and wholly inside it: the cropper's own sizing follows the
 // picture, which (filling the frame) may be taller than the frame, and would push the box's edges out of view.
 export function cropBoxIn(frame: Size): { x: number; y: number; width: number; height: number } {
-  const height = Math.min(
-    frame.height * CROP_COVERAGE,
-    (frame.width * CROP_COVERAGE) / CROP_ASPECT,
-  );
+  const height = Math.min(frame.height * CROP_COVERAGE, (frame.width * CROP_COVERAGE) / CROP_ASPECT);
   const width = height * CROP_ASPECT;
   return { x: (frame.width - width) / 2, y: (frame.height - height) / 2, width, height };
 }
@@ -67,8 +64,7 @@ export class PictureCropper {
   // A drag or pinch of the picture ends with the picture covering the crop box again.
   private readonly onActionEnd = () => this.cover();
   private readonly onTransform = (event: Event) => {
-    const { matrix, oldMatrix } = (event as CustomEvent<{ matrix: number[]; oldMatrix: number[] }>)
-      .detail;
+    const { matrix, oldMatrix } = (event as CustomEvent<{ matrix: number[]; oldMatrix: number[] }>).detail;
     const growing = scaleOf(matrix) > scaleOf(oldMatrix);
     if (growing && !this.covering && scaleOf(matrix) > this.maxScale()) {
       event.preventDefault();

@@ -10,10 +10,7 @@ describe('OccupationSearchModalPage', () => {
 
   function create(): OccupationSearchModalPage {
     TestBed.configureTestingModule({
-      providers: [
-        provideDouble(ModalController, modals),
-        provideDouble(ProfileService, profileService),
-      ],
+      providers: [provideDouble(ModalController, modals), provideDouble(ProfileService, profileService)],
     });
     return TestBed.runInInjectionContext(() => new OccupationSearchModalPage());
   }
@@ -48,9 +45,7 @@ describe('OccupationSearchModalPage', () => {
   it('keeps the latest search when an earlier one answers after it', async () => {
     const page = create();
     let earlier!: (answer: unknown) => void;
-    profileService.SearchOccupations.mockReturnValueOnce(
-      new Promise((resolve) => (earlier = resolve)),
-    );
+    profileService.SearchOccupations.mockReturnValueOnce(new Promise((resolve) => (earlier = resolve)));
     const first = page.search();
     profileService.SearchOccupations.mockResolvedValueOnce({
       success: true,

@@ -108,9 +108,7 @@ export class OccupationSearchModalPage {
 
   // Only on "Search": the text goes as typed, empty too, and the answer replaces the previous results.
   async search(): Promise<void> {
-    const answer = await this.searches.latest(
-      this.profileService.SearchOccupations(this.searchTerms),
-    );
+    const answer = await this.searches.latest(this.profileService.SearchOccupations(this.searchTerms));
     if (answer === undefined) {
       return;
     }

@@ -10,8 +10,7 @@ import { ProfilePicturesPage } from './profile-pictures.page';
 import { provideDouble, stub } from '../../../testing/doubles';
 import { ok, refused } from '../../../testing/envelopes';
 
-const picture = (picData: string, caption = '') =>
-  Object.assign(new ProfilePicture(), { picData, caption });
+const picture = (picData: string, caption = '') => Object.assign(new ProfilePicture(), { picData, caption });
 
 describe('ProfilePicturesPage', () => {
   const profileService = {
@@ -30,13 +29,12 @@ describe('ProfilePicturesPage', () => {
   } satisfies Partial<Tessamir>;
   let closesWith: unknown;
   const modals = {
-    create: vi.fn<(options: { componentProps?: unknown }) => Promise<HTMLIonModalElement>>(
-      async () =>
-        stub<HTMLIonModalElement>({
-          present: async () => undefined,
-          // Whatever type the screen names for the data, it gets back what the test chose.
-          onDidDismiss: async <T>() => ({ data: closesWith as T }),
-        }),
+    create: vi.fn<(options: { componentProps?: unknown }) => Promise<HTMLIonModalElement>>(async () =>
+      stub<HTMLIonModalElement>({
+        present: async () => undefined,
+        // Whatever type the screen names for the data, it gets back what the test chose.
+        onDidDismiss: async <T>() => ({ data: closesWith as T }),
+      }),
     ),
   } satisfies Partial<ModalController>;
   let alertButtons: { text: string; role?: string; handler?: () => void }[] = [];

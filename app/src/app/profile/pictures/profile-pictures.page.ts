@@ -105,15 +105,10 @@ export class ProfilePicturesPage {
   }
 
   async openProfilePicture(): Promise<void> {
-    const result = await this.navigation.openModal(
-      this.modals,
-      'ItemCreatePage',
-      this.captureLabel(),
-      {
-        pictureSrc: this.profile.profilePic,
-        isProfilePicture: true,
-      },
-    );
+    const result = await this.navigation.openModal(this.modals, 'ItemCreatePage', this.captureLabel(), {
+      pictureSrc: this.profile.profilePic,
+      isProfilePicture: true,
+    });
     if (result) {
       this.profile.profilePic = result.userPic;
       await this.save();
@@ -121,23 +116,14 @@ export class ProfilePicturesPage {
   }
 
   async addItem(name: SlotName): Promise<void> {
-    const result = await this.navigation.openModal(
-      this.modals,
-      'ItemCreatePage',
-      this.captureLabel(),
-    );
+    const result = await this.navigation.openModal(this.modals, 'ItemCreatePage', this.captureLabel());
     await this.storeInSlot(name, result);
   }
 
   async openPicture(record: ProfilePicture, name: SlotName): Promise<void> {
-    const result = await this.navigation.openModal(
-      this.modals,
-      'ItemCreatePage',
-      this.captureLabel(),
-      {
-        pictureSrc: record,
-      },
-    );
+    const result = await this.navigation.openModal(this.modals, 'ItemCreatePage', this.captureLabel(), {
+      pictureSrc: record,
+    });
     await this.storeInSlot(name, result);
   }
 

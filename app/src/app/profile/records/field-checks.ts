@@ -25,10 +25,7 @@ const patternOf = (source: string): RegExp => {
 
 // Null when the service would take `value` for `field`. An empty text is left to the screen's own rule on
 // what must be filled in; the service trims the names it checks, and counts characters, not UTF-16 units.
-export function fieldProblem(
-  field: LimitedField,
-  value: string | null | undefined,
-): FieldProblem | null {
+export function fieldProblem(field: LimitedField, value: string | null | undefined): FieldProblem | null {
   const limit: FieldLimit = FIELD_LIMITS[field];
   const text = value ?? '';
   const trimmed = text.trim();
@@ -54,8 +51,6 @@ export const CHECKED_MEMBERS = ['nickName', 'email', 'zipCode', 'bio'] as const;
 export type CheckedMember = (typeof CHECKED_MEMBERS)[number];
 
 // The checked members of a record whose text the service would refuse.
-export function refusedMembers(
-  record: Partial<Record<CheckedMember, string | null>>,
-): CheckedMember[] {
+export function refusedMembers(record: Partial<Record<CheckedMember, string | null>>): CheckedMember[] {
   return CHECKED_MEMBERS.filter((member) => fieldProblem(member, record[member]) !== null);
 }

@@ -46,8 +46,7 @@ export class Profile implements WireProfileDraft {
   userPic4?: ProfilePicture | null = new ProfilePicture();
   userPic5?: ProfilePicture | null = new ProfilePicture();
   userPic6?: ProfilePicture | null = new ProfilePicture();
-  userSearchFilterPreferences?: UserSearchFilterPreference | null =
-    new UserSearchFilterPreference();
+  userSearchFilterPreferences?: UserSearchFilterPreference | null = new UserSearchFilterPreference();
   searchByCurrentLocation?: boolean | null;
   // "en" or "es"; missing or empty means "en".
   languageSetting?: string | null;

@@ -1,8 +1,5 @@
 import { Profile } from './profile';
-import {
-  defaultSearchFilterPreference,
-  UserSearchFilterPreference,
-} from './search-filter-preference';
+import { defaultSearchFilterPreference, UserSearchFilterPreference } from './search-filter-preference';
 
 describe('client-side records', () => {
   it('builds the default preference record afresh on every call', () => {

@@ -40,10 +40,7 @@ describe('ReportUserPage', () => {
     page.reasonSelected(SOMETHING_ELSE);
     page.SomethingElseText = 'Asked me for money';
     await page.reportUser();
-    expect(profileService.reportUser).toHaveBeenCalledExactlyOnceWith(
-      'user-7',
-      'Asked me for money',
-    );
+    expect(profileService.reportUser).toHaveBeenCalledExactlyOnceWith('user-7', 'Asked me for money');
     expect(modal.dismiss).toHaveBeenCalledOnce();
     // Thanked at once, whatever the answer: the report is not waited for.
     expect(tessamir.presentToastUp).toHaveBeenCalledExactlyOnceWith('REPORT_THANKS');

@@ -51,9 +51,7 @@ export class ReportUserPage implements OnInit {
   }
 
   isSelected(code: string): boolean {
-    return code === SOMETHING_ELSE
-      ? this.SomethingElseButtonSelected
-      : code === this.reportedReason;
+    return code === SOMETHING_ELSE ? this.SomethingElseButtonSelected : code === this.reportedReason;
   }
 
   reasonSelected(code: string): void {

@@ -42,12 +42,10 @@ function setUp(profile: Profile, alertRole = 'confirm') {
       calls.push('update');
       return ok;
     }),
-    deleteAllUserChatsAndConnections: vi.fn<ProfileService['deleteAllUserChatsAndConnections']>(
-      async () => {
-        calls.push('delete');
-        return ok;
-      },
-    ),
+    deleteAllUserChatsAndConnections: vi.fn<ProfileService['deleteAllUserChatsAndConnections']>(async () => {
+      calls.push('delete');
+      return ok;
+    }),
   } satisfies Partial<ProfileService>;
   const tessamir = {
     presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),

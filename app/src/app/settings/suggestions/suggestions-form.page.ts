@@ -40,12 +40,7 @@ export const DESCRIBE_SUGGESTION = 'Please enter a description to submit a sugge
     </ion-header>
     <ion-content class="ion-padding">
       <!-- Taps count towards the easter egg; Enter counts as a tap for keyboard users. -->
-      <h2
-        class="have-suggestion"
-        tabindex="0"
-        (click)="showEasterEgg()"
-        (keyup.enter)="showEasterEgg()"
-      >
+      <h2 class="have-suggestion" tabindex="0" (click)="showEasterEgg()" (keyup.enter)="showEasterEgg()">
         {{ 'HAVE_SUGGESTION' | translate }}
       </h2>
       <p>{{ 'SEND_SUGGESTION' | translate }}</p>

@@ -11,10 +11,7 @@ describe('ErrorPage', () => {
     const release = vi.fn(async () => undefined);
     const backButton = { hold: vi.fn(async () => release) } satisfies Partial<HardwareBackButton>;
     TestBed.configureTestingModule({
-      providers: [
-        provideDouble<NavHandle>(IonNav, nav),
-        provideDouble(HardwareBackButton, backButton),
-      ],
+      providers: [provideDouble<NavHandle>(IonNav, nav), provideDouble(HardwareBackButton, backButton)],
     });
     const page = TestBed.runInInjectionContext(() => new ErrorPage());
     page.ionViewWillEnter();

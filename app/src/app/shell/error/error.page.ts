@@ -37,9 +37,7 @@ import { FirstRunPage } from '../pages';
             alt="A broken heart"
           />
         </div>
-        <ion-button expand="block" (click)="navigateToProfile()"
-          >Click here for a second chance</ion-button
-        >
+        <ion-button expand="block" (click)="navigateToProfile()">Click here for a second chance</ion-button>
       </div>
     </ion-content>
   `,

@@ -1,9 +1,4 @@
-import {
-  EnvironmentInjector,
-  type EnvironmentProviders,
-  inject,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentInjector, type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { StartQuiet } from '../start-quiet';
 
 // The service worker's set-up is its own chunk, fetched once the page has loaded and the first screen's content

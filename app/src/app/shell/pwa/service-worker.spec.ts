@@ -1,8 +1,4 @@
-import {
-  SERVICE_WORKER_SCRIPT,
-  setUpServiceWorker,
-  type ServiceWorkerHost,
-} from './service-worker';
+import { SERVICE_WORKER_SCRIPT, setUpServiceWorker, type ServiceWorkerHost } from './service-worker';
 import { stub } from '../../../testing/doubles';
 
 function fakeHost() {

@@ -8,9 +8,7 @@ export const REGISTRATION_DELAY_MS = 4000;
 
 // What of the browser the registration uses; a parameter so that tests hand in fakes.
 export interface ServiceWorkerHost {
-  container:
-    | Pick<ServiceWorkerContainer, 'register' | 'getRegistrations' | 'addEventListener'>
-    | undefined;
+  container: Pick<ServiceWorkerContainer, 'register' | 'getRegistrations' | 'addEventListener'> | undefined;
   // Runs `start` once the first screen has had the page to itself for a while.
   later(start: () => void): void;
   reload(): void;
@@ -53,10 +51,7 @@ export async function setUpServiceWorker(
 }
 
 // Started once the page has loaded (provide-service-worker.ts).
-export function startServiceWorker(
-  injector: EnvironmentInjector,
-  production: boolean,
-): Promise<void> {
+export function startServiceWorker(injector: EnvironmentInjector, production: boolean): Promise<void> {
   const host = browserHost();
   const offerReload = async () => {
     const { ToastController } = await import('@ionic/angular/toast-controller');

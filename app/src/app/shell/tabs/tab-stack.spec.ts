@@ -6,12 +6,7 @@ function stackOf(depth: number) {
   const pages = Array.from({ length: depth }, (_, index) => {
     const element = document.createElement('div');
     heard.push([]);
-    for (const name of [
-      'ionViewWillEnter',
-      'ionViewDidEnter',
-      'ionViewWillLeave',
-      'ionViewDidLeave',
-    ]) {
+    for (const name of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
       element.addEventListener(name, () => heard[index].push(name));
     }
     return { element };

@@ -104,10 +104,7 @@ describe('TabsPage', () => {
     page.selectTab(c.tab === 2 ? 0 : 2);
     expect(slides).toEqual([c.tab === 2 ? 'translateX(-100%)' : 'translateX(100%)']);
     const translate = TestBed.inject(TranslateService);
-    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual([
-      c.language,
-      c.language,
-    ]);
+    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual([c.language, c.language]);
   });
 
   it("takes its first entry's profile from the request sent as the session was established, later ones from the service", async () => {
@@ -145,9 +142,7 @@ describe('TabsPage', () => {
     try {
       const { page, fixture } = setUp(null);
       const tabNavs = () =>
-        fixture.debugElement
-          .queryAll(By.directive(IonNav))
-          .map((node) => node.injector.get(IonNav));
+        fixture.debugElement.queryAll(By.directive(IonNav)).map((node) => node.injector.get(IonNav));
       page.selectTab(2);
       await vi.waitFor(() => expect(page.tab3Root).not.toBeNull());
       fixture.detectChanges();

@@ -237,8 +237,7 @@ export class TabsPage implements AfterViewInit {
       else this.tab3Root = root;
       if (this.opened.size === 1) {
         afterNextRender(
-          () =>
-            this.quiet.later(() => TAB_ROOTS.forEach((name) => void this.navigation.load(name))),
+          () => this.quiet.later(() => TAB_ROOTS.forEach((name) => void this.navigation.load(name))),
           {
             injector: this.injector,
           },

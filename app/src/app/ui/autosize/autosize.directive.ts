@@ -24,8 +24,7 @@ export class Autosize {
   @HostListener('input')
   adjust(): void {
     const element = this.host.nativeElement;
-    const area =
-      element instanceof HTMLTextAreaElement ? element : element.querySelector('textarea');
+    const area = element instanceof HTMLTextAreaElement ? element : element.querySelector('textarea');
     if (!area) {
       return;
     }

@@ -22,9 +22,7 @@ describe('shared components', () => {
     fixture.componentRef.setInput('text', 'Connecting');
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
-    expect(host.querySelector('.loader-text')?.textContent?.replace(/\s+/g, '')).toBe(
-      'Connecting...',
-    );
+    expect(host.querySelector('.loader-text')?.textContent?.replace(/\s+/g, '')).toBe('Connecting...');
     expect(host.querySelectorAll('.dot').length).toBe(3);
     expect(host.querySelector('img.loader-logo')?.getAttribute('src')).toBe(
       'assets/img/Corvessa_Icon_Transparent.svg',
