@@ -41,8 +41,7 @@ describe('tab selection', () => {
     );
     await logIn(page, demoEmail(10));
     await selectTab(page, 'engage');
-    // The empty state comes only after the screen's second request for matches, 7 s after the first.
-    await visible(page, 'page-engage .empty-state .change-filter').waitFor({ timeout: 30_000 });
+    await visible(page, 'page-engage .empty-state .change-filter').waitFor({ timeout: 15_000 });
     await screenshot(page, 'tabs-engage-empty');
     await selectTab(page, 'profile');
     await page.unroute('**/api/**/getmatches');
