@@ -84,9 +84,8 @@ describe('the screens off the tour in the dark palette and in iOS mode', () => {
       const page = await openApp();
       await logIn(page, member.email, NEW_ACCOUNT_PASSWORD);
 
-      // Nobody else lives near: the stack is empty. The nickname search, then a found card's profile. The
-      // empty state comes only after the screen's second request for matches, 7 s after the first.
-      await visible(page, 'page-engage .empty-state .change-filter').waitFor({ timeout: 30_000 });
+      // Nobody else lives near: the stack is empty. The nickname search, then a found card's profile.
+      await visible(page, 'page-engage .empty-state .change-filter').waitFor({ timeout: 15_000 });
       await screenshot(page, `palettes-engage-empty-${tag}`);
       const search = 'page-nickname-search-modal';
       await visible(page, 'page-engage .nickname-button').click();
