@@ -6,7 +6,7 @@ import { fillSignup } from '../journeys.js';
 import { NEW_ACCOUNT_PASSWORD, newAccounts, type NewAccount } from '../new-accounts.js';
 
 // Members of this file live at this ZIP code, away from every other flow's.
-const ZIP = '60614';
+const ZIP = '82001';
 let serial = 0;
 // The profile member each editor field shows.
 const MEMBERS: Record<string, string> = { 'zip-code': 'zipCode', nickname: 'nickName', email: 'email' };
@@ -129,7 +129,7 @@ describe('text fields and their limits', () => {
     const good = {
       nickname: `su${tag}`,
       email: `su${tag}@corvessa.test`,
-      zipCode: '60614',
+      zipCode: ZIP,
       password: 'Fresh-Pass-2026!',
     };
     await fillSignup(page, good);
