@@ -1,3 +1,5 @@
+import type { NavHandle } from '../core/nav-handle';
+import { provideDouble, stub } from '../../testing/doubles';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -53,23 +55,23 @@ function setUp() {
   };
   const nav = fakeNav();
   const modal = { present: vi.fn(async () => undefined) };
-  const modals = { create: vi.fn(async () => modal) };
+  const modals = { create: vi.fn(async () => stub<HTMLIonModalElement>(modal)) };
   const connection = new FakeHubConnection();
   const storage = new FakeStorage();
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
       provideTranslateService(),
-      { provide: APP_CONFIG, useValue: testConfig() },
-      { provide: IonNav, useValue: nav },
-      { provide: ProfileService, useValue: profileService },
-      { provide: Tessamir, useValue: tessamir },
-      { provide: ModalController, useValue: modals },
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      provideDouble(APP_CONFIG, testConfig()),
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(ProfileService, profileService),
+      provideDouble(Tessamir, tessamir),
+      provideDouble(ModalController, modals),
+      provideDouble(KEY_VALUE_STORAGE, storage),
     ],
   });
   TestBed.overrideComponent(ChatPage, {
-    set: { providers: [{ provide: ModalController, useValue: modals }] },
+    set: { providers: [provideDouble(ModalController, modals)] },
   });
   TestBed.inject(AppState).connection = connection.asHubConnection();
   TestBed.inject(SignedIn).establish({ userId: 'me' }, fakeNav(), { restored: true });

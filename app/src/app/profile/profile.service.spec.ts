@@ -1,3 +1,4 @@
+import { provideDouble } from '../../testing/doubles';
 import {
   HttpBackend,
   HttpErrorResponse,
@@ -34,11 +35,7 @@ describe('ProfileService profile cache', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: testConfig() },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideDouble(APP_CONFIG, testConfig())],
     });
     service = TestBed.inject(ProfileService);
     state = TestBed.inject(AppState);
@@ -146,8 +143,8 @@ describe('ProfileService saves', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
-        { provide: HttpBackend, useValue: backend },
-        { provide: APP_CONFIG, useValue: testConfig() },
+        provideDouble(HttpBackend, backend),
+        provideDouble(APP_CONFIG, testConfig()),
       ],
     });
     service = TestBed.inject(ProfileService);
@@ -189,17 +186,17 @@ describe('ProfileService conditional saves', () => {
   const SAVE = 'https://corvessa.test/api/users/userprofile/updateprofile';
   let service: ProfileService;
   let http: HttpTestingController;
-  let toast: { present: ReturnType<typeof vi.fn> };
+  let toast: { present: ReturnType<typeof vi.fn<TopToast['present']>> };
 
   beforeEach(() => {
-    toast = { present: vi.fn(async () => undefined) };
+    toast = { present: vi.fn<TopToast['present']>(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: testConfig() },
-        { provide: TranslateService, useValue: { instant: (key: string) => key } },
-        { provide: TopToast, useValue: toast },
+        provideDouble(APP_CONFIG, testConfig()),
+        provideDouble(TranslateService, { instant: (key: string) => key }),
+        provideDouble(TopToast, toast),
       ],
     });
     service = TestBed.inject(ProfileService);

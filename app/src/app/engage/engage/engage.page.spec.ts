@@ -1,3 +1,6 @@
+import type { NavHandle } from '../../core/nav-handle';
+import { provideDouble, stub } from '../../../testing/doubles';
+import { refused } from '../../../testing/envelopes';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -56,7 +59,15 @@ function setUp(profile: Profile = completeProfile()) {
     present: vi.fn(async () => undefined),
     onDidDismiss: vi.fn(async () => ({ data: undefined as unknown })),
   };
-  const modals = { create: vi.fn(async () => modal) };
+  const modals = {
+    create: vi.fn(async () =>
+      stub<HTMLIonModalElement>({
+        present: modal.present,
+        // Whatever type the screen names for the data, it gets back what the test chose.
+        onDidDismiss: async <T>() => (await modal.onDidDismiss()) as { data: T },
+      }),
+    ),
+  };
   const service = {
     loadUserProfile: vi.fn(async () => envelope(profile)),
     getMatches: vi.fn(async () => envelope<PotentialMatch[]>([])),
@@ -80,12 +91,12 @@ function setUp(profile: Profile = completeProfile()) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: IonNav, useValue: nav },
-      { provide: ModalController, useValue: modals },
-      { provide: ProfileService, useValue: service },
-      { provide: Tessamir, useValue: tessamir },
-      { provide: GeolocationAdapter, useValue: geolocation },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-engage')) },
+      provideDouble<NavHandle>(IonNav, nav),
+      provideDouble(ModalController, modals),
+      provideDouble(ProfileService, service),
+      provideDouble(Tessamir, tessamir),
+      provideDouble(GeolocationAdapter, geolocation),
+      provideDouble(ElementRef, new ElementRef(document.createElement('page-engage'))),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new EngagePage());
@@ -205,9 +216,7 @@ describe('EngagePage', () => {
 
   it('a refused profile says what happened instead of asking for pictures', async () => {
     const { page, service } = setUp();
-    service.loadUserProfile.mockResolvedValueOnce(
-      envelope(null as unknown as Profile, false, ['Profile locked']),
-    );
+    service.loadUserProfile.mockResolvedValueOnce(refused<Profile>('Profile locked'));
     await page.ionViewWillEnter();
     expect([page.loading.failed, page.loading.reason, page.profilePicturesNotExists]).toEqual([
       true,

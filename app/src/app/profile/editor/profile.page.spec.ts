@@ -1,3 +1,5 @@
+import type { NavHandle } from '../../core/nav-handle';
+import { provideDouble, stub } from '../../../testing/doubles';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -45,7 +47,7 @@ describe('ProfilePage', () => {
     presentToastUp: vi.fn<(text: string) => Promise<void>>(async () => undefined),
     // The real one falls back to the general text when a refusal says nothing.
     presentRefusal: vi.fn(
-      async (answer: { errors?: string[] } | null) =>
+      async (answer: { errors?: string[] } | null | undefined) =>
         void tessamir.presentToastUp(answer?.errors?.[0] ?? 'ERROR_GENERAL'),
     ),
   };
@@ -53,13 +55,14 @@ describe('ProfilePage', () => {
   let modalResults: Record<string, unknown>;
   const opened: { name: string; props: unknown }[] = [];
   const modals = {
-    create: vi.fn(async ({ component, componentProps }) => {
+    create: vi.fn(async ({ component, componentProps }: { component: unknown; componentProps?: unknown }) => {
       const name = screenNames.get(component) ?? 'unknown';
       opened.push({ name, props: componentProps });
-      return {
+      return stub<HTMLIonModalElement>({
         present: async () => undefined,
-        onDidDismiss: async () => ({ data: modalResults[name] }),
-      };
+        // Whatever type the screen names for the data, it gets back what the test chose.
+        onDidDismiss: async <T>() => ({ data: modalResults[name] as T }),
+      });
     }),
   };
 
@@ -84,11 +87,11 @@ describe('ProfilePage', () => {
   function create(): ProfilePage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: ModalController, useValue: modals },
-        { provide: ProfileService, useValue: profileService },
-        { provide: Tessamir, useValue: tessamir },
-        { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
+        provideDouble<NavHandle>(IonNav, nav),
+        provideDouble(ModalController, modals),
+        provideDouble(ProfileService, profileService),
+        provideDouble(Tessamir, tessamir),
+        provideDouble(TranslateService, { instant: (key: string | string[]) => `t:${String(key)}` }),
       ],
     });
     return TestBed.runInInjectionContext(() => new ProfilePage());

@@ -1,3 +1,4 @@
+import { provideDouble } from '../../../testing/doubles';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CameraAdapter } from '../../platform/device/camera';
@@ -38,9 +39,9 @@ describe('ItemCreatePage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
-        { provide: CameraAdapter, useValue: camera },
-        { provide: Tessamir, useValue: tessamir },
+        provideDouble(ModalController, modals),
+        provideDouble(CameraAdapter, camera),
+        provideDouble(Tessamir, tessamir),
       ],
     });
   });
